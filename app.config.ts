@@ -1,0 +1,34 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings come from the build environment: every variable named
+// PDV_SOME_NAME becomes extra.someName (read in the app through src/platform/buildSettings).
+// Nothing secret or store-specific is built into the code.
+function envExtra(): Record<string, string> {
+  const extra: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('PDV_') || value == null) continue;
+    const key = name
+      .slice(4)
+      .toLowerCase()
+      .replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
+    extra[key] = value;
+  }
+  return extra;
+}
+
+const version = process.env.PDV_VERSION || '1.0.0';
+
+const config: ExpoConfig = {
+  name: 'PDV Quelto',
+  slug: 'quelto-pdv',
+  version,
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: { package: 'br.com.quelto.pdv' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-font', 'expo-asset', 'expo-sqlite', 'expo-secure-store'],
+  extra: { ...envExtra(), version },
+};
+
+export default config;

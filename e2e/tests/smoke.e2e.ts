@@ -1,0 +1,26 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launchBrowser, newPage } from '../browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('the web build shows the root component', async () => {
+  const { context, page, logs } = await newPage(browser);
+  try {
+    await page.goto(baseUrl());
+    await page.getByTestId('app-root').waitFor({ timeout: 30000 });
+  } catch (e) {
+    console.error(logs.join('\n'));
+    throw e;
+  } finally {
+    await context.close();
+  }
+  assert.ok(true);
+});

@@ -1,0 +1,2 @@
+// Placeholder: replaced by the better-sqlite3 backed implementation.
+export {};
