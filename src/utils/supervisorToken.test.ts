@@ -1,0 +1,61 @@
+import { gerarToken, relogioSaoPaulo, setTokenClock, validarToken } from './supervisorToken';
+
+// São Paulo is UTC-3 all year.
+const sp = (iso: string) => new Date(iso + '-03:00');
+
+afterEach(() => setTokenClock(null));
+
+describe('supervisor code', () => {
+  it('reads the São Paulo wall clock with hours 0-23', () => {
+    expect(relogioSaoPaulo(sp('2026-03-10T00:05:00'))).toEqual({ ano: 2026, mes: 3, dia: 10, hora: 0, minuto: 5 });
+    expect(relogioSaoPaulo(new Date('2026-03-10T02:59:00Z'))).toMatchObject({ dia: 9, hora: 23, minuto: 59 });
+  });
+
+  it('is six digits, the same within a quarter hour and different across quarters', () => {
+    const a = gerarToken(sp('2026-03-10T10:15:00'));
+    expect(a).toMatch(/^\d{6}$/);
+    expect(gerarToken(sp('2026-03-10T10:29:59'))).toBe(a);
+    const codes = new Set(['10:00', '10:15', '10:30', '10:45', '11:00'].map((t) => gerarToken(sp(`2026-03-10T${t}:00`))));
+    expect(codes.size).toBe(5);
+  });
+
+  it.each([
+    ['2026-03-10T10:29:00', '2026-03-10T10:00:00', true],
+    ['2026-03-10T10:29:00', '2026-03-10T10:15:00', true],
+    ['2026-03-10T10:30:00', '2026-03-10T10:00:00', false],
+    ['2026-03-10T10:30:00', '2026-03-10T10:15:00', true],
+    ['2026-03-10T10:30:00', '2026-03-10T10:30:00', true],
+    ['2026-03-10T00:05:00', '2026-03-09T23:45:00', true],
+    ['2026-03-10T00:15:00', '2026-03-09T23:45:00', false],
+    ['2026-03-10T10:14:00', '2026-03-10T10:15:00', false],
+  ])('at %s the code of %s passes: %s', (now, codeAt, ok) => {
+    setTokenClock(() => sp(now));
+    expect(validarToken(gerarToken(sp(codeAt)))).toBe(ok);
+  });
+
+  it('ignores the device time zone', () => {
+    const before = process.env.TZ;
+    try {
+      process.env.TZ = 'America/Sao_Paulo';
+      const code = gerarToken(sp('2026-03-10T10:20:00'));
+      process.env.TZ = 'UTC';
+      setTokenClock(() => new Date('2026-03-10T13:29:00Z'));
+      expect(gerarToken(new Date('2026-03-10T13:20:00Z'))).toBe(code);
+      expect(validarToken(code)).toBe(true);
+    } finally {
+      process.env.TZ = before;
+    }
+  });
+
+  it.each([[''], [' 123456'], ['12345'], ['1234567'], ['abcdef']])('refuses %p', (typed) => {
+    setTokenClock(() => sp('2026-03-10T10:20:00'));
+    expect(validarToken(typed)).toBe(false);
+  });
+
+  it('a code with blanks around it is refused', () => {
+    setTokenClock(() => sp('2026-03-10T10:20:00'));
+    const code = gerarToken(sp('2026-03-10T10:20:00'));
+    expect(validarToken(code)).toBe(true);
+    expect(validarToken(code + ' ')).toBe(false);
+  });
+});
