@@ -1,0 +1,16 @@
+// `npm run demo`: the stand-in back office with the demonstration store.
+import { startBackOffice, type BackOffice } from './server';
+import { DEMO_CODCLI, demoStore, makeDemoCertificate } from './demoStore';
+
+export async function startDemoBackOfficeServer(port: number, host = '127.0.0.1'): Promise<BackOffice> {
+  const bo = await startBackOffice({ port, host, autoAnswerOrders: true, verbose: !!process.env.DEMO_VERBOSE });
+  bo.stores[DEMO_CODCLI] = demoStore(bo.url, makeDemoCertificate());
+  return bo;
+}
+
+/** Starts the demonstration back office; resolves with its stop function. */
+export async function startDemoBackOffice(port: number): Promise<() => Promise<void>> {
+  const bo = await startDemoBackOfficeServer(port);
+  console.log(`[Demo] loja de demonstração: código ${DEMO_CODCLI}`);
+  return () => bo.close();
+}

@@ -1,0 +1,84 @@
+import forge from 'node-forge';
+import { startBackOffice, type BackOffice } from './server';
+import { startDemoBackOfficeServer } from './demoServer';
+import { DEMO_CERT_SENHA, DEMO_CODCLI } from './demoStore';
+
+describe('stand-in back office', () => {
+  let bo: BackOffice;
+  const auth = 'Basic ' + Buffer.from('u:p').toString('base64');
+  const post = (path: string, body: unknown, headers: Record<string, string> = { Authorization: auth }) =>
+    fetch(bo.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const get = (path: string) => fetch(bo.url + path, { headers: { Authorization: auth } });
+
+  beforeAll(async () => {
+    bo = await startBackOffice({ auth: { user: 'u', password: 'p' }, stores: { '7': { certificatePfx: Buffer.from('PFX') } } });
+  });
+  afterAll(() => bo.close());
+  beforeEach(() => bo.reset());
+
+  it('answers CORS preflights without credentials and refuses /api/ without them', async () => {
+    const pre = await fetch(bo.url + '/api/sync/upload-vendas', { method: 'OPTIONS' });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const r = await post('/api/sync/upload-vendas', { sequencia_dia: 1 }, {});
+    expect(r.status).toBe(401);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('stores days as upserts and answers the counts', async () => {
+    await post('/api/sync/upload-vendas', { sequencia_dia: 5, cadven: [{}], codcli: '7' });
+    const r = await post('/api/sync/upload-vendas', { sequencia_dia: 5, cadven: [{}, {}], cadven1: [], codcli: '7' });
+    expect((await r.json()).counts).toEqual({ cadven: 2, cadven1: 0 });
+    expect(bo.state.days.size).toBe(1);
+    expect(bo.state.days.get('7:5').cadven).toHaveLength(2);
+    expect(bo.state.dayUploads.get('7:5')).toBe(2);
+  });
+
+  it('offers pulled entries until they are acknowledged', async () => {
+    bo.offerPedidoCd('7', { numsai: 1, datsai: '2026-01-01 10:00:00' });
+    bo.offerPedidoCd('7', { numsai: 2, fonte: 'pedido_terceiros' });
+    bo.offerTransferencia('7', { numero: 9, tipo: 'DESTINO', itens: [] });
+    expect((await (await get('/api/sync/pedidos-cd?codcli=7')).json()).pedidos_cd).toHaveLength(2);
+    await post('/api/sync/pedidos-cd/ack', { itens: [{ numsai: 1, fonte: 'cadsai' }, { numsai: 2, fonte: 'cadsai' }] });
+    const left = (await (await get('/api/sync/pedidos-cd?codcli=7')).json()).pedidos_cd;
+    expect(left.map((p: { numsai: number }) => p.numsai)).toEqual([2]);
+    await post('/api/sync/transferencias/ack', { codcli: '7', itens: [{ numero: 9, tipo: 'DESTINO' }] });
+    expect((await (await get('/api/sync/transferencias?codcli=7')).json()).transferencias).toEqual([]);
+  });
+
+  it('scripts misbehaviour for a number of requests, then behaves', async () => {
+    bo.script('/api/nfce/status', { status: 502, body: 'Bad gateway' }, 2);
+    expect((await get('/api/nfce/status')).status).toBe(502);
+    expect((await get('/api/nfce/status')).status).toBe(502);
+    expect((await get('/api/nfce/status')).status).toBe(200);
+    expect(bo.requestsTo('/api/nfce/status')).toHaveLength(3);
+  });
+
+  it('serves the certificate at <base>/<codcli>.pfx', async () => {
+    const r = await fetch(bo.url + '/7.pfx');
+    expect(Buffer.from(await r.arrayBuffer()).toString()).toBe('PFX');
+    expect((await fetch(bo.url + '/8.pfx')).status).toBe(404);
+  });
+});
+
+describe('demonstration back office', () => {
+  it('serves the demonstration store with a certificate that opens with its password', async () => {
+    const bo = await startDemoBackOfficeServer(0);
+    try {
+      const data = await (await fetch(`${bo.url}/api/sync/download?codcli=${DEMO_CODCLI}`)).json();
+      expect(data.usuarios.length).toBeGreaterThan(0);
+      expect(data.cadpro.filter((p: { codfor: number }) => p.codfor === 9001).map((p: { codpro: number }) => p.codpro)).toEqual([
+        90001, 90002, 90003, 90004, 90005, 90006,
+      ]);
+      const cert = Buffer.from(await (await fetch(data.cadcli_fiscal.caminho_certificado)).arrayBuffer());
+      const p12 = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(cert.toString('binary')), DEMO_CERT_SENHA);
+      expect(p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag]).toHaveLength(1);
+      const order = { numero: 1, codcli: DEMO_CODCLI, data: '2026-03-10 09:00:00', tipped: 'INSUMOS', codfor: 9001, situac: 'AGUARDANDO ENVIO', itens: [{ codpro: 90001, quanti: 3 }] };
+      await fetch(`${bo.url}/api/sync/upload-pedido`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(order) });
+      const answers = (await (await fetch(`${bo.url}/api/sync/pedidos-cd?codcli=${DEMO_CODCLI}`)).json()).pedidos_cd;
+      expect(answers).toMatchObject([{ datsai: order.data, codfor: 9001, itens: [{ codpro: 90001, quanti: 3, cusmed: 32 }] }]);
+    } finally {
+      await bo.close();
+    }
+  });
+});
