@@ -1,0 +1,555 @@
+// The one road to paper: receipt markup, layout rules, the print calls to the
+// terminal's printer, and the cash-desk receipts (withdrawal, shift closing, consumption).
+import { loadConfig } from './ConfigService';
+import { withRetry } from './DatabaseService';
+import { getRedePaymentModule } from '../native/RedePaymentModule';
+import { useUiStore } from '../stores/useUiStore';
+import { currentTimeMs, nowLocalBR } from '../utils/localTime';
+
+// ---------------------------------------------------------------------------
+// ReceiptMarkup
+// ---------------------------------------------------------------------------
+
+/**
+ * Printable text: lines joined by "\n", each optionally led by one size tag
+ * ("<SMALL>", "<BOLD>", "<MED>", "<BIG>") that applies to that line alone.
+ * A QR content never travels inside the text.
+ */
+export type ReceiptMarkup = string;
+
+export type SizeTag = 'SMALL' | 'BOLD' | 'MED' | 'BIG';
+export type ReceiptLayout = 32 | 43;
+
+export const SIZE_TAGS: readonly SizeTag[] = ['SMALL', 'BOLD', 'MED', 'BIG'];
+
+/** Characters of each size that fill one line, per layout. */
+export const LAYOUT_WIDTHS: Record<ReceiptLayout, Record<SizeTag, number>> = {
+  32: { SMALL: 32, BOLD: 24, MED: 20, BIG: 16 },
+  43: { SMALL: 43, BOLD: 31, MED: 26, BIG: 22 },
+};
+
+/** Splits a markup line into its size tag (null without one) and the printed text. */
+export function splitSizeTag(line: string): { tag: SizeTag | null; text: string } {
+  for (const tag of SIZE_TAGS) {
+    const mark = `<${tag}>`;
+    if (line.startsWith(mark)) return { tag, text: line.slice(mark.length) };
+  }
+  return { tag: null, text: line };
+}
+
+// Lengths, cuts and fills count characters (code points of the NFC form), not bytes.
+function chars(text: string | null | undefined): string[] {
+  return Array.from(String(text ?? '').normalize('NFC'));
+}
+
+/** Number of characters of a text as the printer counts them. */
+export function textLength(text: string | null | undefined): number {
+  return chars(text).length;
+}
+
+/** The first `width` characters. */
+export function cut(text: string | null | undefined, width: number): string {
+  return chars(text).slice(0, Math.max(0, width)).join('');
+}
+
+export function padRight(text: string | null | undefined, width: number, fill = ' '): string {
+  const c = chars(text);
+  return c.join('') + fill.repeat(Math.max(0, width - c.length));
+}
+
+export function padLeft(text: string | null | undefined, width: number, fill = ' '): string {
+  const c = chars(text);
+  return fill.repeat(Math.max(0, width - c.length)) + c.join('');
+}
+
+/** Centred by leading blanks; a text at least `width` long is cut to it. */
+export function center(text: string | null | undefined, width: number): string {
+  const c = chars(text);
+  if (c.length >= width) return c.slice(0, width).join('');
+  return ' '.repeat(Math.floor((width - c.length) / 2)) + c.join('');
+}
+
+/** Label on the left, value on the right, `width` characters (the label gives way first). */
+export function rightAlign(label: string | null | undefined, value: string | null | undefined, width: number): string {
+  const l = chars(label);
+  const v = chars(value);
+  if (v.length >= width) return v.slice(v.length - width).join('');
+  const gap = width - l.length - v.length;
+  if (gap >= 0) return l.join('') + ' '.repeat(gap) + v.join('');
+  return l.slice(0, Math.max(0, width - v.length - 1)).join('') + ' ' + v.join('');
+}
+
+/** A rule: "<SMALL>" and the character repeated `width` times. */
+export function sep(char = '-', width = 32): string {
+  return '<SMALL>' + char.repeat(width);
+}
+
+/** The store-name heading: one line whose size is chosen by the name's length. */
+export function printStoreName(name: string | null | undefined, layout: ReceiptLayout = 32): string {
+  const w = LAYOUT_WIDTHS[layout];
+  const text = layout === 43 ? String(name ?? '').trim() : String(name ?? '');
+  const n = textLength(text);
+  if (n <= w.BIG) return '<BIG>' + center(text, w.BIG);
+  if (n <= w.MED) return '<MED>' + center(text, w.MED);
+  if (n <= w.BOLD) return '<BOLD>' + center(text, w.BOLD);
+  return '<SMALL>' + center(cut(text, w.SMALL), w.SMALL);
+}
+
+// ---------------------------------------------------------------------------
+// Printing
+// ---------------------------------------------------------------------------
+
+const WARMUP_SETTLE_MS = 300;
+const RETRY_SETTLE_MS = 1000;
+
+// Set by a successful warm-up, cleared by a failed first attempt; lives for the run.
+let printerWarm = false;
+
+/** Test hook: back to the state of a fresh run. */
+export function resetPrinterWarmUp(): void {
+  printerWarm = false;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Prepares the printer once per run; never fails. */
+export async function warmUpPrinter(): Promise<void> {
+  if (printerWarm) return;
+  try {
+    const mod = getRedePaymentModule();
+    if (!mod || typeof mod.warmUpPrinter !== 'function') return;
+    await mod.warmUpPrinter();
+    printerWarm = true;
+  } catch {
+    // readiness unconfirmed: the print goes on
+  }
+}
+
+async function printingEnabled(): Promise<boolean> {
+  let modo: unknown;
+  try {
+    const cfg = await loadConfig();
+    modo = cfg?.modoImpressao;
+  } catch {
+    return true; // an unreadable configuration does not stop the print
+  }
+  if (modo === 'nenhum') {
+    console.log('[PrintService] Impressão desativada (modo: nenhum)');
+    return false;
+  }
+  return true;
+}
+
+async function printDocument(before: string, qr: string, after: string, danfce: boolean): Promise<boolean> {
+  try {
+    if (!(await printingEnabled())) return false;
+    const mod = getRedePaymentModule();
+    const printReceipt = mod?.printReceipt;
+    if (!mod || typeof printReceipt !== 'function') {
+      console.warn('[PrintService] No printer module available');
+      return false;
+    }
+    const ui = useUiStore.getState();
+    ui.beginPrint();
+    try {
+      if (!printerWarm) {
+        await warmUpPrinter();
+        await wait(WARMUP_SETTLE_MS);
+      }
+      try {
+        await printReceipt.call(mod, before, qr, after);
+        return true;
+      } catch (e) {
+        console.warn(
+          danfce
+            ? '[PrintService] DANFCE print first attempt failed, retrying:'
+            : '[PrintService] Print first attempt failed, retrying:',
+          e,
+        );
+      }
+      printerWarm = false;
+      await warmUpPrinter();
+      await wait(RETRY_SETTLE_MS);
+      try {
+        await printReceipt.call(mod, before, qr, after);
+        return true;
+      } catch (e) {
+        console.warn('[PrintService] Print error:', e);
+        return false;
+      }
+    } finally {
+      useUiStore.getState().endPrint();
+    }
+  } catch (e) {
+    console.warn('[PrintService] Print error:', e);
+    return false;
+  }
+}
+
+/** Prints one document without a QR code; true when it came out. */
+export function printText(document: ReceiptMarkup): Promise<boolean> {
+  return printDocument(String(document ?? ''), '', '', false);
+}
+
+/** Prints text, QR code of `qrContent` (when not empty), text; true when it came out. */
+export function printDanfce(textBeforeQr: ReceiptMarkup, qrContent: string, textAfterQr: ReceiptMarkup): Promise<boolean> {
+  return printDocument(String(textBeforeQr ?? ''), String(qrContent ?? ''), String(textAfterQr ?? ''), true);
+}
+
+function nonEmpty(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+/** Store name for receipt headings: NFC-e settings, else the downloaded store, else "LOJA". */
+export async function getStoreNameForPrint(): Promise<string> {
+  try {
+    return await withRetry(async (db) => {
+      const cfg = await db.getFirstAsync<{ nome_fantasia: unknown; razao_social: unknown }>(
+        'SELECT nome_fantasia, razao_social FROM nfce_config ORDER BY id LIMIT 1',
+      );
+      if (cfg) {
+        if (nonEmpty(cfg.nome_fantasia)) return cfg.nome_fantasia;
+        if (nonEmpty(cfg.razao_social)) return cfg.razao_social;
+      }
+      const loja = await db.getFirstAsync<{ data: unknown }>('SELECT data FROM loja WHERE id = ?', [1]);
+      if (!loja || typeof loja.data !== 'string') return 'LOJA';
+      let obj: unknown;
+      try {
+        obj = JSON.parse(loja.data);
+      } catch {
+        return 'LOJA';
+      }
+      const o = (obj && typeof obj === 'object' ? obj : {}) as Record<string, unknown>;
+      if (nonEmpty(o.nomfan)) return o.nomfan;
+      if (nonEmpty(o.nomloj)) return o.nomloj;
+      return 'LOJA';
+    });
+  } catch {
+    return 'LOJA';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Cash-desk receipts
+// ---------------------------------------------------------------------------
+
+export interface SangriaReceiptData {
+  nomeLoja: string;
+  dataHora: string;
+  numcai: number;
+  operador: string;
+  turno: string; // "MANHA" | "TARDE" | "NOITE"
+  sequenciaDia?: number | null;
+  sequenciaTurno?: number | null;
+  valor: number;
+  motivo: string;
+}
+
+export interface ConsumoReceiptData {
+  nomeLoja: string;
+  dataHora: string;
+  numcai: number;
+  turno: string; // "MANHA" | "TARDE" | "NOITE"
+  sequenciaDia?: number | null;
+  funcionario: string;
+  produto: string;
+  quantidade: number;
+  valorUnitario: number;
+  valorTotal: number;
+}
+
+export interface FechamentoSangria {
+  hora: string;
+  responsavel: string;
+  valor: number;
+}
+
+export interface FechamentoPagamento {
+  codpgt: number;
+  nompgt: string;
+  valorSistema: number;
+  valorDigitado: number;
+}
+
+export interface FechamentoReceiptData {
+  nomeLoja?: string | null;
+  data: string;
+  turno: string; // "MANHA" | "TARDE" | "NOITE"
+  numcai: number;
+  sequenciaFita: number;
+  sequenciaDia?: number | null;
+  sequenciaTurno?: number | null;
+  responsavel: string;
+  trocoInicial: number;
+  totalVendas: number;
+  trocoFinal: number;
+  sangrias: FechamentoSangria[];
+  pagamentos: FechamentoPagamento[];
+  consumo?: number | null;
+  perdas?: number | null;
+}
+
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Whole cents of |value|, rounded half up (absorbs binary noise such as 1.005 * 100). */
+function absCents(value: number): number {
+  return Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
+}
+
+/** 1234.5 -> "1.234,50"; -12 -> "-12,00". */
+export function fmtNum(value: number | null | undefined): string {
+  const cents = absCents(num(value));
+  const whole = Math.floor(cents / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const dec = String(cents % 100).padStart(2, '0');
+  // a value that rounds to zero prints without a sign
+  return (num(value) < 0 && cents > 0 ? '-' : '') + whole + ',' + dec;
+}
+
+/** 1234567.891 -> "R$ 1.234.567,89"; -12 -> "-R$ 12,00". */
+export function money(value: number | null | undefined): string {
+  const v = num(value);
+  const body = fmtNum(Math.abs(v));
+  return (v < 0 && absCents(v) > 0 ? '-R$ ' : 'R$ ') + body;
+}
+
+export function turnoLabel(turno: string | null | undefined): string {
+  switch (turno) {
+    case 'MANHA':
+      return 'Manha';
+    case 'TARDE':
+      return 'Tarde';
+    case 'NOITE':
+      return 'Noite';
+    default:
+      return String(turno ?? '');
+  }
+}
+
+function caixaNumero(numcai: number): string {
+  const n = Math.trunc(num(numcai));
+  return (n < 0 ? '-' : '') + String(Math.abs(n)).padStart(2, '0');
+}
+
+/**
+ * Date rule of the receipts: an ISO 8601 text (with "T") shows that moment, any other
+ * text the current time; both on the store's wall clock (the app clock of localTime).
+ */
+export function receiptDateTime(dataHora: string | null | undefined): { data: string; hora: string } {
+  let ms = currentTimeMs();
+  if (typeof dataHora === 'string' && dataHora.includes('T')) {
+    const parsed = Date.parse(dataHora);
+    if (!Number.isNaN(parsed)) ms = parsed; // unreadable: the current time, never "NaN"
+  }
+  const [data, hora] = nowLocalBR(ms).split(' ');
+  return { data, hora };
+}
+
+/** Printing stamp: DD/MM/YYYY HH:MM:SS now. */
+function fmtNow(): string {
+  return nowLocalBR(currentTimeMs());
+}
+
+function present(n: number | null | undefined): n is number {
+  return n != null && num(n) !== 0;
+}
+
+function plainNumber(v: number): string {
+  const n = num(v);
+  return String(n);
+}
+
+export function gerarComprovanteSangria(d: SangriaReceiptData): ReceiptMarkup {
+  const W = 32;
+  const pair = (label: string, value: string) => '<SMALL>' + rightAlign(label, value, W);
+  const { data, hora } = receiptDateTime(d.dataHora);
+  const lines: string[] = [
+    printStoreName(d.nomeLoja, 32),
+    sep('=', W),
+    '<MED>' + center('SANGRIA DE CAIXA', 20),
+    sep('-', W),
+    pair('Data:', data),
+    pair('Hora:', hora),
+    pair('Caixa:', caixaNumero(d.numcai)),
+    pair('Operador:', String(d.operador ?? '')),
+    pair('Turno:', turnoLabel(d.turno)),
+  ];
+  if (present(d.sequenciaDia)) lines.push(pair('Seq. Dia:', String(d.sequenciaDia)));
+  if (present(d.sequenciaTurno)) lines.push(pair('Seq. Turno:', String(d.sequenciaTurno)));
+  lines.push(
+    sep('-', W),
+    '<MED>' + center('VALOR RETIRADO', 20),
+    '<BIG>' + center(money(d.valor), 16),
+    sep('-', W),
+    pair('Motivo:', cut(d.motivo, 24)),
+    sep('-', W),
+    '',
+    '<SMALL>' + center('_'.repeat(22), W),
+    '<SMALL>' + center('Responsavel', W),
+    '',
+    '<SMALL>' + center('_'.repeat(22), W),
+    '<SMALL>' + center('Supervisor', W),
+    sep('=', W),
+    '<SMALL>' + center('Via Caixa', W),
+    '',
+    '',
+  );
+  return lines.join('\n');
+}
+
+export function gerarComprovanteConsumo(d: ConsumoReceiptData): ReceiptMarkup {
+  const W = 32;
+  const pair = (label: string, value: string) => '<SMALL>' + rightAlign(label, value, W);
+  const { data, hora } = receiptDateTime(d.dataHora);
+  const lines: string[] = [
+    printStoreName(d.nomeLoja, 32),
+    sep('=', W),
+    '<MED>' + center('CONSUMO', 20),
+    sep('=', W),
+    pair('Data:', data),
+    pair('Hora:', hora),
+    pair('Caixa:', caixaNumero(d.numcai)),
+    pair('Turno:', turnoLabel(d.turno)),
+  ];
+  if (present(d.sequenciaDia)) lines.push(pair('Seq.Dia:', String(d.sequenciaDia)));
+  lines.push(
+    sep('-', W),
+    pair('Funcionario:', cut(d.funcionario, 17)),
+    sep('-', W),
+    pair('Produto:', cut(d.produto, 22)),
+    pair('Qtd:', plainNumber(d.quantidade)),
+    '',
+    pair('Vlr.Unit:', money(d.valorUnitario)),
+    pair('TOTAL:', money(d.valorTotal)),
+    sep('-', W),
+    '',
+    '<SMALL>' + center('_'.repeat(22), W),
+    '<SMALL>' + center('Funcionario', W),
+    '',
+    '<SMALL>' + center('_'.repeat(22), W),
+    '<SMALL>' + center('Responsavel', W),
+    sep('=', W),
+    '',
+    '',
+  );
+  return lines.join('\n');
+}
+
+export function gerarComprovanteFechar(d: FechamentoReceiptData): ReceiptMarkup {
+  const W = 43;
+  const pair = (label: string, value: string) => '<SMALL>' + rightAlign(label, value, W);
+  const sangrias = Array.isArray(d.sangrias) ? d.sangrias : [];
+  const pagamentos = Array.isArray(d.pagamentos) ? d.pagamentos : [];
+  const totalSangrias = sangrias.reduce((s, x) => s + num(x?.valor), 0);
+  const totalFechamento = num(d.totalVendas) + num(d.trocoInicial) - totalSangrias;
+  const impresso = fmtNow();
+
+  const lines: string[] = [
+    printStoreName(d.nomeLoja, 43),
+    sep('=', W),
+    '<BIG>' + center('FECHAMENTO', 22),
+    '<BIG>' + center('DE CAIXA', 22),
+    sep('=', W),
+    pair('Data Fechamento:', String(d.data ?? '')),
+    pair('Turno:', turnoLabel(d.turno)),
+    pair('Caixa:', caixaNumero(d.numcai)),
+    pair('Seq. Fita:', String(Math.trunc(num(d.sequenciaFita)))),
+  ];
+  if (present(d.sequenciaDia)) lines.push(pair('Seq. Dia:', String(d.sequenciaDia)));
+  if (present(d.sequenciaTurno)) lines.push(pair('Seq. Turno:', String(d.sequenciaTurno)));
+  lines.push(
+    pair('Impresso:', impresso),
+    sep('-', W),
+    pair('Troco Inicial:', money(d.trocoInicial)),
+    pair('Vendas:', money(d.totalVendas)),
+    pair('Sangrias:', money(totalSangrias)),
+    pair('Troco Final:', money(d.trocoFinal)),
+    sep('-', W),
+    pair('TOTAL:', money(totalFechamento)),
+    sep('=', W),
+  );
+
+  if (sangrias.length > 0) {
+    lines.push('<MED>' + center('SANGRIAS', 26), sep('-', W));
+    for (const s of sangrias) {
+      lines.push(pair(cut(s?.hora, 5) + ' ' + cut(s?.responsavel, 25), money(s?.valor)));
+    }
+    lines.push(sep('-', W), pair('Total:', money(totalSangrias)));
+  }
+
+  if (pagamentos.length > 0) {
+    // a number longer than its column is printed whole
+    const row = (name: string, a: string, b: string, c: string) =>
+      '<SMALL>' + padRight(name, 10) + padLeft(a, 11) + padLeft(b, 11) + padLeft(c, 11);
+    lines.push(
+      '<MED>' + center('PAGAMENTOS', 26),
+      sep('-', W),
+      row('Forma', 'Sistema', 'Digitado', 'Difer.'),
+      sep('-', W),
+    );
+    let somaSistema = 0;
+    let somaDigitado = 0;
+    for (const p of pagamentos) {
+      const sistema = num(p?.valorSistema);
+      const digitado = num(p?.valorDigitado);
+      somaSistema += sistema;
+      somaDigitado += digitado;
+      const nome = nonEmpty(p?.nompgt) ? p.nompgt : String(p?.codpgt ?? '');
+      lines.push(row(cut(nome, 10), fmtNum(sistema), fmtNum(digitado), fmtNum(digitado - sistema)));
+    }
+    lines.push(
+      sep('-', W),
+      row('TOTAL', fmtNum(somaSistema), fmtNum(somaDigitado), fmtNum(somaDigitado - somaSistema)),
+      sep('=', W),
+    );
+  }
+
+  if (present(d.consumo) || present(d.perdas)) {
+    lines.push('<MED>' + center('OCORRENCIAS', 26), sep('-', W));
+    if (present(d.consumo)) lines.push(pair('Consumo:', money(d.consumo)));
+    if (present(d.perdas)) lines.push(pair('Perdas:', money(d.perdas)));
+    lines.push(sep('-', W));
+  }
+
+  lines.push(
+    pair('Responsavel:', String(d.responsavel ?? '')),
+    '',
+    '<SMALL>' + center('_'.repeat(28), W),
+    '<SMALL>' + center('Responsavel', W),
+    '',
+    '<SMALL>' + center('_'.repeat(28), W),
+    '<SMALL>' + center('Supervisor', W),
+    sep('=', W),
+    '<SMALL>' + center('CAIXA', W),
+    '',
+    '',
+  );
+  return lines.join('\n');
+}
+
+export function printSangriaReceipt(d: SangriaReceiptData): Promise<boolean> {
+  return composeAndPrint(() => gerarComprovanteSangria(d));
+}
+
+export function printFechamentoReceipt(d: FechamentoReceiptData): Promise<boolean> {
+  return composeAndPrint(() => gerarComprovanteFechar(d));
+}
+
+export function printConsumoReceipt(d: ConsumoReceiptData): Promise<boolean> {
+  return composeAndPrint(() => gerarComprovanteConsumo(d));
+}
+
+async function composeAndPrint(compose: () => ReceiptMarkup): Promise<boolean> {
+  let text: ReceiptMarkup;
+  try {
+    text = compose();
+  } catch (e) {
+    console.warn('[PrintService] Print error:', e);
+    return false;
+  }
+  return printText(text);
+}
