@@ -1,9 +1,10 @@
-import { gerarToken, relogioSaoPaulo, setTokenClock, validarToken } from './supervisorToken';
+import { setClock } from './localTime';
+import { gerarToken, relogioSaoPaulo, validarToken } from './supervisorToken';
 
 // São Paulo is UTC-3 all year.
 const sp = (iso: string) => new Date(iso + '-03:00');
 
-afterEach(() => setTokenClock(null));
+afterEach(() => setClock(null));
 
 describe('supervisor code', () => {
   it('reads the São Paulo wall clock with hours 0-23', () => {
@@ -29,7 +30,7 @@ describe('supervisor code', () => {
     ['2026-03-10T00:15:00', '2026-03-09T23:45:00', false],
     ['2026-03-10T10:14:00', '2026-03-10T10:15:00', false],
   ])('at %s the code of %s passes: %s', (now, codeAt, ok) => {
-    setTokenClock(() => sp(now));
+    setClock(sp(now));
     expect(validarToken(gerarToken(sp(codeAt)))).toBe(ok);
   });
 
@@ -39,7 +40,7 @@ describe('supervisor code', () => {
       process.env.TZ = 'America/Sao_Paulo';
       const code = gerarToken(sp('2026-03-10T10:20:00'));
       process.env.TZ = 'UTC';
-      setTokenClock(() => new Date('2026-03-10T13:29:00Z'));
+      setClock(new Date('2026-03-10T13:29:00Z'));
       expect(gerarToken(new Date('2026-03-10T13:20:00Z'))).toBe(code);
       expect(validarToken(code)).toBe(true);
     } finally {
@@ -48,12 +49,12 @@ describe('supervisor code', () => {
   });
 
   it.each([[''], [' 123456'], ['12345'], ['1234567'], ['abcdef']])('refuses %p', (typed) => {
-    setTokenClock(() => sp('2026-03-10T10:20:00'));
+    setClock(sp('2026-03-10T10:20:00'));
     expect(validarToken(typed)).toBe(false);
   });
 
   it('a code with blanks around it is refused', () => {
-    setTokenClock(() => sp('2026-03-10T10:20:00'));
+    setClock(sp('2026-03-10T10:20:00'));
     const code = gerarToken(sp('2026-03-10T10:20:00'));
     expect(validarToken(code)).toBe(true);
     expect(validarToken(code + ' ')).toBe(false);

@@ -1,4 +1,5 @@
 // Supervisor access code: six digits per quarter hour of the São Paulo wall clock.
+import { currentTimeMs } from './localTime';
 
 const ZONA = 'America/Sao_Paulo';
 const QUINZE_MIN_MS = 900_000;
@@ -27,7 +28,7 @@ export function relogioSaoPaulo(instante: Date): { ano: number; mes: number; dia
  * Code of the quarter hour that holds the instant:
  * x = YYYYMMDDHHQQ (QQ the quarter's first minute), code = ((x mod P) * 48271 mod P) mod 10^6, P = 2^31 - 1.
  */
-export function gerarToken(instante: Date = new Date()): string {
+export function gerarToken(instante: Date = new Date(currentTimeMs())): string {
   const { ano, mes, dia, hora, minuto } = relogioSaoPaulo(instante);
   const quarto = Math.floor(minuto / 15) * 15;
   const x = ((ano * 100 + mes) * 100 + dia) * 10000 + hora * 100 + quarto;
@@ -35,16 +36,9 @@ export function gerarToken(instante: Date = new Date()): string {
   return String(n % 1_000_000).padStart(6, '0');
 }
 
-let relogio: () => Date = () => new Date();
-
-/** Tests pin the clock; null goes back to the device clock. */
-export function setTokenClock(clock: (() => Date) | null): void {
-  relogio = clock ?? (() => new Date());
-}
-
 /** Accepts the code of now and of the quarter hour before. */
 export function validarToken(digitado: string): boolean {
   if (typeof digitado !== 'string' || !/^\d{6}$/.test(digitado)) return false;
-  const agora = relogio();
+  const agora = new Date(currentTimeMs()); // the app clock (pinned by tests through setClock)
   return digitado === gerarToken(agora) || digitado === gerarToken(new Date(agora.getTime() - QUINZE_MIN_MS));
 }
