@@ -1,0 +1,2 @@
+// NFC-e service: settings, certificate and numbering (emission comes beside them).
+export * from './nfce/config';

@@ -1,0 +1,458 @@
+import * as fs from 'fs';
+import * as path from 'path';
+import { validateXML } from 'xmllint-wasm';
+import { setBuildSettingsOverride } from '../platform/buildSettings';
+import {
+  aplicarQrCodeOffline,
+  calcularDV,
+  digValHex,
+  formatarDhCont,
+  formatarDhEmi,
+  gerarQRCode,
+  gerarQRCodeOffline,
+  getCodigoUF,
+  impostoDoItem,
+  limparTexto,
+  mapFormaPagamento,
+  montarNfceXml,
+  sortearCNF,
+  type ImpostoItem,
+  type NfceXmlInput,
+  type NfceXmlPagamento,
+} from './NfceXmlBuilder';
+import { NFCE_CONFIG_DEFAULTS, type NfceConfig } from './nfce/config';
+
+jest.mock('./DatabaseService', () => ({}), { virtual: true });
+jest.mock('../native/NfceSignerModule', () => ({ getNfceSigner: () => null }), { virtual: true });
+
+const CSC = '0123456789ABCDEF0123456789ABCDEF0123';
+const SCHEMAS = '/work/shared/nfe-schemas';
+
+export const BUILD_SETTINGS = {
+  nfceQrcodeUrlProducao: 'https://www.nfce.fazenda.sp.gov.br/qrcode',
+  nfceQrcodeUrlHomologacao: 'https://www.homologacao.nfce.fazenda.sp.gov.br/qrcode',
+  nfceUrlChaveProducao: 'https://www.nfce.fazenda.sp.gov.br/consulta',
+  nfceUrlChaveHomologacao: 'https://www.homologacao.nfce.fazenda.sp.gov.br/consulta',
+  nfceRespTecEmail: 'suporte@example.com',
+  nfceRespTecFone: '11999990000',
+};
+
+function config(over: Partial<NfceConfig> = {}): NfceConfig {
+  return {
+    id: 1,
+    ...NFCE_CONFIG_DEFAULTS,
+    cnpj: '12.345.678/0001-95',
+    ie: '123.456.789.110',
+    razao_social: 'CAFETERIA TESTE LTDA',
+    nome_fantasia: 'Café & Cia',
+    endereco: 'Av. Paulista',
+    numero: '1000',
+    bairro: 'Bela Vista',
+    cidade: 'São Paulo',
+    uf: 'SP',
+    cep: '01310-100',
+    cod_municipio: '3550308',
+    csc: CSC,
+    csc_id: '000001',
+    serie: 1,
+    ambiente: 2,
+    ...over,
+  };
+}
+
+function entrada(over: Partial<NfceXmlInput> = {}): NfceXmlInput {
+  return {
+    numero: 45,
+    itens: [
+      { sequencia: 1, codfic: 42, descricao: 'Café expresso', ncm: '21011110', cfop: '5102', unidade: 'UN', quantidade: 2, valorUnitario: 10, valorDesconto: 2, valorTotal: 18 },
+      { sequencia: 2, codfic: 7, descricao: 'Pão de queijo', quantidade: 1, valorUnitario: 24, valorDesconto: 0, valorTotal: 24 },
+    ],
+    pagamentos: [{ tPag: '01', vPag: 50, vTroco: 8 }],
+    dataHoraEmissao: '2024-05-03 14:05:09.123',
+    valorTotal: 42,
+    valorDesconto: 2,
+    ...over,
+  };
+}
+
+const SEM_LINHA_SN: ImpostoItem = { cfop: '5102', csosn: '102', cst_pis: '7', cst_cofins: '7' };
+
+function impostosPadrao(crt: number, n: number): ImpostoItem[] {
+  return Array.from({ length: n }, () => impostoDoItem(crt, {}, null, null));
+}
+
+async function montar(input: NfceXmlInput, cfg: NfceConfig = config(), impostos?: ImpostoItem[], rnd?: (m: number) => number) {
+  return montarNfceXml(input, { config: cfg, fiscal: null, impostos: impostos ?? impostosPadrao(Number(cfg.crt), input.itens.length) }, rnd);
+}
+
+function tag(xml: string, nome: string): string | null {
+  const m = new RegExp(`<${nome}>([^<]*)</${nome}>`).exec(xml);
+  return m ? m[1] : null;
+}
+
+// ---- XSD ----
+
+let preload: { fileName: string; contents: string }[] | null = null;
+function schemaFiles(dir: string) {
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.xsd'))
+    .map((f) => ({ fileName: f, contents: fs.readFileSync(path.join(dir, f), 'utf8') }));
+}
+
+export async function validarXsd(xmls: string[], raiz: string, pasta = SCHEMAS): Promise<string[]> {
+  const files = pasta === SCHEMAS ? (preload ??= schemaFiles(SCHEMAS)) : schemaFiles(pasta);
+  const main = files.find((f) => f.fileName === raiz)!;
+  const res = await validateXML({
+    xml: xmls.map((x, i) => ({ fileName: `doc${i}.xml`, contents: x })),
+    schema: [main],
+    preload: files.filter((f) => f !== main),
+    maxMemoryPages: 4096,
+  });
+  return res.errors.map((e) => e.rawMessage);
+}
+
+// A structurally valid signature, until real signing runs in the signer tests.
+function assinaturaFicticia(xml: string, chave: string): string {
+  const sig =
+    '<Signature xmlns="http://www.w3.org/2000/09/xmldsig#"><SignedInfo>' +
+    '<CanonicalizationMethod Algorithm="http://www.w3.org/TR/2001/REC-xml-c14n-20010315"/>' +
+    '<SignatureMethod Algorithm="http://www.w3.org/2000/09/xmldsig#rsa-sha1"/>' +
+    `<Reference URI="#NFe${chave}"><Transforms>` +
+    '<Transform Algorithm="http://www.w3.org/2000/09/xmldsig#enveloped-signature"/>' +
+    '<Transform Algorithm="http://www.w3.org/TR/2001/REC-xml-c14n-20010315"/></Transforms>' +
+    '<DigestMethod Algorithm="http://www.w3.org/2000/09/xmldsig#sha1"/>' +
+    '<DigestValue>m9ZrQTKMxv7A1Blnf/nmNGVX+N8=</DigestValue></Reference></SignedInfo>' +
+    '<SignatureValue>AAAA</SignatureValue><KeyInfo><X509Data><X509Certificate>AAAA</X509Certificate></X509Data></KeyInfo></Signature>';
+  return xml.replace('</NFe>', sig + '</NFe>');
+}
+
+beforeEach(() => setBuildSettingsOverride(BUILD_SETTINGS));
+afterAll(() => setBuildSettingsOverride(null));
+
+describe('access key and QR vectors', () => {
+  it.each([
+    ['3524051234567800019565001000000458100004567', '7'],
+    ['3524051234567800019565001000000458900004567', '2'],
+  ])('check digit of %s is %s', (k, dv) => {
+    expect(calcularDV(k)).toBe(dv);
+  });
+
+  it('online QR hash of the published vector', async () => {
+    const p = await gerarQRCode('35240512345678000195650010000004581000045677', 2, CSC, '000001');
+    expect(p).toBe('35240512345678000195650010000004581000045677|2|2|1|331F267E043BCD648EF0190CBB1E0FB075F3B4B8');
+  });
+
+  it('offline QR of the published vector', () => {
+    const p = gerarQRCodeOffline('35240512345678000195650010000004589000045672', 2, '03', '42.00', 'm9ZrQTKMxv7A1Blnf/nmNGVX+N8=', CSC, '1');
+    expect(p).toBe(
+      '35240512345678000195650010000004589000045672|2|2|03|42.00|6D395A7251544B4D7876374131426C6E662F6E6D4E4756582B4E383D|1|4A2E9B5C3676FE511CBA0D72F48F3BA78007D861',
+    );
+    expect(digValHex('m9ZrQTKMxv7A1Blnf/nmNGVX+N8=')).toHaveLength(56);
+  });
+
+  it('builds the key of the example from the sale', async () => {
+    const { chaveAcesso, xml } = await montar(entrada({ numero: 45 }), config(), undefined, () => 4567);
+    expect(chaveAcesso).toBe('35240512345678000195650010000000451000045675'.slice(0, 43) + calcularDV('3524051234567800019565001000000045100004567'));
+    expect(chaveAcesso.slice(0, 43)).toBe('3524051234567800019565001000000045100004567');
+    expect(xml).toContain(`<infNFe Id="NFe${chaveAcesso}" versao="4.00">`);
+    expect(tag(xml, 'cDV')).toBe(chaveAcesso.slice(-1));
+    expect(tag(xml, 'cNF')).toBe('00004567');
+  });
+
+  it('draws cNF again when it equals nNF', () => {
+    const seq = [45, 45, 46];
+    expect(sortearCNF(45, () => seq.shift()!)).toBe('00000046');
+  });
+
+  it('keeps a given cNF', async () => {
+    const { xml } = await montar(entrada({ cNF: '12345678' }), config(), undefined, () => 1);
+    expect(tag(xml, 'cNF')).toBe('12345678');
+  });
+});
+
+describe('small rules', () => {
+  it.each([
+    ['sp', '35'], ['', '35'], ['XX', '35'], ['AC', '12'], ['TO', '17'], ['rj', '33'], ['DF', '53'],
+  ])('getCodigoUF(%p) = %s', (uf, c) => expect(getCodigoUF(uf)).toBe(c));
+
+  it.each([
+    ['DINHEIRO', '01'], ['cheque', '02'], ['CREDITO_VISTA', '03'], ['CREDITO_PARCELADO', '03'], ['CREDITO', '03'],
+    ['DEBITO', '04'], ['VALE_REFEICAO', '11'], ['VOUCHER', '10'], ['pix', '17'], ['OUTRA', '01'], ['', '01'],
+  ])('mapFormaPagamento(%p) = %s', (n, c) => expect(mapFormaPagamento(n)).toBe(c));
+
+  it.each([
+    ['  Café   com\tleite  ', 60, 'Café com leite'],
+    ['Pão ’francês’ – grande', 60, "Pão 'francês' - grande"],
+    ['Bolo 🎂 de “festa”', 60, 'Bolo de "festa"'],
+    ['Crème brûlée ŐŰ', 60, 'Crème brûlée OU'],
+    ['e\u0301', 60, 'é'],
+    ['ABCDEFGHIJ', 5, 'ABCDE'],
+    ['ABCD EFGH', 5, 'ABCD'],
+    ['\u0000x\u0085y', 60, 'xy'],
+  ])('limparTexto(%p, %p)', (t, max, r) => expect(limparTexto(t, max)).toBe(r));
+
+  it('dates at the fixed -03:00 offset', () => {
+    expect(formatarDhEmi('2024-05-03 14:05:09.123')).toBe('2024-05-03T14:05:09-03:00');
+    expect(formatarDhCont('2024-05-03T17:05:09.000Z')).toBe('2024-05-03T14:05:09-03:00');
+    expect(formatarDhCont('2024-05-03T14:05:09-03:00')).toBe('2024-05-03T14:05:09-03:00');
+    expect(formatarDhCont('2024-05-03T01:00:00Z')).toBe('2024-05-02T22:00:00-03:00');
+  });
+});
+
+describe('XML content', () => {
+  it('issuer, customer and homologation marks', async () => {
+    const { xml } = await montar(
+      entrada({
+        cpfCnpj: '529.982.247-25',
+        itens: [1, 2, 3].map((s) => ({ sequencia: s, codfic: s, descricao: `Item ${s}`, quantidade: 1, valorUnitario: 1, valorDesconto: 0, valorTotal: 1 })),
+        valorTotal: 3,
+        valorDesconto: 0,
+        pagamentos: [{ tPag: '1', vPag: 3 }],
+      }),
+    );
+    expect(xml.startsWith('<NFe xmlns="http://www.portalfiscal.inf.br/nfe"><infNFe')).toBe(true);
+    expect(xml).toContain('<dest><CPF>52998224725</CPF><xNome>NF-E EMITIDA EM AMBIENTE DE HOMOLOGACAO - SEM VALOR FISCAL</xNome><indIEDest>9</indIEDest></dest>');
+    expect(xml.match(/<xProd>[^<]*<\/xProd>/g)).toEqual([
+      '<xProd>NOTA FISCAL EMITIDA EM AMBIENTE DE HOMOLOGACAO - SEM VALOR FISCAL</xProd>',
+      '<xProd>Item 2</xProd>',
+      '<xProd>Item 3</xProd>',
+    ]);
+    expect(xml).toContain('<xFant>Café &amp; Cia</xFant>');
+    expect(tag(xml, 'CEP')).toBe('01310100');
+    expect(tag(xml, 'IE')).toBe('123456789110');
+    expect(tag(xml, 'cProd')).toBe('0000001');
+    expect(tag(xml, 'tPag')).toBe('01');
+    expect(xml).not.toContain('<vTroco>');
+    expect(xml).not.toContain('<card>');
+  });
+
+  it.each([
+    ['', false],
+    ['123', false],
+    ['1234567890123', false],
+    ['12.345.678/0001-95', true],
+  ])('customer document %p gives dest: %p', async (doc, temDest) => {
+    const { xml } = await montar(entrada({ cpfCnpj: doc }), config({ ambiente: 1 }));
+    expect(xml.includes('<dest>')).toBe(temDest);
+    if (temDest) expect(xml).toContain('<dest><CNPJ>12345678000195</CNPJ><indIEDest>9</indIEDest></dest>');
+  });
+
+  it('production has no homologation marks; item and total discounts; change summed', async () => {
+    const { xml } = await montar(
+      entrada({ pagamentos: [{ tPag: '01', vPag: 40, vTroco: 2.5 }, { tPag: '01', vPag: 10, vTroco: 0 }] }),
+      config({ ambiente: 1 }),
+    );
+    expect(xml).not.toContain('HOMOLOGACAO');
+    expect(xml).toContain('<vProd>20.00</vProd><cEANTrib>');
+    expect(xml).toContain('<vDesc>2.00</vDesc><indTot>');
+    expect((xml.match(/<vDesc>/g) ?? []).length).toBe(2);
+    expect(tag(xml, 'vTroco')).toBe('2.50');
+    expect(xml).toContain('<urlChave>https://www.nfce.fazenda.sp.gov.br/consulta</urlChave>');
+    expect(xml).toContain('<qrCode><![CDATA[https://www.nfce.fazenda.sp.gov.br/qrcode?p=');
+  });
+
+  it('card group: never for cash, always for PIX', async () => {
+    const { xml } = await montar(
+      entrada({
+        pagamentos: [
+          { tPag: '01', vPag: 10, CNPJ: '01425787000104' },
+          { tPag: '17', vPag: 20 },
+          { tPag: '03', vPag: 12, tpIntegra: 1, CNPJ: '01425787000104', tBand: '02', cAut: 'A&B<1>' },
+        ],
+      }),
+    );
+    const dets = xml.match(/<detPag>.*?<\/detPag>/g)!;
+    expect(dets[0]).toBe('<detPag><tPag>01</tPag><vPag>10.00</vPag></detPag>');
+    expect(dets[1]).toBe('<detPag><tPag>17</tPag><vPag>20.00</vPag><card><tpIntegra>2</tpIntegra></card></detPag>');
+    expect(dets[2]).toBe(
+      '<detPag><tPag>03</tPag><vPag>12.00</vPag><card><tpIntegra>1</tpIntegra><CNPJ>01425787000104</CNPJ><tBand>02</tBand><cAut>A&amp;B&lt;1&gt;</cAut></card></detPag>',
+    );
+  });
+
+  it('technical contact from the build settings; omitted without them', async () => {
+    const { xml } = await montar(entrada());
+    expect(xml).toContain('<infRespTec><CNPJ>12345678000195</CNPJ><xContato>Zarvil Systems</xContato><email>suporte@example.com</email><fone>11999990000</fone></infRespTec>');
+    setBuildSettingsOverride({ ...BUILD_SETTINGS, nfceRespTecFone: undefined });
+    expect((await montar(entrada())).xml).not.toContain('<infRespTec>');
+  });
+
+  it('fails without the QR address of the environment', async () => {
+    setBuildSettingsOverride({ ...BUILD_SETTINGS, nfceQrcodeUrlHomologacao: undefined });
+    await expect(montar(entrada())).rejects.toThrow('PDV_NFCE_QRCODE_URL_HOMOLOGACAO');
+  });
+
+  it('CSC id without leading zeros; missing CSC gives id 0 and still builds', async () => {
+    const { xml, chaveAcesso } = await montar(entrada(), config({ csc: '', csc_id: '' }));
+    expect(xml).toContain(`?p=${chaveAcesso}|2|2|0|`);
+  });
+});
+
+describe('taxes and totals', () => {
+  const it3 = () =>
+    entrada({
+      itens: [
+        { sequencia: 1, codfic: 1, descricao: 'A', quantidade: 3, valorUnitario: 3.335, valorDesconto: 0, valorTotal: 10.005 },
+        { sequencia: 2, codfic: 2, descricao: 'B', quantidade: 1, valorUnitario: 10.005, valorDesconto: 0, valorTotal: 10.005 },
+        { sequencia: 3, codfic: 3, descricao: 'C', quantidade: 1, valorUnitario: 0.5, valorDesconto: 0, valorTotal: 0.5 },
+      ],
+      valorTotal: 20.51,
+      valorDesconto: 0,
+      pagamentos: [{ tPag: '01', vPag: 20.51 }],
+    });
+
+  it('ICMSTot sums the values the items carry, each rounded as written', async () => {
+    const lp = { codfic: 1, aliquota_icms: 18, cfop: 5102, cst_icms: 0, cst_pis: 1, ppis: 1.65, cst_cofins: 1, pcofins: 7.6 };
+    const imps = [1, 2, 3].map(() => impostoDoItem(3, {}, null, lp));
+    const { xml } = await montar(it3(), config({ crt: 3 }), imps);
+    const soma = (t: string) =>
+      (xml.match(new RegExp(`<det [\\s\\S]*?</det>`, 'g')) ?? [])
+        .flatMap((d) => (d.match(new RegExp(`<${t}>([^<]*)</${t}>`, 'g')) ?? []).map((m) => Math.round(Number(m.replace(/<[^>]+>/g, '')) * 100)))
+        .reduce((a, b) => a + b, 0);
+    const total = xml.slice(xml.indexOf('<ICMSTot>'));
+    for (const t of ['vBC', 'vICMS', 'vPIS', 'vCOFINS']) {
+      expect(Math.round(Number(tag(total, t)) * 100)).toBe(soma(t) / (t === 'vBC' ? 3 : 1));
+    }
+  });
+
+  it('ICMSTot vBC is the sum of the ICMS bases only (items of ICMS 40 carry none)', async () => {
+    const lp00 = { codfic: 1, aliquota_icms: 18, cfop: 5102, cst_icms: 0, cst_pis: 7, ppis: null, cst_cofins: 7, pcofins: null };
+    const lp40 = { ...lp00, cst_icms: 40 };
+    const { xml } = await montar(entrada(), config({ crt: 3 }), [impostoDoItem(3, {}, null, lp00), impostoDoItem(3, {}, null, lp40)]);
+    const total = xml.slice(xml.indexOf('<ICMSTot>'));
+    expect(tag(total, 'vBC')).toBe('18.00');
+    expect(tag(total, 'vICMS')).toBe('3.24');
+    expect(xml).toContain('<ICMS40><orig>0</orig><CST>40</CST></ICMS40>');
+  });
+
+  it.each([
+    [1, '01', 'PISAliq'], [2, '02', 'PISAliq'], [4, '04', 'PISNT'], [9, '09', 'PISNT'],
+    [49, '49', 'PISOutr'], [56, '56', 'PISOutr'], [60, '60', 'PISOutr'], [75, '75', 'PISOutr'], [98, '98', 'PISOutr'], [99, '99', 'PISOutr'],
+  ])('PIS CST %p goes to %s', async (cst, txt, grupo) => {
+    const lp = { codfic: 1, aliquota_icms: 0, cfop: 5102, cst_icms: 0, cst_pis: cst, ppis: 1.65, cst_cofins: cst, pcofins: null };
+    const { xml } = await montar(entrada(), config({ crt: 3 }), [impostoDoItem(3, {}, null, lp), impostoDoItem(3, {}, null, lp)]);
+    expect(xml).toContain(`<${grupo}><CST>${txt}</CST>`);
+    if (grupo !== 'PISNT') {
+      expect(xml).toContain(`<${grupo}><CST>${txt}</CST><vBC>18.00</vBC><pPIS>1.6500</pPIS><vPIS>0.30</vPIS></${grupo}>`);
+      expect(xml).toContain(`<COFINS${grupo.slice(3)}><CST>${txt}</CST><vBC>18.00</vBC><pCOFINS>0.0000</pCOFINS><vCOFINS>0.00</vCOFINS>`);
+    }
+  });
+
+  it('ICMS CST 90 carries base, rate and value as 00', async () => {
+    const lp = { codfic: 1, aliquota_icms: 12, cfop: 5102, cst_icms: 90, cst_pis: 7, ppis: null, cst_cofins: 7, pcofins: null };
+    const { xml } = await montar(entrada(), config({ crt: 3 }), [impostoDoItem(3, {}, null, lp), impostoDoItem(3, {}, null, lp)]);
+    expect(xml).toContain('<ICMS90><orig>0</orig><CST>90</CST><modBC>3</modBC><vBC>18.00</vBC><pICMS>12.0000</pICMS><vICMS>2.16</vICMS></ICMS90>');
+  });
+
+  it.each([
+    [3, { cst_icms: 10 }, 'CST 10'], [3, { cst_icms: 20 }, 'CST 20'], [3, { cst_icms: 30 }, 'CST 30'],
+    [3, { cst_icms: 51 }, 'CST 51'], [3, { cst_icms: 70 }, 'CST 70'], [3, { cst_pis: 3 }, 'CST 03'],
+    [3, { cst_cofins: 3 }, 'CST 03'], [1, { csosn_icms: 201 }, 'CST 201'], [4, { csosn_icms: 202 }, 'CST 202'],
+    [1, { csosn_icms: 203 }, 'CST 203'], [1, { cst_pis: 3 }, 'CST 03'],
+  ])('CRT %p with %p is refused', async (crt, campo, cst) => {
+    const sn = { codfic: 7, cfop: 5102, csosn_icms: 102, cst_pis: 7, cst_cofins: 7, ...campo };
+    const lp = { codfic: 7, aliquota_icms: 0, cfop: 5102, cst_icms: 0, cst_pis: 7, ppis: null, cst_cofins: 7, pcofins: null, ...campo };
+    const imp = crt === 3 ? impostoDoItem(crt, {}, null, lp) : impostoDoItem(crt, {}, sn, null);
+    await expect(montar(entrada(), config({ crt }), [SEM_LINHA_SN, imp].map((x, i) => (i ? imp : crt === 3 ? impostoDoItem(3, {}, null, null) : x)))).rejects.toThrow(
+      `Tributação não suportada: item 7, ${cst}`,
+    );
+  });
+
+  it.each([
+    ['cnpj', '1234', 'CNPJ'],
+    ['ie', '1', 'IE'],
+    ['ie', '', 'IE'],
+    ['cep', '0131010', 'CEP'],
+    ['razao_social', ' ', 'Razão Social'],
+  ])('issuer with bad %s is refused', async (campo, valor, nome) => {
+    await expect(montar(entrada(), config({ [campo]: valor } as Partial<NfceConfig>))).rejects.toThrow(`Configuração NFC-e incompleta: ${nome}`);
+  });
+
+  it('IE ISENTO is accepted', async () => {
+    const { xml } = await montar(entrada(), config({ ie: 'isento' }));
+    expect(tag(xml, 'IE')).toBe('ISENTO');
+  });
+});
+
+describe('offline QR code', () => {
+  it('rewrites the first qrCode from the signed XML and leaves the rest alone', async () => {
+    const { xml, chaveAcesso } = await montar(entrada({ tpEmis: 9, dhCont: '2024-05-03T17:06:00Z' }));
+    const assinado = assinaturaFicticia(xml, chaveAcesso);
+    const off = await aplicarQrCodeOffline(assinado, 2, CSC, '1');
+    const esperado = gerarQRCodeOffline(chaveAcesso, 2, '03', '42.00', 'm9ZrQTKMxv7A1Blnf/nmNGVX+N8=', CSC, '1');
+    expect(off).toContain(`<qrCode><![CDATA[https://www.homologacao.nfce.fazenda.sp.gov.br/qrcode?p=${esperado}]]></qrCode>`);
+    expect(off.replace(/<qrCode>.*?<\/qrCode>/, '')).toBe(assinado.replace(/<qrCode>.*?<\/qrCode>/, ''));
+    expect(tag(xml, 'dhCont')).toBe('2024-05-03T14:06:00-03:00');
+    expect(tag(xml, 'xJust')).toBe('Problema de comunicacao com a SEFAZ');
+  });
+
+  it('leaves the XML unchanged when the digest is missing', async () => {
+    const { xml } = await montar(entrada({ tpEmis: 9 }));
+    expect(await aplicarQrCodeOffline(xml, 2, CSC, '1')).toBe(xml);
+  });
+});
+
+describe('schema', () => {
+  const formas = ['01', '02', '03', '04', '05', '10', '11', '12', '13', '15', '16', '17', '18', '19', '20', '99'];
+  const nomes = 'Café “Especial” – 500ml 🎉 & <Cia> \'da\' casa, com descrição muito longa que passa do limite do campo de produto do layout da nota fiscal eletrônica'.repeat(1);
+
+  async function casos(): Promise<{ nome: string; xml: string; chave: string; tpEmis: number }[]> {
+    const out: { nome: string; xml: string; chave: string; tpEmis: number }[] = [];
+    for (const crt of [1, 2, 3, 4]) {
+      for (const doc of ['', '52998224725', '12345678000195']) {
+        for (const tpEmis of [1, 9] as const) {
+          for (const ambiente of [1, 2]) {
+            const pags: NfceXmlPagamento[] = formas.map((t, i) => ({
+              tPag: t,
+              vPag: 1,
+              ...(i % 2 ? { tpIntegra: 1 as const, CNPJ: '01425787000104', tBand: '01', cAut: 'AUT 123’' } : {}),
+              ...(i === 0 ? { vTroco: 0.5 } : {}),
+            }));
+            const cfg = config({ crt, ambiente, razao_social: 'Padaria ‘Pão’ & Café', complemento: 'Loja 2 – térreo', nome_fantasia: '' });
+            const lp = (cst: number, pis: number) => ({ codfic: 1, aliquota_icms: 18, cfop: 5102, cst_icms: cst, cst_pis: pis, ppis: 1.65, cst_cofins: pis, pcofins: 7.6 });
+            const imps: ImpostoItem[] =
+              crt === 1 || crt === 4
+                ? [101, 102, 500, 900].map((c) => impostoDoItem(crt, {}, { codfic: 1, cfop: 5405, csosn_icms: c, cst_pis: 49, cst_cofins: 99 }, null))
+                : [
+                    impostoDoItem(crt, {}, null, lp(0, 1)),
+                    impostoDoItem(crt, {}, null, lp(40, 6)),
+                    impostoDoItem(crt, {}, null, lp(60, 49)),
+                    impostoDoItem(crt, {}, null, lp(90, 99)),
+                  ];
+            const itens = imps.map((_, i) => ({
+              sequencia: i + 1, codfic: 1000 + i, descricao: i ? `Item ${i}` : nomes, quantidade: 1.5, valorUnitario: 3.333, valorDesconto: i ? 0 : 0.1, valorTotal: 4.9 + i,
+            }));
+            const { xml, chaveAcesso } = await montarNfceXml(
+              entrada({ cpfCnpj: doc, tpEmis, itens, pagamentos: pags, xJust: tpEmis === 9 ? undefined : undefined }),
+              { config: cfg, fiscal: null, impostos: imps },
+            );
+            out.push({ nome: `CRT ${crt} doc ${doc || '-'} tpEmis ${tpEmis} amb ${ambiente}`, xml, chave: chaveAcesso, tpEmis });
+          }
+        }
+      }
+    }
+    return out;
+  }
+
+  it.each([[SCHEMAS], [path.join(SCHEMAS, 'PL_010_V1.30')]])('every form validates against nfe_v4.00.xsd and enviNFe_v4.00.xsd (%s)', async (pasta) => {
+    const cs = await casos();
+    const finais = await Promise.all(
+      cs.map(async (c) => {
+        const assinado = assinaturaFicticia(c.xml, c.chave);
+        return c.tpEmis === 9 ? aplicarQrCodeOffline(assinado, Number(tag(c.xml, 'tpAmb')), CSC, '1') : assinado;
+      }),
+    );
+    expect(await validarXsd(finais, 'nfe_v4.00.xsd', pasta)).toEqual([]);
+    const lotes = finais.map(
+      (x, i) => `<enviNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><idLote>${i + 1}</idLote><indSinc>1</indSinc>${x}</enviNFe>`,
+    );
+    expect(await validarXsd(lotes, 'enviNFe_v4.00.xsd', pasta)).toEqual([]);
+  });
+
+  it('the schema refuses a contingency key with the online QR form and an unsigned NFe', async () => {
+    const { xml, chaveAcesso } = await montar(entrada({ tpEmis: 9 }));
+    const erros = await validarXsd([assinaturaFicticia(xml, chaveAcesso), xml], 'nfe_v4.00.xsd');
+    expect(erros.some((e) => e.startsWith('doc0.xml') && e.includes('qrCode'))).toBe(true);
+    expect(erros.some((e) => e.startsWith('doc1.xml') && e.includes('Signature'))).toBe(true);
+  });
+});
