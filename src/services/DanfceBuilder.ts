@@ -1,7 +1,7 @@
 // DANFCE text (32-column receipt markup) around the QR code: the first print after
 // an emission and the shorter reprint of an authorised NFC-e.
 import { getBuildSetting } from '../platform/buildSettings';
-import { center, cut, padLeft, padRight, printStoreName, rightAlign, sep, type ReceiptMarkup } from './PrintService';
+import { center, cut, padLeft, padRight, printStoreName, rightAlign, sep, type ReceiptMarkup } from './ReceiptMarkup';
 
 export interface DanfceItem {
   seq: number;
