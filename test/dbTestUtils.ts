@@ -1,0 +1,79 @@
+// Database support for tests: a fresh "quelto.db" in the test file's documents folder,
+// reset between tests, plus direct access to the file and to the expo-sqlite shim's switches.
+//
+//   import { useTestDatabase } from '../../test/dbTestUtils';
+//   useTestDatabase();            // fresh database before each test ('file': once per file)
+//   const db = await getDb();     // opens it and runs the schema step, as in the app
+import * as fs from 'fs';
+import * as path from 'path';
+import { __resetDatabaseForTests, DB_NAME } from '../src/services/DatabaseService';
+import { __failNextCalls, __resetShim, __shimStats, type ShimStats } from './mocks/expoSqlite';
+import { testDocumentsDir } from './mocks/testDocs';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
+export type RawDatabase = import('better-sqlite3').Database;
+
+/** Absolute path of the database file of this test file. */
+export function dbFilePath(): string {
+  return path.join(testDocumentsDir(), 'SQLite', DB_NAME);
+}
+
+/** Closes the connection, forgets DatabaseService's state, deletes the file with its side
+ * files and resets the shim's counters and failure switch. The next getDb() opens a new file. */
+export async function resetTestDatabase(): Promise<void> {
+  await __resetDatabaseForTests();
+  __resetShim();
+  const p = dbFilePath();
+  for (const side of ['', '-wal', '-shm', '-journal']) fs.rmSync(p + side, { force: true });
+}
+
+/** Closes the connection (end of a test file). */
+export async function closeTestDatabase(): Promise<void> {
+  await __resetDatabaseForTests();
+  __resetShim();
+}
+
+/** Registers the hooks: a fresh database before each test (default) or once for the file. */
+export function useTestDatabase(scope: 'each' | 'file' = 'each'): void {
+  if (scope === 'each') beforeEach(resetTestDatabase);
+  else beforeAll(resetTestDatabase);
+  afterAll(closeTestDatabase);
+}
+
+/** Writes the database file directly (e.g. a file of an older version) before the app opens it.
+ * Call after resetTestDatabase() and before the first getDb(). */
+export function writeRawDatabase(build: (db: RawDatabase) => void): void {
+  const p = dbFilePath();
+  fs.mkdirSync(path.dirname(p), { recursive: true });
+  const db = new BetterSqlite3(p);
+  try {
+    build(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Reads the database file through a separate connection (sees committed data only). */
+export function readRawDatabase<T>(read: (db: RawDatabase) => T): T {
+  const db = new BetterSqlite3(dbFilePath(), { readonly: true, fileMustExist: true });
+  try {
+    const out = read(db);
+    // rows of the native binding re-made in this realm
+    return JSON.parse(JSON.stringify(out)) as T;
+  } finally {
+    db.close();
+  }
+}
+
+/** The next n driver calls (open, exec, run, getAll, getFirst, serialize; not close) fail with a
+ * lost-connection text ("... has been rejected. → Caused by: java.lang.NullPointerException ...")
+ * or with `text`; `filter(op, sql)` limits which calls count. */
+export function failNextDbCalls(n: number, text?: string, filter?: (op: string, sql?: string) => boolean): void {
+  __failNextCalls(n, text, filter);
+}
+
+/** Opens, closes and calls seen by the shim since the last reset. */
+export function dbShimStats(): ShimStats {
+  return __shimStats();
+}
