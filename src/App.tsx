@@ -1,10 +1,40 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+// Root component: system bars, back key, theme, route table, alerts, print layer.
+import React, { useEffect } from 'react';
+import { AppState, BackHandler, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import AppNavigator from './navigation/AppNavigator';
+import AlertHost from './components/AlertHost';
+import PrintLayer from './components/PrintLayer';
+import { hideNavigationBar } from './platform/systemBars';
+import { theme } from './theme/appTheme';
 
 export default function App() {
+  useEffect(() => {
+    // Asked last: the back key only acts where a focused screen registered its own handler.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    void hideNavigationBar();
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void hideNavigationBar();
+    });
+    return () => {
+      back.remove();
+      appState.remove();
+    };
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="app-root">PDV Quelto</Text>
-    </View>
+    <PaperProvider theme={theme}>
+      <View style={styles.root} testID="app-root">
+        <StatusBar hidden style="light" />
+        <AppNavigator />
+        <AlertHost />
+        <PrintLayer />
+      </View>
+    </PaperProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

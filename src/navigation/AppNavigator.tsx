@@ -1,0 +1,102 @@
+// The route table: the signed-out set until someone signs in, then the signed-in set.
+import React from 'react';
+import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useAuthStore } from '../stores/useAuthStore';
+import { colors } from '../theme/appTheme';
+import PlaceholderScreen from '../screens/PlaceholderScreen';
+import SupportScreen from '../screens/SupportScreen';
+import {
+  SIGNED_IN_ROUTES,
+  SIGNED_OUT_ROUTES,
+  type RootStackParamList,
+  type SignedInParamList,
+  type SignedOutParamList,
+} from './routes';
+
+type AnyScreen = React.ComponentType<any>;
+
+const LOGIN_BACKGROUND = '#FF6B00';
+
+// One line per route; each placeholder gives way to its screen.
+const signedOutScreens: Record<keyof SignedOutParamList, AnyScreen> = {
+  Login: PlaceholderScreen,
+  Config: PlaceholderScreen,
+  SuporteLogin: SupportScreen,
+};
+
+const signedInScreens: Record<keyof SignedInParamList, AnyScreen> = {
+  Main: PlaceholderScreen,
+  Suporte: SupportScreen,
+  RedeAdmin: PlaceholderScreen,
+  CPFCnpj: PlaceholderScreen,
+  PDV: PlaceholderScreen,
+  SugestaoVendas: PlaceholderScreen,
+  Payment: PlaceholderScreen,
+  AberturaTurno: PlaceholderScreen,
+  FechamentoTurno: PlaceholderScreen,
+  Sangria: PlaceholderScreen,
+  Relatorios: PlaceholderScreen,
+  SalesReport: PlaceholderScreen,
+  NfceReport: PlaceholderScreen,
+  FechamentoReprint: PlaceholderScreen,
+  DatabaseView: PlaceholderScreen,
+  NfceConfig: PlaceholderScreen,
+  NfceList: PlaceholderScreen,
+  Consumo: PlaceholderScreen,
+  Perdas: PlaceholderScreen,
+  Colaboradores: PlaceholderScreen,
+  PedidosMenu: PlaceholderScreen,
+  PedidoMontar: PlaceholderScreen,
+  EntradaList: PlaceholderScreen,
+  EntradaConferencia: PlaceholderScreen,
+  ComprasLocais: PlaceholderScreen,
+  Transferencias: PlaceholderScreen,
+  Inventario: PlaceholderScreen,
+  InventarioLancar: PlaceholderScreen,
+  InventarioRelatorio: PlaceholderScreen,
+  ConsumoReport: PlaceholderScreen,
+  PerdasReport: PlaceholderScreen,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root navigation container (tests read the stack through it). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: LOGIN_BACKGROUND },
+};
+
+const screenOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  animation: 'none',
+  contentStyle: { backgroundColor: colors.background },
+};
+
+const loginOptions: NativeStackNavigationOptions = {
+  contentStyle: { backgroundColor: LOGIN_BACKGROUND },
+};
+
+export default function AppNavigator() {
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  // The two sets share no route name, so a change of the flag drops the whole stack
+  // and the new set starts at its first route.
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+      <Stack.Navigator screenOptions={screenOptions}>
+        {isAuthenticated
+          ? SIGNED_IN_ROUTES.map((name) => <Stack.Screen key={name} name={name} component={signedInScreens[name]} />)
+          : SIGNED_OUT_ROUTES.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={signedOutScreens[name]}
+                options={name === 'Login' ? loginOptions : undefined}
+              />
+            ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

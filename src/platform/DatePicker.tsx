@@ -1,0 +1,21 @@
+// The platform's date picker dialog (Android); `onClose` gets the picked date or null.
+import React from 'react';
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+
+export const datePickerAvailable = true;
+
+export interface DatePickerProps {
+  value: Date;
+  onClose: (picked: Date | null) => void;
+}
+
+export function DatePicker({ value, onClose }: DatePickerProps) {
+  return (
+    <DateTimePicker
+      value={value}
+      mode="date"
+      display="default"
+      onChange={(event: DateTimePickerEvent, date?: Date) => onClose(event.type === 'set' && date ? date : null)}
+    />
+  );
+}

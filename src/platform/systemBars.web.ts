@@ -1,0 +1,2 @@
+// Browser: there are no system bars to hide.
+export async function hideNavigationBar(): Promise<void> {}

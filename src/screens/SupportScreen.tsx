@@ -1,0 +1,140 @@
+// Support contacts, app version and which store and desk this terminal is.
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Icon, IconButton, Text } from 'react-native-paper';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { loadConfig } from '../services/ConfigService';
+import { getBuildSetting } from '../platform/buildSettings';
+import { colors, spacing } from '../theme/appTheme';
+
+const NAO_CONFIGURADO = 'Não configurado';
+
+/** "Loja X  •  Caixa Y", either part alone, or null when neither is known. */
+export function linhaLojaCaixa(codLoja: string, numcai: string): string | null {
+  const partes: string[] = [];
+  if (codLoja) partes.push(`Loja ${codLoja}`);
+  if (numcai) partes.push(`Caixa ${numcai}`);
+  return partes.length > 0 ? partes.join('  •  ') : null;
+}
+
+function texto(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+function ContatoRow({ icon, title, value }: { icon: string; title: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Icon source={icon} size={24} color={colors.primary} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+export default function SupportScreen() {
+  const navigation = useNavigation();
+  const [codLoja, setCodLoja] = useState('');
+  const [numcai, setNumcai] = useState('');
+
+  useEffect(() => {
+    let vivo = true;
+    loadConfig()
+      .then((cfg) => {
+        if (!vivo || !cfg) return;
+        setCodLoja(texto(cfg.codLoja));
+        setNumcai(texto(cfg.numcai));
+      })
+      .catch((e) => console.warn('[Suporte] configuração não lida:', e instanceof Error ? e.message : e));
+    return () => {
+      vivo = false;
+    };
+  }, []);
+
+  const voltar = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        voltar();
+        return true;
+      });
+      return () => sub.remove();
+    }, [voltar]),
+  );
+
+  const versao = getBuildSetting('version') ?? '0.0.0';
+  const telefone = getBuildSetting('supportPhone') ?? NAO_CONFIGURADO;
+  const email = getBuildSetting('supportEmail') ?? NAO_CONFIGURADO;
+  const lojaCaixa = linhaLojaCaixa(codLoja, numcai);
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <IconButton icon="arrow-left" iconColor={colors.text} onPress={voltar} testID="suporte-voltar" accessibilityLabel="Voltar" />
+        <Text style={styles.headerTitle}>Suporte</Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.brand}>
+          <Avatar.Icon icon="storefront-outline" size={72} color="#FFFFFF" style={styles.appIcon} />
+          <Text style={styles.brandName}>Zarvil Custom Systems</Text>
+          <Text style={styles.brandVersion}>{`Zarvil Quelto • v${versao}`}</Text>
+          {lojaCaixa != null && (
+            <Text style={styles.brandStore} testID="suporte-loja-caixa">
+              {lojaCaixa}
+            </Text>
+          )}
+        </View>
+        <Text style={styles.sectionTitle}>FALE COM O SUPORTE</Text>
+        <View style={styles.card}>
+          <ContatoRow icon="whatsapp" title="WhatsApp" value={telefone} />
+          <ContatoRow icon="email-outline" title="E-mail" value={email} />
+          <ContatoRow icon="phone-outline" title="Telefone" value={telefone} />
+        </View>
+        <Text style={styles.note}>Atendimento de segunda a sexta, em horário comercial.</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    paddingRight: spacing.md,
+  },
+  headerTitle: { fontSize: 18, fontWeight: '600', color: colors.text },
+  content: { padding: spacing.md },
+  brand: { alignItems: 'center', paddingVertical: spacing.lg },
+  appIcon: { backgroundColor: colors.primary, marginBottom: spacing.md },
+  brandName: { fontSize: 18, fontWeight: '700', color: colors.text },
+  brandVersion: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs },
+  brandStore: { fontSize: 14, color: colors.text, marginTop: spacing.xs },
+  sectionTitle: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.textSecondary,
+    letterSpacing: 1,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
+  rowText: { marginLeft: spacing.md, flex: 1 },
+  rowTitle: { fontSize: 14, fontWeight: '600', color: colors.text },
+  rowValue: { fontSize: 14, color: colors.textSecondary, marginTop: 2 },
+  note: { fontSize: 13, color: colors.textSecondary, textAlign: 'center', marginTop: spacing.lg },
+});
