@@ -1,4 +1,14 @@
-// What the root component draws above every screen for printing (overlay, paper preview).
+// What the root component draws above every screen for printing: the simulator's
+// paper preview, and above it the printing overlay.
+import React from 'react';
+import PaperPreview from './PaperPreview';
+import PrintingOverlay from './PrintingOverlay';
+
 export default function PrintLayer() {
-  return null;
+  return (
+    <>
+      <PaperPreview />
+      <PrintingOverlay />
+    </>
+  );
 }
