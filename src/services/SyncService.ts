@@ -1,0 +1,273 @@
+// Background sync of the cash desk: the queue of closed business days and its upload,
+// the store-order and fiscal-XML uploads, and the three interval timers.
+import { withRetry } from './DatabaseService';
+import { currentTimeMs, nowLocal } from '../utils/localTime';
+import { useSyncStore, type SyncLogEntry } from '../stores/useSyncStore';
+import { coletarDadosDia } from './sync/coletaDia';
+import { falhaHttp, syncPost } from './sync/http';
+import { listPendingPedidos, uploadPedidoImediato, uploadPendingPedidos } from './sync/pedidosUpload';
+import { KEEP_REPRINT_DIAS, pruneXmlsConfirmados, uploadPendingNfceXml } from './sync/nfceXmlUpload';
+import type {
+  DadosDia,
+  EnvioResult,
+  PendingPedido,
+  PendingVendaDia,
+  PruneResult,
+  PullJob,
+  SyncServiceConfig,
+  VendasDiaPayload,
+} from './sync/types';
+
+export type {
+  DadosDia,
+  EnvioResult,
+  PendingPedido,
+  PendingVendaDia,
+  PruneResult,
+  PullJob,
+  SyncServiceConfig,
+  VendasDiaPayload,
+} from './sync/types';
+
+const MAX_DIAS_POR_RODADA = 100;
+
+function mensagem(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function somaCounts(resposta: unknown): number {
+  const counts = (resposta as { counts?: unknown } | null)?.counts;
+  if (!counts || typeof counts !== 'object') return 0;
+  let total = 0;
+  for (const v of Object.values(counts as Record<string, unknown>)) {
+    const n = Number(v);
+    if (Number.isFinite(n)) total += n;
+  }
+  return total;
+}
+
+function logEntry(status: 'SUCESSO' | 'ERRO', registros: number, erro?: string): SyncLogEntry {
+  const e: SyncLogEntry = {
+    id: String(currentTimeMs()),
+    tipo: 'UPLOAD',
+    tabela: 'envia_dados',
+    registros,
+    dataHora: nowLocal(),
+    status,
+  };
+  if (erro !== undefined) e.erro = erro;
+  return e;
+}
+
+export class SyncService {
+  static readonly VENDAS_INTERVAL_MS = 1_800_000;
+  static readonly PEDIDOS_INTERVAL_MS = 120_000;
+  static readonly XML_INTERVAL_MS = 300_000;
+  static readonly KEEP_REPRINT_DIAS = KEEP_REPRINT_DIAS;
+
+  config: SyncServiceConfig | null = null;
+  isSyncing = false;
+  isPullingPedidosCd = false;
+  isPullingTransferencias = false;
+  isPullingInutilizacoes = false;
+  isUploadingXml = false;
+  vendasTimerId: ReturnType<typeof setInterval> | null = null;
+  pedidosTimerId: ReturnType<typeof setInterval> | null = null;
+  xmlTimerId: ReturnType<typeof setInterval> | null = null;
+
+  /** Pulls run by the orders tick after the order upload, in this order. */
+  private pullJobs: PullJob[] = [];
+
+  initialize(config: SyncServiceConfig): void {
+    this.config = config;
+  }
+
+  /** Sets the pulls of the orders tick (order answers, transfers, voidings, in that order). */
+  setPullJobs(jobs: PullJob[]): void {
+    this.pullJobs = [...jobs];
+  }
+
+  // -------------------------------------------------------------------------
+  // Day queue
+
+  async marcarParaEnvio(sequenciaDia: number): Promise<void> {
+    const agora = nowLocal();
+    await withRetry((db) =>
+      db.runAsync(
+        "INSERT OR REPLACE INTO controle_envio_vendas (sequencia_dia, data_inclusao, status) VALUES (?, ?, 'PENDENTE')",
+        [sequenciaDia, agora],
+      ),
+    );
+  }
+
+  async coletarDados(sequenciaDia: number): Promise<DadosDia> {
+    return withRetry((db) => coletarDadosDia(db, sequenciaDia));
+  }
+
+  /** Uploads the lowest queued day; true only when it was sent and left the queue. Never fails. */
+  async uploadPendingData(): Promise<boolean> {
+    const config = this.config;
+    if (!config || this.isSyncing) return false;
+    this.isSyncing = true;
+    const store = useSyncStore.getState();
+    store.setSyncing(true);
+    try {
+      const fila = await withRetry((db) =>
+        db.getFirstAsync<{ sequencia_dia: number; data_inclusao: string }>(
+          "SELECT sequencia_dia, data_inclusao FROM controle_envio_vendas WHERE status = 'PENDENTE' ORDER BY sequencia_dia LIMIT 1",
+        ),
+      );
+      if (!fila) {
+        console.log('[Sync] Nada a enviar');
+        return false;
+      }
+      const seq = fila.sequencia_dia;
+      const tirarDaFila = (db: Parameters<Parameters<typeof withRetry>[0]>[0]) =>
+        db.runAsync('DELETE FROM controle_envio_vendas WHERE sequencia_dia = ? AND data_inclusao = ?', [
+          seq,
+          fila.data_inclusao,
+        ]);
+
+      const contagem = await withRetry((db) =>
+        db.getFirstAsync<{ abedia: number; cadven: number }>(
+          `SELECT (SELECT COUNT(*) FROM abedia WHERE sequencia_dia = ?) AS abedia,
+                  (SELECT COUNT(*) FROM cadven WHERE sequencia_dia = ?) AS cadven`,
+          [seq, seq],
+        ),
+      );
+      if (!contagem || (contagem.abedia === 0 && contagem.cadven === 0)) {
+        console.warn(`[Sync] Dia ${seq} sem dados locais (fantasma/semeado) — descartado da fila, NÃO enviado.`);
+        await withRetry(tirarDaFila);
+        return false;
+      }
+
+      console.log(`[Sync] Enviando sequencia_dia=${seq}`);
+      const dados = await this.coletarDados(seq);
+      const payload: VendasDiaPayload = { ...dados, codcli: String(config.codloj) };
+      const res = await syncPost(config, '/api/sync/upload-vendas', payload);
+      if (!res.ok) throw falhaHttp('Upload falhou: ', res);
+      const resposta = JSON.parse(res.text);
+      console.log('[Sync] Upload sucesso:', JSON.stringify(resposta));
+
+      const saiu = await withRetry(async (db) => {
+        const del = await tirarDaFila(db);
+        await db.runAsync(
+          "UPDATE cadven_cartao SET sincronizado = 'S' WHERE data_hora_venda IN (SELECT data_hora_venda FROM cadven WHERE sequencia_dia = ?)",
+          [seq],
+        );
+        return del.changes > 0;
+      });
+
+      store.setLastSync(nowLocal());
+      store.addLog(logEntry('SUCESSO', somaCounts(resposta)));
+      if (!saiu) {
+        // Queued again while it was being sent: it goes again with the next run.
+        console.log(`[Sync] Dia ${seq} entrou de novo na fila durante o envio; será reenviado.`);
+        return false;
+      }
+      return true;
+    } catch (e) {
+      const msg = mensagem(e);
+      console.error('[Sync] Erro upload:', msg);
+      store.addLog(logEntry('ERRO', 0, msg));
+      return false;
+    } finally {
+      this.isSyncing = false;
+      useSyncStore.getState().setSyncing(false);
+    }
+  }
+
+  async uploadAllPending(): Promise<EnvioResult> {
+    let enviados = 0;
+    while (enviados < MAX_DIAS_POR_RODADA && (await this.uploadPendingData())) enviados++;
+    return { enviados, erros: 0 };
+  }
+
+  async countPending(): Promise<number> {
+    const row = await withRetry((db) =>
+      db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM controle_envio_vendas WHERE status = 'PENDENTE'"),
+    );
+    return row?.n ?? 0;
+  }
+
+  async listPendingVendas(): Promise<PendingVendaDia[]> {
+    return withRetry((db) =>
+      db.getAllAsync<PendingVendaDia>(
+        `SELECT q.sequencia_dia, q.data_inclusao,
+           (SELECT COUNT(*) FROM cadven c WHERE c.sequencia_dia = q.sequencia_dia AND c.situac = 'EMITIDA') AS qtd_vendas,
+           COALESCE((SELECT SUM(c.valtot) FROM cadven c WHERE c.sequencia_dia = q.sequencia_dia AND c.situac = 'EMITIDA'), 0) AS valor_total
+         FROM controle_envio_vendas q WHERE q.status = 'PENDENTE' ORDER BY q.sequencia_dia`,
+      ),
+    );
+  }
+
+  // -------------------------------------------------------------------------
+  // Orders and fiscal XML
+
+  uploadPendingPedidos(): Promise<EnvioResult> {
+    return uploadPendingPedidos(this.config);
+  }
+
+  uploadPedidoImediato(numero: number): Promise<boolean> {
+    return uploadPedidoImediato(this.config, numero);
+  }
+
+  listPendingPedidos(): Promise<PendingPedido[]> {
+    return listPendingPedidos();
+  }
+
+  uploadPendingNfceXml(): Promise<EnvioResult> {
+    return uploadPendingNfceXml(this.config, this);
+  }
+
+  pruneXmlsConfirmados(): Promise<PruneResult> {
+    return pruneXmlsConfirmados();
+  }
+
+  // -------------------------------------------------------------------------
+  // Timers: each tick starts on time whether or not the previous one ended; the
+  // busy flags decide. An error ends the tick, never the timer.
+
+  startTimers(): void {
+    this.stopTimers();
+    console.log('[Sync] Timers iniciados: vendas=30min, pedidos=2min, xml=5min');
+    this.vendasTimerId = setInterval(() => {
+      console.log('[Sync] Timer vendas — processando fila...');
+      this.uploadAllPending().catch((e) => console.error('[Sync] Timer vendas erro:', e));
+    }, SyncService.VENDAS_INTERVAL_MS);
+    this.pedidosTimerId = setInterval(() => {
+      console.log('[Sync] Timer pedidos — processando fila...');
+      this.tickPedidos().catch((e) => console.error('[Sync] Timer pedidos erro:', e));
+    }, SyncService.PEDIDOS_INTERVAL_MS);
+    this.xmlTimerId = setInterval(() => {
+      console.log('[Sync] Timer xml — enviando XMLs de NFC-e...');
+      this.tickXml().catch((e) => console.error('[Sync] Timer xml erro:', e));
+    }, SyncService.XML_INTERVAL_MS);
+  }
+
+  stopTimers(): void {
+    if (this.vendasTimerId != null) clearInterval(this.vendasTimerId);
+    if (this.pedidosTimerId != null) clearInterval(this.pedidosTimerId);
+    if (this.xmlTimerId != null) clearInterval(this.xmlTimerId);
+    this.vendasTimerId = null;
+    this.pedidosTimerId = null;
+    this.xmlTimerId = null;
+  }
+
+  private async tickPedidos(): Promise<void> {
+    await this.uploadPendingPedidos();
+    for (const job of this.pullJobs) await job();
+  }
+
+  private async tickXml(): Promise<void> {
+    await this.uploadPendingNfceXml();
+    await this.pruneXmlsConfirmados();
+  }
+}
+
+export const syncService = new SyncService();
+
+/** Queues a closed business day for upload (the shift records call this). */
+export function marcarParaEnvio(sequenciaDia: number): Promise<void> {
+  return syncService.marcarParaEnvio(sequenciaDia);
+}

@@ -1,0 +1,25 @@
+// Requests of the sync jobs: same base address and header as the API client, with the
+// default time limit; the jobs read status and body themselves.
+import { getRequestTimeout, httpFetch, joinUrl, type HttpAnswer } from '../ApiService';
+import type { SyncServiceConfig } from './types';
+
+export function syncPost(config: SyncServiceConfig, path: string, body: unknown): Promise<HttpAnswer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (config.apiAuth) headers.Authorization = config.apiAuth;
+  return httpFetch(
+    joinUrl(config.apiUrl, path),
+    { method: 'POST', headers, body: JSON.stringify(body) },
+    getRequestTimeout('padrao'),
+  );
+}
+
+export function syncGet(config: SyncServiceConfig, path: string): Promise<HttpAnswer> {
+  const headers: Record<string, string> = {};
+  if (config.apiAuth) headers.Authorization = config.apiAuth;
+  return httpFetch(joinUrl(config.apiUrl, path), { method: 'GET', headers }, getRequestTimeout('padrao'));
+}
+
+/** "<prefix><status> — <first 200 characters of the body>" */
+export function falhaHttp(prefix: string, res: HttpAnswer): Error {
+  return new Error(`${prefix}${res.status} — ${res.text.slice(0, 200)}`);
+}

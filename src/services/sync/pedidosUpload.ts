@@ -1,0 +1,113 @@
+// Store orders to the back office, one order per request.
+import { withRetry } from '../DatabaseService';
+import { nowLocal } from '../../utils/localTime';
+import { falhaHttp, syncPost } from './http';
+import type { EnvioResult, PedidoUploadPayload, PendingPedido, SyncServiceConfig } from './types';
+
+const SEM_PEDIDO = 'NÃO TEM PEDIDO';
+const MAX_POR_RODADA = 50;
+
+interface PedidoRow {
+  numero: number;
+  data: string | null;
+  situac: string;
+  tipped: string | null;
+  codfor: number | null;
+}
+
+const PEDIDO_COLS = 'numero, data, situac, tipped, codfor';
+
+async function montarPayload(config: SyncServiceConfig, p: PedidoRow): Promise<PedidoUploadPayload> {
+  const itens = await withRetry((db) =>
+    db.getAllAsync<{ codpro: number; quanti: number }>(
+      'SELECT codpro, quanti FROM pedido_cd_itens WHERE numero = ? AND quanti > 0',
+      [p.numero],
+    ),
+  );
+  return {
+    numero: p.numero,
+    codcli: String(config.codloj),
+    data: p.data,
+    tipped: p.tipped,
+    codfor: p.codfor,
+    situac: p.situac,
+    itens: itens.map((i) => ({ codpro: i.codpro, quanti: i.quanti })),
+  };
+}
+
+/** Sent: "AGUARDANDO LIBERACAO" (or keeps "NÃO TEM PEDIDO"), sincronizado "S", history entry. */
+async function marcarEnviado(p: PedidoRow): Promise<void> {
+  const novo = p.situac === SEM_PEDIDO ? SEM_PEDIDO : 'AGUARDANDO LIBERACAO';
+  const agora = nowLocal();
+  await withRetry(async (db) => {
+    await db.runAsync("UPDATE pedido_cd SET situac = ?, sincronizado = 'S', datetime_situac = ? WHERE numero = ?", [
+      novo,
+      agora,
+      p.numero,
+    ]);
+    await db.runAsync('INSERT OR REPLACE INTO log_pedido_cd (numero, data, situac) VALUES (?, ?, ?)', [p.numero, agora, novo]);
+  });
+}
+
+export async function uploadPendingPedidos(config: SyncServiceConfig | null): Promise<EnvioResult> {
+  if (!config) return { enviados: 0, erros: 0 };
+  const vistos = new Set<number>();
+  let enviados = 0;
+  let erros = 0;
+  for (let i = 0; i < MAX_POR_RODADA; i++) {
+    const p = await withRetry((db) =>
+      db.getFirstAsync<PedidoRow>(
+        `SELECT ${PEDIDO_COLS} FROM pedido_cd WHERE sincronizado = 'N' AND situac <> 'ABERTO' ORDER BY numero LIMIT 1`,
+      ),
+    );
+    if (!p || vistos.has(p.numero)) break;
+    vistos.add(p.numero);
+    try {
+      const payload = await montarPayload(config, p);
+      const res = await syncPost(config, '/api/sync/upload-pedido', payload);
+      if (!res.ok) throw falhaHttp('Upload pedido falhou: ', res);
+      const ans = JSON.parse(res.text);
+      await marcarEnviado(p);
+      console.log(`[Sync] Pedido #${p.numero} enviado:`, JSON.stringify(ans));
+      enviados++;
+    } catch (e) {
+      console.error(`[Sync] Erro upload pedido #${p.numero}:`, (e as Error)?.message ?? e);
+      await withRetry((db) =>
+        db.runAsync(
+          `UPDATE pedido_cd SET datetime_situac = ?,
+             situac = CASE WHEN situac = ? THEN situac ELSE 'AGUARDANDO ENVIO' END
+           WHERE numero = ?`,
+          [nowLocal(), SEM_PEDIDO, p.numero],
+        ),
+      );
+      erros++;
+    }
+  }
+  return { enviados, erros };
+}
+
+export async function uploadPedidoImediato(config: SyncServiceConfig | null, numero: number): Promise<boolean> {
+  if (!config) return false;
+  try {
+    const p = await withRetry((db) =>
+      db.getFirstAsync<PedidoRow>(`SELECT ${PEDIDO_COLS} FROM pedido_cd WHERE numero = ?`, [numero]),
+    );
+    if (!p || p.situac === 'ABERTO') return false;
+    const res = await syncPost(config, '/api/sync/upload-pedido', await montarPayload(config, p));
+    if (!res.ok) return false;
+    await marcarEnviado(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function listPendingPedidos(): Promise<PendingPedido[]> {
+  return withRetry((db) =>
+    db.getAllAsync<PendingPedido>(
+      `SELECT p.numero, p.data, p.codfor, p.situac,
+         (SELECT COUNT(*) FROM pedido_cd_itens i WHERE i.numero = p.numero) AS qtd_itens
+       FROM pedido_cd p WHERE p.sincronizado = 'N' AND p.situac <> 'ABERTO' ORDER BY p.numero`,
+    ),
+  );
+}
