@@ -22,7 +22,7 @@ import {
 } from './NfceXmlBuilder';
 import { NFCE_CONFIG_DEFAULTS, type NfceConfig } from './nfce/config';
 
-jest.mock('./DatabaseService', () => ({}), { virtual: true });
+
 jest.mock('../native/NfceSignerModule', () => ({ getNfceSigner: () => null }), { virtual: true });
 
 const CSC = '0123456789ABCDEF0123456789ABCDEF0123';

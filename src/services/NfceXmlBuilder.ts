@@ -2,7 +2,8 @@
 // and the QR code of version 2 (online, and offline once a contingency XML is signed).
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { loadCadcliFiscal, loadImpostoLP, loadImpostoSN } from './DatabaseService';
+import { type ImpostoLPRow, type ImpostoSNRow, loadCadcliFiscal, loadImpostoLP, loadImpostoSN } from './dbQueries';
+export type { ImpostoLPRow, ImpostoSNRow };
 import {
   type CadcliFiscalRow,
   type NfceConfig,
@@ -69,27 +70,6 @@ export interface NfceXmlInput {
 export interface NfceXmlResult {
   xml: string;
   chaveAcesso: string;
-}
-
-/** Row of `fictec_imposto_sn`. */
-export interface ImpostoSNRow {
-  codfic: number;
-  cfop: number | null;
-  csosn_icms: number | null;
-  cst_pis: number | null;
-  cst_cofins: number | null;
-}
-
-/** Row of `fictec_imposto_lp`. */
-export interface ImpostoLPRow {
-  codfic: number;
-  aliquota_icms: number | null;
-  cfop: number | null;
-  cst_icms: number | null;
-  cst_pis: number | null;
-  ppis: number | null;
-  cst_cofins: number | null;
-  pcofins: number | null;
 }
 
 /** Tax fields of one item, filled from the per-product tables. */
@@ -714,10 +694,10 @@ export async function carregarImpostos(crt: number, itens: NfceXmlItem[]): Promi
   const out: ImpostoItem[] = [];
   for (const item of itens) {
     if (isSimplesNacional(crt)) {
-      const sn = (await loadImpostoSN(item.codfic)) as ImpostoSNRow | null;
+      const sn = await loadImpostoSN(item.codfic);
       out.push(impostoDoItem(crt, item, sn, null));
     } else {
-      const lp = (await loadImpostoLP(item.codfic)) as ImpostoLPRow | null;
+      const lp = await loadImpostoLP(item.codfic);
       out.push(impostoDoItem(crt, item, null, lp));
     }
   }
@@ -728,7 +708,7 @@ export async function carregarImpostos(crt: number, itens: NfceXmlItem[]): Promi
 export async function buildNfceXml(input: NfceXmlInput): Promise<NfceXmlResult> {
   const config = await loadNfceConfig();
   if (!config) throw new Error('Configuracao NFC-e nao encontrada no SQLite');
-  const fiscal = ((await loadCadcliFiscal()) as CadcliFiscalRow | null) ?? null;
+  const fiscal = (await loadCadcliFiscal()) ?? null;
   validarEmitenteNfce(config, fiscal);
   const impostos = await carregarImpostos(Number(config.crt) || 1, input.itens);
   return montarNfceXml(input, { config, fiscal, impostos });

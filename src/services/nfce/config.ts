@@ -5,7 +5,8 @@ import forge from 'node-forge';
 import { getBuildSetting } from '../../platform/buildSettings';
 import { documentUri, fileExists, makeDir, readFileBase64, writeFileBase64 } from '../../platform/files';
 import { bytesToBase64, getRequestTimeout, httpFetch, parseAuthFromUrl } from '../ApiService';
-import { getDb, loadCadcliFiscal, withRetry } from '../DatabaseService';
+import { getDb, withRetry } from '../DatabaseService';
+import { loadCadcliFiscal } from '../dbQueries';
 import { getNfceSigner } from '../../native/NfceSignerModule';
 
 export interface NfceConfig {
@@ -42,20 +43,8 @@ export interface NfceConfig {
   cert_url: string;
 }
 
-/** Row of `cadcli_fiscal` (the back office's fiscal data of the store). */
-export interface CadcliFiscalRow {
-  codcli: number | null;
-  caminho_certificado: string | null;
-  senha_certificado: string | null;
-  id_csc: string | null;
-  csc: string | null;
-  serie_nfe: number | null;
-  nf_ini_nfe: number | null;
-  tpamb_nfe: number | null;
-  serie_nfce: number | null;
-  nf_ini_nfce: number | null;
-  tpamb_nfce: number | null;
-}
+import type { CadcliFiscalRow } from '../dbQueries';
+export type { CadcliFiscalRow };
 
 export interface CertInfo {
   cnpj: string;
@@ -205,7 +194,7 @@ export function getNfceEfetivos(cfg: Partial<NfceConfig> | null, fiscal: Partial
 /** Settings row and fiscal row read together, with the effective values. */
 export async function loadNfceEfetivos(): Promise<{ config: NfceConfig | null; fiscal: CadcliFiscalRow | null; efetivos: NfceEfetivos }> {
   const config = await loadNfceConfig();
-  const fiscal = ((await loadCadcliFiscal()) as CadcliFiscalRow | null) ?? null;
+  const fiscal = (await loadCadcliFiscal()) ?? null;
   return { config, fiscal, efetivos: getNfceEfetivos(config, fiscal) };
 }
 

@@ -1,0 +1,258 @@
+import * as fs from 'fs';
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import { docPath } from '../../../test/mocks/testDocs';
+import { readRawDatabase, useTestDatabase } from '../../../test/dbTestUtils';
+import { getStoreCert, TEST_CERT_PASSWORD } from '../../../test/certs/testCerts';
+import { setBuildSettingsOverride } from '../../platform/buildSettings';
+import { getDb } from '../DatabaseService';
+import {
+  NFCE_CONFIG_DEFAULTS,
+  atualizarUltimoNumero,
+  downloadAndSaveCertificate,
+  getCertBase64FromDb,
+  getCertRef,
+  getCertificateDir,
+  getCertificatePath,
+  getNfceEfetivos,
+  getProximoNumeroNfce,
+  isCertificateAvailable,
+  loadNfceConfig,
+  parseUtc,
+  reservarNumeroNfce,
+  saveCertificateFromBase64,
+  saveNfceConfig,
+} from './config';
+
+jest.mock('../../native/NfceSignerModule', () => ({ getNfceSigner: () => null }), { virtual: true });
+
+useTestDatabase();
+
+const SETTINGS = {
+  nfceQrcodeUrlProducao: 'https://www.nfce.fazenda.sp.gov.br/qrcode',
+  nfceQrcodeUrlHomologacao: 'https://www.homologacao.nfce.fazenda.sp.gov.br/qrcode',
+  nfceUrlChaveProducao: 'https://www.nfce.fazenda.sp.gov.br/consulta',
+  nfceUrlChaveHomologacao: 'https://www.homologacao.nfce.fazenda.sp.gov.br/consulta',
+};
+
+const EMITENTE = {
+  cnpj: '12345678000195',
+  ie: '123456789110',
+  razao_social: 'CAFETERIA TESTE LTDA',
+  cep: '01310100',
+  cod_municipio: '3550308',
+};
+
+beforeEach(() => {
+  setBuildSettingsOverride(SETTINGS);
+  fs.rmSync(docPath('certs'), { recursive: true, force: true });
+});
+afterAll(() => setBuildSettingsOverride(null));
+
+async function linha(): Promise<Record<string, unknown> | null> {
+  return readRawDatabase((db) => (db.prepare('SELECT * FROM nfce_config WHERE id = 1').get() as Record<string, unknown> | undefined) ?? null);
+}
+
+describe('settings row', () => {
+  it('without a row: null config, next number 1, recording changes nothing', async () => {
+    expect(await loadNfceConfig()).toBeNull();
+    expect(await getProximoNumeroNfce()).toBe(1);
+    await atualizarUltimoNumero(10);
+    expect(await linha()).toBeNull();
+  });
+
+  it('a first save with only cert_url creates the row with the defaults', async () => {
+    await saveNfceConfig({ cert_url: 'https://certs.example/1.pfx' });
+    expect(await loadNfceConfig()).toEqual({ id: 1, ...NFCE_CONFIG_DEFAULTS, cert_url: 'https://certs.example/1.pfx' });
+  });
+
+  it('on an existing row a patch changes only its columns', async () => {
+    await saveNfceConfig({ ...EMITENTE, ultimo_numero_nfce: 3 });
+    const antes = await loadNfceConfig();
+    await saveNfceConfig({ ultimo_numero_nfce: 57 });
+    expect(await loadNfceConfig()).toEqual({ ...antes, ultimo_numero_nfce: 57 });
+    await saveNfceConfig({});
+    expect((await loadNfceConfig())!.ultimo_numero_nfce).toBe(57);
+  });
+
+  it('a key without a value stores NULL, other values as text', async () => {
+    await saveNfceConfig({ ...EMITENTE });
+    await saveNfceConfig({ nome_fantasia: undefined, complemento: true as unknown as string });
+    const r = await linha();
+    expect(r!.nome_fantasia).toBeNull();
+    expect(r!.complemento).toBe('true');
+  });
+
+  it('refuses a key that is no column (never spliced into SQL)', async () => {
+    await expect(saveNfceConfig({ ['cnpj = 1; --' as 'cnpj']: 'x' })).rejects.toThrow('Campo desconhecido');
+  });
+});
+
+describe('effective values', () => {
+  it.each([
+    [{ tpamb_nfce: 0 }, { ambiente: 1 }, 'tpAmb', 1],
+    [{ tpamb_nfce: 0 }, { ambiente: 0 }, 'tpAmb', 2],
+    [{ tpamb_nfce: 1 }, { ambiente: 2 }, 'tpAmb', 1],
+    [null, {}, 'tpAmb', 2],
+    [{ serie_nfce: 3 }, { serie: 1 }, 'serie', 3],
+    [{ serie_nfce: 0 }, { serie: 0 }, 'serie', 5],
+    [{ csc: '' }, { csc: 'LOCAL' }, 'csc', 'LOCAL'],
+    [{ csc: 'FISCAL' }, { csc: 'LOCAL' }, 'csc', 'FISCAL'],
+    [{ id_csc: '2' }, { csc_id: '1' }, 'cscId', '2'],
+    [{ senha_certificado: '' }, { senha_certificado: '' }, 'senhaCertificado', ''],
+    [{ senha_certificado: 'f' }, { senha_certificado: 'l' }, 'senhaCertificado', 'f'],
+    [null, { uf: '' }, 'uf', 'SP'],
+    [null, { uf: 'rj' }, 'uf', 'RJ'],
+  ])('fiscal %p over settings %p: %s = %p', (fiscal, cfg, campo, valor) => {
+    expect((getNfceEfetivos(cfg, fiscal) as unknown as Record<string, unknown>)[campo]).toBe(valor);
+  });
+});
+
+describe('numbering', () => {
+  it('reserves numbers one by one in the row, the read stays a read', async () => {
+    await saveNfceConfig({ ...EMITENTE, ultimo_numero_nfce: 41 });
+    expect(await getProximoNumeroNfce()).toBe(42);
+    expect(await getProximoNumeroNfce()).toBe(42);
+    const nums = await Promise.all([reservarNumeroNfce(), reservarNumeroNfce(), reservarNumeroNfce()]);
+    expect([...nums].sort()).toEqual([42, 43, 44]);
+    expect((await linha())!.ultimo_numero_nfce).toBe(44);
+    expect(await getProximoNumeroNfce()).toBe(45);
+  });
+
+  it('without a row the reservation fails and takes no number', async () => {
+    await expect(reservarNumeroNfce()).rejects.toThrow('Configuracao NFC-e nao encontrada no SQLite');
+    expect(await linha()).toBeNull();
+  });
+
+  it.each([
+    ['cep', '0131010', 'CEP'],
+    ['cnpj', '', 'CNPJ'],
+    ['ie', '1', 'IE'],
+  ])('an issuer with a bad %s is refused before a number is taken', async (campo, valor, nome) => {
+    await saveNfceConfig({ ...EMITENTE, [campo]: valor, ultimo_numero_nfce: 9 });
+    await expect(reservarNumeroNfce()).rejects.toThrow(`Configuração NFC-e incompleta: ${nome}`);
+    expect((await linha())!.ultimo_numero_nfce).toBe(9);
+  });
+});
+
+describe('certificate', () => {
+  const cert = getStoreCert();
+  const b64 = cert.pfxBase64.modern;
+
+  it('paths and CertRef', async () => {
+    expect(getCertificateDir()).toBe('file://' + docPath('certs/'));
+    expect(getCertificatePath()).toBe('file://' + docPath('certs/certificado.pfx'));
+    expect(getCertRef(null)).toBe(docPath('certs/certificado.pfx'));
+    expect(getCertRef({ cert_base64: 'x'.repeat(100) })).toBe(docPath('certs/certificado.pfx'));
+    expect(getCertRef({ cert_base64: 'x'.repeat(101) })).toBe('base64:' + 'x'.repeat(101));
+  });
+
+  it('row text of 100 characters does not count, 101 do', async () => {
+    await saveNfceConfig({ cert_base64: 'A'.repeat(100) });
+    expect(await getCertBase64FromDb()).toBeNull();
+    expect(await isCertificateAvailable()).toBe(false);
+    await saveNfceConfig({ cert_base64: 'A'.repeat(101) });
+    expect(await getCertBase64FromDb()).toBe('A'.repeat(101));
+    expect(await isCertificateAvailable()).toBe(true);
+  });
+
+  it('the file counts only when it is not empty', async () => {
+    expect(await isCertificateAvailable()).toBe(false);
+    fs.mkdirSync(docPath('certs'), { recursive: true });
+    fs.writeFileSync(docPath('certs/certificado.pfx'), '');
+    expect(await isCertificateAvailable()).toBe(false);
+    expect(await saveCertificateFromBase64(b64)).toBe(getCertificatePath());
+    expect(fs.readFileSync(docPath('certs/certificado.pfx')).equals(Buffer.from(b64, 'base64'))).toBe(true);
+    expect(await isCertificateAvailable()).toBe(true);
+    expect(await saveCertificateFromBase64('')).toBe('');
+  });
+
+  describe('download', () => {
+    let server: http.Server;
+    let base = '';
+    let corpo: Buffer = Buffer.alloc(0);
+    let status = 200;
+    let pedidos: http.IncomingHttpHeaders[] = [];
+    beforeAll(async () => {
+      server = http.createServer((req, res) => {
+        pedidos.push(req.headers);
+        res.writeHead(status, { 'content-type': 'application/x-pkcs12' });
+        res.end(corpo);
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      server.closeAllConnections();
+      server.close();
+    });
+    beforeEach(() => {
+      status = 200;
+      corpo = Buffer.from(b64, 'base64');
+      pedidos = [];
+    });
+
+    it('without a row: creates it with the defaults, the certificate and the password given', async () => {
+      expect(await downloadAndSaveCertificate(`${base}/1234.pfx`, TEST_CERT_PASSWORD)).toBe(true);
+      const cfg = await loadNfceConfig();
+      expect(cfg).toMatchObject({ ...NFCE_CONFIG_DEFAULTS, cert_configurado: 1, cert_base64: b64, senha_certificado: TEST_CERT_PASSWORD });
+      expect(fs.readFileSync(docPath('certs/certificado.pfx')).toString('base64')).toBe(b64);
+      expect(pedidos[0].authorization).toBeUndefined();
+    });
+
+    it('without a password given it checks the effective one and keeps the stored password', async () => {
+      await saveNfceConfig({ senha_certificado: TEST_CERT_PASSWORD });
+      const db = await getDb();
+      await db.runAsync("INSERT INTO cadcli_fiscal (codcli, senha_certificado) VALUES (1, '')");
+      expect(await downloadAndSaveCertificate(`${base}/1.pfx`)).toBe(true);
+      expect((await loadNfceConfig())!.senha_certificado).toBe(TEST_CERT_PASSWORD);
+    });
+
+    it.each([
+      ['99 bytes', () => { corpo = Buffer.alloc(99, 1); }, TEST_CERT_PASSWORD],
+      ['a 404', () => { status = 404; }, TEST_CERT_PASSWORD],
+      ['no PKCS#12', () => { corpo = Buffer.alloc(500, 7); }, TEST_CERT_PASSWORD],
+      ['a wrong password', () => {}, 'errada'],
+    ])('%s leaves the row and the file untouched', async (_n, preparar, senha) => {
+      await saveNfceConfig({ cert_base64: 'OLD'.repeat(50), cert_configurado: 1, senha_certificado: 'velha' });
+      fs.mkdirSync(docPath('certs'), { recursive: true });
+      fs.writeFileSync(docPath('certs/certificado.pfx'), 'antigo');
+      const antes = await linha();
+      preparar();
+      const logs: string[] = [];
+      const spies = (['log', 'warn', 'error'] as const).map((k) => jest.spyOn(console, k).mockImplementation((...a) => void logs.push(a.join(' '))));
+      try {
+        expect(await downloadAndSaveCertificate(`${base}/1.pfx`, senha)).toBe(false);
+      } finally {
+        spies.forEach((s) => s.mockRestore());
+      }
+      expect(await linha()).toEqual(antes);
+      expect(fs.readFileSync(docPath('certs/certificado.pfx'), 'utf8')).toBe('antigo');
+      expect(logs.join('\n')).not.toContain(senha);
+    });
+
+    it('an empty address gives false; a dead server gives false', async () => {
+      expect(await downloadAndSaveCertificate('')).toBe(false);
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      expect(await downloadAndSaveCertificate('http://127.0.0.1:1/x.pfx', TEST_CERT_PASSWORD)).toBe(false);
+      jest.restoreAllMocks();
+    });
+
+    it('the log line of the address carries no credentials', async () => {
+      const logs: string[] = [];
+      jest.spyOn(console, 'log').mockImplementation((...a) => void logs.push(a.join(' ')));
+      await downloadAndSaveCertificate(base.replace('http://', 'http://user:segredo@') + '/1.pfx', TEST_CERT_PASSWORD);
+      jest.restoreAllMocks();
+      expect(logs.join('\n')).toContain('[CERT-DL] Downloading certificate from:');
+      expect(logs.join('\n')).not.toContain('segredo');
+      expect(logs.join('\n')).not.toContain(b64.slice(0, 40));
+    });
+  });
+});
+
+describe('dates of the certificate', () => {
+  it('a validUntil without "Z" is read as UTC', () => {
+    expect(parseUtc('2025-01-10T12:00:00').toISOString()).toBe('2025-01-10T12:00:00.000Z');
+    expect(parseUtc('2025-01-10T12:00:00Z').toISOString()).toBe('2025-01-10T12:00:00.000Z');
+  });
+});
