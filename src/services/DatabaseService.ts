@@ -406,3 +406,7 @@ export async function __resetDatabaseForTests(): Promise<void> {
 export function __schemaDoneForTests(): boolean {
   return schemaDone;
 }
+
+// Named operations on shared rows, the daily download and the local counters.
+export * from './dbQueries';
+export * from './syncData';
