@@ -2,8 +2,11 @@ import * as fs from 'fs';
 import * as path from 'path';
 import { validateXML } from 'xmllint-wasm';
 import { setBuildSettingsOverride } from '../platform/buildSettings';
+import { useTestDatabase } from '../../test/dbTestUtils';
+import { getDb } from './DatabaseService';
 import {
   aplicarQrCodeOffline,
+  buildNfceXml,
   calcularDV,
   digValHex,
   formatarDhCont,
@@ -20,7 +23,7 @@ import {
   type NfceXmlInput,
   type NfceXmlPagamento,
 } from './NfceXmlBuilder';
-import { NFCE_CONFIG_DEFAULTS, type NfceConfig } from './nfce/config';
+import { NFCE_CONFIG_DEFAULTS, saveNfceConfig, type NfceConfig } from './nfce/config';
 
 
 jest.mock('../native/NfceSignerModule', () => ({ getNfceSigner: () => null }), { virtual: true });
@@ -127,6 +130,7 @@ function assinaturaFicticia(xml: string, chave: string): string {
   return xml.replace('</NFe>', sig + '</NFe>');
 }
 
+useTestDatabase();
 beforeEach(() => setBuildSettingsOverride(BUILD_SETTINGS));
 afterAll(() => setBuildSettingsOverride(null));
 
@@ -454,5 +458,32 @@ describe('schema', () => {
     const erros = await validarXsd([assinaturaFicticia(xml, chaveAcesso), xml], 'nfe_v4.00.xsd');
     expect(erros.some((e) => e.startsWith('doc0.xml') && e.includes('qrCode'))).toBe(true);
     expect(erros.some((e) => e.startsWith('doc1.xml') && e.includes('Signature'))).toBe(true);
+  });
+});
+
+describe('buildNfceXml over the database', () => {
+  it('fails without a settings row', async () => {
+    await expect(buildNfceXml(entrada())).rejects.toThrow('Configuracao NFC-e nao encontrada no SQLite');
+  });
+
+  it('takes CSC, series and environment from the fiscal row and taxes from the item tables', async () => {
+    const { id: _id, ...cfg } = config({ crt: 3, serie: 1, ambiente: 2, csc: 'LOCAL', csc_id: '9' });
+    await saveNfceConfig(cfg);
+    const db = await getDb();
+    await db.runAsync("INSERT INTO cadcli_fiscal (codcli, csc, id_csc, serie_nfce, tpamb_nfce) VALUES (10, ?, '000001', 7, 1)", [CSC]);
+    await db.runAsync('INSERT INTO fictec_imposto_lp (codfic, aliquota_icms, cfop, cst_icms, cst_pis, ppis, cst_cofins, pcofins) VALUES (42, 18, 5405, 0, 1, 1.65, 1, 7.6)');
+    const { xml, chaveAcesso } = await buildNfceXml(entrada());
+    expect(chaveAcesso.slice(22, 25)).toBe('007');
+    expect(tag(xml, 'serie')).toBe('7');
+    expect(tag(xml, 'tpAmb')).toBe('1');
+    const p = await gerarQRCode(chaveAcesso, 1, CSC, '1');
+    expect(xml).toContain(`<qrCode><![CDATA[https://www.nfce.fazenda.sp.gov.br/qrcode?p=${p}]]></qrCode>`);
+    const [d1, d2] = xml.match(/<det [\s\S]*?<\/det>/g)!;
+    expect(d1).toContain('<CFOP>5405</CFOP>');
+    expect(d1).toContain('<ICMS00><orig>0</orig><CST>00</CST><modBC>3</modBC><vBC>18.00</vBC><pICMS>18.0000</pICMS><vICMS>3.24</vICMS></ICMS00>');
+    expect(d1).toContain('<PISAliq><CST>01</CST><vBC>18.00</vBC><pPIS>1.6500</pPIS><vPIS>0.30</vPIS></PISAliq>');
+    expect(d2).toContain('<CFOP>5102</CFOP>');
+    expect(d2).toContain('<PISNT><CST>07</CST></PISNT>');
+    expect(await validarXsd([assinaturaFicticia(xml, chaveAcesso)], 'nfe_v4.00.xsd')).toEqual([]);
   });
 });
