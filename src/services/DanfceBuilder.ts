@@ -1,7 +1,7 @@
 // DANFCE text (32-column receipt markup) around the QR code: the first print after
 // an emission and the shorter reprint of an authorised NFC-e.
 import { getBuildSetting } from '../platform/buildSettings';
-import { center, cut, padLeft, padRight, printStoreName, rightAlign, sep, type ReceiptMarkup } from './ReceiptMarkup';
+import { center, cut, nfc, padLeft, padRight, printStoreName, rightAlign, sep, type ReceiptMarkup } from './ReceiptMarkup';
 
 export interface DanfceItem {
   seq: number;
@@ -113,7 +113,7 @@ const rule = () => sep('-', W);
 /** Breaks a text into lines of at most `width` characters, at the last blank that fits. */
 export function wrapText(text: string, width: number): string[] {
   const lines: string[] = [];
-  let rest = Array.from(str(text).normalize('NFC'));
+  let rest = Array.from(nfc(text));
   while (rest.length > width) {
     let at = -1;
     for (let i = Math.min(width, rest.length - 1); i >= 0; i--) {

@@ -28,8 +28,14 @@ export function splitSizeTag(line: string): { tag: SizeTag | null; text: string 
 }
 
 // Lengths, cuts and fills count characters (code points of the NFC form), not bytes.
+/** NFC form of a text (unchanged where the engine lacks normalize). */
+export function nfc(text: string | null | undefined): string {
+  const s = String(text ?? '');
+  return typeof s.normalize === 'function' ? s.normalize('NFC') : s;
+}
+
 function chars(text: string | null | undefined): string[] {
-  return Array.from(String(text ?? '').normalize('NFC'));
+  return Array.from(nfc(text));
 }
 
 /** Number of characters of a text as the printer counts them. */
