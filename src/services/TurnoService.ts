@@ -539,3 +539,6 @@ export async function validarFechamentoPermitido(
       `Horário atual: ${pad2(agora.hours)}:${pad2(agora.minutes)}.`,
   };
 }
+
+// Shift and business-day records live beside the rules.
+export * from './turnoRecords';
