@@ -13,7 +13,7 @@ jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn() }));
 const operador = { id: '7', apelido: 'ANA', nome: 'Ana Souza', permissoes: [], codloj: 12 };
 
 function stack(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return navigationRef.getRootState()!.routes.map((r) => r.name);
 }
 
 function pressBack() {
@@ -85,12 +85,12 @@ describe('App', () => {
     await screen.findByTestId('placeholder-Login');
     expect(stack()).toEqual(['Login']);
     // the signed-in routes are gone with their set
-    expect(navigationRef.getRootState().routeNames).toEqual(['Login', 'Config', 'SuporteLogin']);
+    expect(navigationRef.getRootState()!.routeNames).toEqual(['Login', 'Config', 'SuporteLogin']);
 
     act(() => useAuthStore.getState().login(operador));
     await screen.findByTestId('placeholder-Main');
     expect(stack()).toEqual(['Main']);
-    expect(navigationRef.getRootState().routeNames).toHaveLength(31);
+    expect(navigationRef.getRootState()!.routeNames).toHaveLength(31);
   });
 
   it('hides the navigation bar at start and again on every return to the foreground', async () => {
@@ -124,7 +124,7 @@ describe('navigation operations', () => {
     act(() => openRoute(navigationRef, 'Relatorios'));
     act(() => openRoute(navigationRef, 'SalesReport'));
     act(() => openRoute(navigationRef, 'Relatorios', { authenticated: true }));
-    const state = navigationRef.getRootState();
+    const state = navigationRef.getRootState()!;
     expect(state.routes.map((r) => r.name)).toEqual(['Main', 'Relatorios']);
     expect(state.routes[1].params).toEqual({ authenticated: true });
   });

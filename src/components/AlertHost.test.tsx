@@ -1,0 +1,71 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import AlertHost from './AlertHost';
+import { clearAlerts, showAlert } from '../services/AlertService';
+
+function renderHost() {
+  render(
+    <PaperProvider>
+      <AlertHost />
+    </PaperProvider>,
+  );
+}
+
+afterEach(() => act(() => clearAlerts()));
+
+describe('AlertHost', () => {
+  it('shows title, text and a single "OK" when no buttons are given', async () => {
+    renderHost();
+    act(() => showAlert('Erro', 'Informe a senha'));
+    expect(await screen.findByText('Erro')).toBeTruthy();
+    expect(screen.getByText('Informe a senha')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByText('Erro')).toBeNull();
+  });
+
+  it('runs the pressed button only, destructive included, and closes', async () => {
+    renderHost();
+    const cancelar = jest.fn();
+    const excluir = jest.fn();
+    act(() =>
+      showAlert('Excluir', 'Excluir o pedido?', [
+        { text: 'Cancelar', style: 'cancel', onPress: cancelar },
+        { text: 'Excluir', style: 'destructive', onPress: excluir },
+      ]),
+    );
+    fireEvent.press(await screen.findByTestId('app-alert-button-1'));
+    expect(excluir).toHaveBeenCalledTimes(1);
+    expect(cancelar).not.toHaveBeenCalled();
+    expect(screen.queryByText('Excluir o pedido?')).toBeNull();
+  });
+
+  it('a newer alert is answered first, then the older one shows again', async () => {
+    renderHost();
+    act(() => showAlert('Primeiro'));
+    act(() => showAlert('Segundo'));
+    expect(await screen.findByText('Segundo')).toBeTruthy();
+    expect(screen.queryByText('Primeiro')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    expect(await screen.findByText('Primeiro')).toBeTruthy();
+  });
+
+  it('a button whose action throws still closes its alert', async () => {
+    renderHost();
+    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
+    act(() =>
+      showAlert('Falha', undefined, [
+        {
+          text: 'Tentar',
+          onPress: () => {
+            throw new Error('x');
+          },
+        },
+      ]),
+    );
+    fireEvent.press(await screen.findByText('Tentar'));
+    expect(screen.queryByText('Falha')).toBeNull();
+    expect(err).toHaveBeenCalled();
+    err.mockRestore();
+  });
+});
