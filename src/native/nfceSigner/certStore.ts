@@ -1,0 +1,257 @@
+// The store's A1 certificate: reading a CertRef ("base64:<text>" or the path of the file in
+// the documents folder), opening the PKCS#12 with node-forge once per certificate text and
+// password, and the certificate's facts (CNPJ from the ICP-Brasil SAN, validity in UTC).
+import forge from 'node-forge';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { documentUri, fileExists, readFileBase64 } from '../../platform/files';
+import type { RsaPrivateKey } from './rsa';
+
+export interface SignerCertInfo {
+  cnpj: string;
+  subject: string;
+  /** UTC, "YYYY-MM-DDTHH:MM:SSZ". */
+  validFrom: string;
+  validUntil: string;
+  serialNumber: string;
+  valid: boolean;
+}
+
+export interface OpenedCertificate {
+  key: RsaPrivateKey;
+  /** DER of the signer's certificate, Base64 (for KeyInfo). */
+  certDerBase64: string;
+  /** The PKCS#12 as read, Base64 (for the TLS client certificate). */
+  pfxBase64: string;
+  /** PEM forms of the key, the certificate and the other certificates of the file. */
+  pem(): { keyPem: string; certPem: string; chainPem: string[] };
+  info(now?: Date): SignerCertInfo;
+}
+
+const BASE64_PREFIX = 'base64:';
+const OID_ICP_CNPJ = '2.16.76.1.3.3';
+const OID_SAN = '2.5.29.17';
+
+/** Wrong password: callers look for "password" / "keystore" in this text. */
+export const WRONG_PASSWORD_MESSAGE = 'Senha do certificado incorreta (keystore password was incorrect)';
+
+function stripFileScheme(p: string): string {
+  if (p.startsWith('file://')) return p.slice(7);
+  if (p.startsWith('file:')) return p.slice(5);
+  return p;
+}
+
+function baseName(p: string): string {
+  const i = p.lastIndexOf('/');
+  return i >= 0 ? p.slice(i + 1) : p;
+}
+
+function notFound(p: string): Error {
+  return new Error(`ENOENT: No such file (${baseName(p) || 'certificado'} não encontrado)`);
+}
+
+/** The PKCS#12 bytes (Base64) that a CertRef names. */
+export async function readCertRef(certRef: string): Promise<string> {
+  if (typeof certRef !== 'string' || !certRef) throw new Error('Referência do certificado vazia');
+  if (certRef.startsWith(BASE64_PREFIX)) {
+    const text = certRef.slice(BASE64_PREFIX.length).replace(/\s+/g, '');
+    if (!text) throw new Error('Certificado vazio');
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) throw new Error('Certificado inválido (Base64 malformado)');
+    return text;
+  }
+  const wanted = stripFileScheme(certRef);
+  const root = stripFileScheme(documentUri(''));
+  if (!wanted.startsWith(root)) throw notFound(wanted);
+  const rel = wanted.slice(root.length);
+  if (!rel || rel.split('/').includes('..') || !(await fileExists(rel))) throw notFound(wanted);
+  const b64 = (await readFileBase64(rel)).replace(/\s+/g, '');
+  if (!b64) throw new Error('Certificado vazio');
+  return b64;
+}
+
+function bigOf(v: forge.jsbn.BigInteger): bigint {
+  return BigInt('0x' + (v.toString(16) || '0'));
+}
+
+function isoUtc(d: Date): string {
+  return d.toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+function decodeAsn1String(node: forge.asn1.Asn1): string {
+  const a = forge.asn1;
+  if (Array.isArray(node.value)) return node.value.map((v) => decodeAsn1String(v)).join('');
+  const raw = node.value as string;
+  if (node.type === a.Type.UTF8) {
+    try {
+      return forge.util.decodeUtf8(raw);
+    } catch {
+      return raw;
+    }
+  }
+  return raw;
+}
+
+/** CNPJ of the ICP-Brasil otherName 2.16.76.1.3.3; else the 14 digits after ":" in the CN. */
+function cnpjOf(cert: forge.pki.Certificate): string {
+  const a = forge.asn1;
+  const ext = (cert.extensions as any[]).find((e) => e.id === OID_SAN);
+  if (ext && typeof ext.value === 'string') {
+    try {
+      const seq = a.fromDer(ext.value);
+      for (const gn of seq.value as forge.asn1.Asn1[]) {
+        if (gn.tagClass !== a.Class.CONTEXT_SPECIFIC || gn.type !== 0 || !Array.isArray(gn.value)) continue;
+        const [oidNode, wrapped] = gn.value as forge.asn1.Asn1[];
+        if (!oidNode || a.derToOid(oidNode.value as string) !== OID_ICP_CNPJ || !wrapped) continue;
+        const inner = Array.isArray(wrapped.value) ? (wrapped.value as forge.asn1.Asn1[])[0] : wrapped;
+        const digits = (inner ? decodeAsn1String(inner) : '').replace(/\D/g, '');
+        if (digits.length >= 14) return digits.slice(0, 14);
+      }
+    } catch {
+      // malformed SAN: fall back to the CN
+    }
+  }
+  const cn = cert.subject.getField('CN');
+  const m = cn && typeof cn.value === 'string' ? /:(\d{14})\s*$/.exec(cn.value) : null;
+  return m ? m[1] : '';
+}
+
+function subjectOf(cert: forge.pki.Certificate): string {
+  return [...cert.subject.attributes]
+    .reverse()
+    .map((at) => `${at.shortName || at.name || at.type}=${at.value}`)
+    .join(', ');
+}
+
+function derBase64(cert: forge.pki.Certificate): string {
+  return forge.util.encode64(forge.asn1.toDer(forge.pki.certificateToAsn1(cert)).getBytes());
+}
+
+function parsePkcs12(der: string, password: string): forge.pkcs12.Pkcs12Pfx {
+  let asn;
+  try {
+    asn = forge.asn1.fromDer(der, false);
+  } catch {
+    throw new Error('Arquivo de certificado inválido (não é PKCS#12)');
+  }
+  const attempt = (pw: string | undefined) => forge.pkcs12.pkcs12FromAsn1(asn, false, pw as string);
+  try {
+    return attempt(password);
+  } catch (e: any) {
+    const msg = String(e?.message ?? e);
+    if (/Invalid password|MAC could not be verified/i.test(msg)) {
+      // an empty password may have been stored as "no password"
+      if (password === '') {
+        try {
+          return attempt(undefined);
+        } catch {
+          // same answer below
+        }
+      }
+      throw new Error(WRONG_PASSWORD_MESSAGE);
+    }
+    if (/unsupported/i.test(msg)) throw new Error('Certificado com criptografia não suportada: ' + msg);
+    throw new Error('Certificado inválido: ' + msg);
+  }
+}
+
+function openPkcs12(pfxBase64: string, password: string): OpenedCertificate {
+  const p12 = parsePkcs12(forge.util.decode64(pfxBase64), password);
+  const oids = forge.pki.oids;
+  const keyBags = [
+    ...(p12.getBags({ bagType: oids.pkcs8ShroudedKeyBag })[oids.pkcs8ShroudedKeyBag] ?? []),
+    ...(p12.getBags({ bagType: oids.keyBag })[oids.keyBag] ?? []),
+  ];
+  const keyBag = keyBags.find((b) => b.key);
+  if (!keyBag || !keyBag.key) {
+    throw new Error(keyBags.length ? WRONG_PASSWORD_MESSAGE : 'Certificado sem chave privada');
+  }
+  const fk = keyBag.key as forge.pki.rsa.PrivateKey;
+  if (!fk.n || !fk.p || !fk.q) throw new Error('Chave privada do certificado não é RSA');
+  const certs = (p12.getBags({ bagType: oids.certBag })[oids.certBag] ?? [])
+    .map((b) => b.cert)
+    .filter((c): c is forge.pki.Certificate => !!c);
+  const own = certs.find((c) => {
+    const pub = c.publicKey as forge.pki.rsa.PublicKey;
+    return !!pub && !!pub.n && pub.n.equals(fk.n);
+  });
+  if (!own) throw new Error('Certificado sem o certificado da chave privada');
+  const key: RsaPrivateKey = {
+    n: bigOf(fk.n),
+    e: bigOf(fk.e),
+    d: bigOf(fk.d),
+    p: bigOf(fk.p),
+    q: bigOf(fk.q),
+    dP: bigOf(fk.dP),
+    dQ: bigOf(fk.dQ),
+    qInv: bigOf(fk.qInv),
+  };
+  const certDerBase64 = derBase64(own);
+  let pemCache: { keyPem: string; certPem: string; chainPem: string[] } | null = null;
+  return {
+    key,
+    certDerBase64,
+    pfxBase64,
+    pem() {
+      if (!pemCache) {
+        pemCache = {
+          keyPem: forge.pki.privateKeyToPem(fk),
+          certPem: forge.pki.certificateToPem(own),
+          chainPem: certs.filter((c) => c !== own).map((c) => forge.pki.certificateToPem(c)),
+        };
+      }
+      return pemCache;
+    },
+    info(now: Date = new Date()) {
+      const from = own.validity.notBefore;
+      const until = own.validity.notAfter;
+      return {
+        cnpj: cnpjOf(own),
+        subject: subjectOf(own),
+        validFrom: isoUtc(from),
+        validUntil: isoUtc(until),
+        serialNumber: own.serialNumber,
+        valid: now.getTime() >= from.getTime() && now.getTime() <= until.getTime(),
+      };
+    },
+  };
+}
+
+// Opened certificates by hash of (certificate text, password); a few kept, most recent last.
+const MAX_OPEN = 4;
+const opened = new Map<string, Promise<OpenedCertificate>>();
+
+function cacheKey(pfxBase64: string, password: string): string {
+  const enc = new TextEncoder();
+  const pw = enc.encode(password);
+  const cert = enc.encode(pfxBase64);
+  const buf = new Uint8Array(4 + pw.length + cert.length);
+  new DataView(buf.buffer).setUint32(0, pw.length);
+  buf.set(pw, 4);
+  buf.set(cert, 4 + pw.length);
+  return bytesToHex(sha256(buf));
+}
+
+/** Opens the certificate a CertRef names (cached per certificate text and password). */
+export async function openCertificate(certRef: string, password: string | null | undefined): Promise<OpenedCertificate> {
+  const pfxBase64 = await readCertRef(certRef);
+  const pw = password ?? '';
+  const k = cacheKey(pfxBase64, pw);
+  const hit = opened.get(k);
+  if (hit) {
+    opened.delete(k);
+    opened.set(k, hit);
+    return hit;
+  }
+  const job = Promise.resolve().then(() => openPkcs12(pfxBase64, pw));
+  opened.set(k, job);
+  while (opened.size > MAX_OPEN) opened.delete(opened.keys().next().value as string);
+  job.catch(() => {
+    if (opened.get(k) === job) opened.delete(k);
+  });
+  return job;
+}
+
+/** Forgets every opened certificate (tests, benchmarks). */
+export function clearCertificateCache(): void {
+  opened.clear();
+}

@@ -1,0 +1,130 @@
+// Enveloped XML-DSig of the NF-e layout: RSA-SHA1, SHA-1 digest, inclusive C14N 1.0 with
+// the enveloped-signature transform, one Reference to the Id of the signed element, and the
+// Signature as the last child of that element's parent (NFe, evento, inutNFe).
+import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import forge from 'node-forge';
+import { canonicalize, type C14nNode } from './c14n';
+import { signSha1 } from './rsa';
+import type { RsaPrivateKey } from './rsa';
+
+export const DSIG_NS = 'http://www.w3.org/2000/09/xmldsig#';
+export const C14N_ALG = 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315';
+export const ENVELOPED_ALG = 'http://www.w3.org/2000/09/xmldsig#enveloped-signature';
+export const RSA_SHA1_ALG = 'http://www.w3.org/2000/09/xmldsig#rsa-sha1';
+export const SHA1_ALG = 'http://www.w3.org/2000/09/xmldsig#sha1';
+
+export interface SigningKey {
+  key: RsaPrivateKey;
+  certDerBase64: string;
+}
+
+type Node = any;
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i++) bin += String.fromCharCode(bytes[i]);
+  return forge.util.encode64(bin);
+}
+
+/** Parses XML, throwing (never printing) on malformed input. */
+export function parseXml(xml: string): Node {
+  if (typeof xml !== 'string' || !xml.trim()) throw new Error('XML vazio');
+  const parser = new DOMParser({
+    onError: (level: string, msg: string) => {
+      if (level !== 'warning') throw new Error(`XML inválido: ${String(msg).split('\n')[0]}`);
+    },
+  });
+  const doc: Node = parser.parseFromString(xml, 'text/xml');
+  if (!doc || !doc.documentElement) throw new Error('XML inválido: sem elemento raiz');
+  return doc;
+}
+
+export function serializeXml(node: Node): string {
+  return new XMLSerializer().serializeToString(node);
+}
+
+function localName(n: Node): string {
+  return n.localName || String(n.nodeName).replace(/^.*:/, '');
+}
+
+export function findElement(root: Node, name: string): Node | null {
+  if (root.nodeType === 1 && localName(root) === name) return root;
+  const kids = root.childNodes;
+  for (let i = 0; i < kids.length; i++) {
+    if (kids[i].nodeType !== 1) continue;
+    const hit = findElement(kids[i], name);
+    if (hit) return hit;
+  }
+  return null;
+}
+
+export function digestBase64(node: Node, exclude?: Node): string {
+  return bytesToBase64(sha1(utf8ToBytes(canonicalize(node as C14nNode, { exclude }))));
+}
+
+function signatureTemplate(uri: string, digest: string, certDerBase64: string): string {
+  return (
+    `<Signature xmlns="${DSIG_NS}">` +
+    `<SignedInfo>` +
+    `<CanonicalizationMethod Algorithm="${C14N_ALG}"/>` +
+    `<SignatureMethod Algorithm="${RSA_SHA1_ALG}"/>` +
+    `<Reference URI="${uri}">` +
+    `<Transforms><Transform Algorithm="${ENVELOPED_ALG}"/><Transform Algorithm="${C14N_ALG}"/></Transforms>` +
+    `<DigestMethod Algorithm="${SHA1_ALG}"/>` +
+    `<DigestValue>${digest}</DigestValue>` +
+    `</Reference>` +
+    `</SignedInfo>` +
+    `<SignatureValue></SignatureValue>` +
+    `<KeyInfo><X509Data><X509Certificate>${certDerBase64}</X509Certificate></X509Data></KeyInfo>` +
+    `</Signature>`
+  );
+}
+
+function isSignature(n: Node): boolean {
+  return n.nodeType === 1 && localName(n) === 'Signature' && n.namespaceURI === DSIG_NS;
+}
+
+export interface SignedElement {
+  doc: Node;
+  /** The element whose parent received the Signature (NFe, evento, inutNFe). */
+  parent: Node;
+  digestValue: string;
+}
+
+/**
+ * Signs the first element named `target` in the document (by its Id attribute) and puts the
+ * Signature as the last child of its parent, replacing an earlier Signature there.
+ */
+export function signElement(doc: Node, target: string, signer: SigningKey): SignedElement {
+  const el = findElement(doc.documentElement, target);
+  if (!el) throw new Error(`Elemento ${target} não encontrado no XML`);
+  const id = el.getAttribute('Id');
+  if (!id) throw new Error(`Elemento ${target} sem atributo Id`);
+  const parent = el.parentNode;
+  if (!parent || parent.nodeType !== 1) throw new Error(`Elemento ${target} sem elemento pai para a assinatura`);
+
+  for (let i = parent.childNodes.length - 1; i >= 0; i--) {
+    const k = parent.childNodes[i];
+    if (isSignature(k)) parent.removeChild(k);
+  }
+
+  const digest = digestBase64(el);
+  const sigDoc = parseXml(signatureTemplate('#' + id, digest, signer.certDerBase64));
+  const sig = doc.importNode(sigDoc.documentElement, true);
+  parent.appendChild(sig);
+
+  const signedInfo = findElement(sig, 'SignedInfo');
+  const value = bytesToBase64(signSha1(signer.key, utf8ToBytes(canonicalize(signedInfo as C14nNode))));
+  const sv = findElement(sig, 'SignatureValue');
+  sv.appendChild(doc.createTextNode(value));
+  return { doc, parent, digestValue: digest };
+}
+
+/** Parses, signs and serialises: the whole document, or only the signed element's parent. */
+export function signXmlText(xml: string, target: string, signer: SigningKey, output: 'document' | 'parent'): string {
+  const doc = parseXml(xml);
+  const { parent } = signElement(doc, target, signer);
+  return output === 'document' ? serializeXml(doc) : serializeXml(parent);
+}
