@@ -1,0 +1,30 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launchBrowser, newPage } from '../browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('the web build opens on the "Login" route', async () => {
+  const { context, page, logs } = await newPage(browser);
+  try {
+    await page.goto(baseUrl());
+    await page.getByTestId('app-root').waitFor({ timeout: 30000 });
+    // the navigation container names the page after the focused route
+    await page.waitForFunction(() => document.title === 'Login', undefined, { timeout: 30000 });
+    assert.equal(await page.title(), 'Login');
+    const errors = logs.filter((l) => l.startsWith('pageerror:'));
+    assert.deepEqual(errors, []);
+  } catch (e) {
+    console.error(logs.join('\n'));
+    throw e;
+  } finally {
+    await context.close();
+  }
+});
