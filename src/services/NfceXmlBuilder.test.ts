@@ -1,6 +1,10 @@
 import * as fs from 'fs';
 import * as path from 'path';
+import { DOMParser } from '@xmldom/xmldom';
+import { SignedXml } from 'xml-crypto';
 import { validateXML } from 'xmllint-wasm';
+import { getStoreCert } from '../../test/certs/testCerts';
+import { NfceSignerModule } from '../native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../platform/buildSettings';
 import { useTestDatabase } from '../../test/dbTestUtils';
 import { getDb } from './DatabaseService';
@@ -23,10 +27,9 @@ import {
   type NfceXmlInput,
   type NfceXmlPagamento,
 } from './NfceXmlBuilder';
-import { NFCE_CONFIG_DEFAULTS, saveNfceConfig, type NfceConfig } from './nfce/config';
+import { NFCE_CONFIG_DEFAULTS, getCertRef, saveNfceConfig, type NfceConfig } from './nfce/config';
 
 
-jest.mock('../native/NfceSignerModule', () => ({ getNfceSigner: () => null }), { virtual: true });
 
 const CSC = '0123456789ABCDEF0123456789ABCDEF0123';
 const SCHEMAS = '/work/shared/nfe-schemas';
@@ -115,19 +118,25 @@ export async function validarXsd(xmls: string[], raiz: string, pasta = SCHEMAS):
   return res.errors.map((e) => e.rawMessage);
 }
 
-// A structurally valid signature, until real signing runs in the signer tests.
-function assinaturaFicticia(xml: string, chave: string): string {
-  const sig =
-    '<Signature xmlns="http://www.w3.org/2000/09/xmldsig#"><SignedInfo>' +
-    '<CanonicalizationMethod Algorithm="http://www.w3.org/TR/2001/REC-xml-c14n-20010315"/>' +
-    '<SignatureMethod Algorithm="http://www.w3.org/2000/09/xmldsig#rsa-sha1"/>' +
-    `<Reference URI="#NFe${chave}"><Transforms>` +
-    '<Transform Algorithm="http://www.w3.org/2000/09/xmldsig#enveloped-signature"/>' +
-    '<Transform Algorithm="http://www.w3.org/TR/2001/REC-xml-c14n-20010315"/></Transforms>' +
-    '<DigestMethod Algorithm="http://www.w3.org/2000/09/xmldsig#sha1"/>' +
-    '<DigestValue>m9ZrQTKMxv7A1Blnf/nmNGVX+N8=</DigestValue></Reference></SignedInfo>' +
-    '<SignatureValue>AAAA</SignatureValue><KeyInfo><X509Data><X509Certificate>AAAA</X509Certificate></X509Data></KeyInfo></Signature>';
-  return xml.replace('</NFe>', sig + '</NFe>');
+const CERT = getStoreCert();
+const CERT_REF = 'base64:' + CERT.pfxBase64.modern;
+
+function assinar(xml: string): Promise<string> {
+  return NfceSignerModule.signXml(xml, CERT_REF, CERT.password);
+}
+
+/** Verifies the enveloped signature over infNFe with xml-crypto (an independent implementation). */
+function verificar(xml: string): boolean {
+  const doc = new DOMParser().parseFromString(xml, 'text/xml');
+  const sigNode = doc.getElementsByTagNameNS('http://www.w3.org/2000/09/xmldsig#', 'Signature')[0];
+  if (!sigNode) return false;
+  const sig = new SignedXml({ publicCert: CERT.certPem, getCertFromKeyInfo: () => null });
+  sig.loadSignature(sigNode as unknown as Node);
+  try {
+    return sig.checkSignature(xml);
+  } catch {
+    return false;
+  }
 }
 
 useTestDatabase();
@@ -381,9 +390,10 @@ describe('taxes and totals', () => {
 describe('offline QR code', () => {
   it('rewrites the first qrCode from the signed XML and leaves the rest alone', async () => {
     const { xml, chaveAcesso } = await montar(entrada({ tpEmis: 9, dhCont: '2024-05-03T17:06:00Z' }));
-    const assinado = assinaturaFicticia(xml, chaveAcesso);
+    const assinado = await assinar(xml);
     const off = await aplicarQrCodeOffline(assinado, 2, CSC, '1');
-    const esperado = gerarQRCodeOffline(chaveAcesso, 2, '03', '42.00', 'm9ZrQTKMxv7A1Blnf/nmNGVX+N8=', CSC, '1');
+    const digest = /<DigestValue>([^<]+)<\/DigestValue>/.exec(assinado)![1];
+    const esperado = gerarQRCodeOffline(chaveAcesso, 2, '03', '42.00', digest, CSC, '1');
     expect(off).toContain(`<qrCode><![CDATA[https://www.homologacao.nfce.fazenda.sp.gov.br/qrcode?p=${esperado}]]></qrCode>`);
     expect(off.replace(/<qrCode>.*?<\/qrCode>/, '')).toBe(assinado.replace(/<qrCode>.*?<\/qrCode>/, ''));
     expect(tag(xml, 'dhCont')).toBe('2024-05-03T14:06:00-03:00');
@@ -442,8 +452,10 @@ describe('schema', () => {
     const cs = await casos();
     const finais = await Promise.all(
       cs.map(async (c) => {
-        const assinado = assinaturaFicticia(c.xml, c.chave);
-        return c.tpEmis === 9 ? aplicarQrCodeOffline(assinado, Number(tag(c.xml, 'tpAmb')), CSC, '1') : assinado;
+        const assinado = await assinar(c.xml);
+        const final = c.tpEmis === 9 ? await aplicarQrCodeOffline(assinado, Number(tag(c.xml, 'tpAmb')), CSC, '1') : assinado;
+        if (!verificar(final)) throw new Error(`assinatura inválida: ${c.nome}`);
+        return final;
       }),
     );
     expect(await validarXsd(finais, 'nfe_v4.00.xsd', pasta)).toEqual([]);
@@ -454,8 +466,8 @@ describe('schema', () => {
   });
 
   it('the schema refuses a contingency key with the online QR form and an unsigned NFe', async () => {
-    const { xml, chaveAcesso } = await montar(entrada({ tpEmis: 9 }));
-    const erros = await validarXsd([assinaturaFicticia(xml, chaveAcesso), xml], 'nfe_v4.00.xsd');
+    const { xml } = await montar(entrada({ tpEmis: 9 }));
+    const erros = await validarXsd([await assinar(xml), xml], 'nfe_v4.00.xsd');
     expect(erros.some((e) => e.startsWith('doc0.xml') && e.includes('qrCode'))).toBe(true);
     expect(erros.some((e) => e.startsWith('doc1.xml') && e.includes('Signature'))).toBe(true);
   });
@@ -484,6 +496,46 @@ describe('buildNfceXml over the database', () => {
     expect(d1).toContain('<PISAliq><CST>01</CST><vBC>18.00</vBC><pPIS>1.6500</pPIS><vPIS>0.30</vPIS></PISAliq>');
     expect(d2).toContain('<CFOP>5102</CFOP>');
     expect(d2).toContain('<PISNT><CST>07</CST></PISNT>');
-    expect(await validarXsd([assinaturaFicticia(xml, chaveAcesso)], 'nfe_v4.00.xsd')).toEqual([]);
+    expect(await validarXsd([await assinar(xml)], 'nfe_v4.00.xsd')).toEqual([]);
+  });
+});
+
+describe('signature over infNFe', () => {
+  const cfgEsp = () =>
+    config({ razao_social: 'Pão & Café <Cia> "Irmãos" D\'Ávila', nome_fantasia: 'Açaí & Tapioca', endereco: 'Rua São João <fundos>', complemento: "Sala 'A' & B" });
+  const itensEsp = () =>
+    entrada({
+      cpfCnpj: '52998224725',
+      itens: [
+        { sequencia: 1, codfic: 1, descricao: 'Pão "francês" & <manteiga>', quantidade: 1, valorUnitario: 20, valorDesconto: 0, valorTotal: 20 },
+        { sequencia: 2, codfic: 2, descricao: "Café D'Ávila – coração ☕", quantidade: 2, valorUnitario: 11, valorDesconto: 0, valorTotal: 22 },
+      ],
+      valorDesconto: 0,
+    });
+
+  it.each([1, 2])('verifies with xml-crypto, after the QR rewrite too, and fails after one changed character (ambiente %p)', async (ambiente) => {
+    const { xml } = await montar(itensEsp(), cfgEsp(), undefined);
+    const { xml: xml9 } = await montar({ ...itensEsp(), tpEmis: 9 }, config({ ...cfgEsp(), ambiente }));
+    const online = await assinar(xml);
+    expect(verificar(online)).toBe(true);
+    expect(verificar(online.replace('<vNF>42.00</vNF>', '<vNF>42.01</vNF>'))).toBe(false);
+    expect(await validarXsd([online], 'nfe_v4.00.xsd')).toEqual([]);
+
+    const assinado = await assinar(xml9);
+    expect(assinado.indexOf('<Signature')).toBeGreaterThan(assinado.indexOf('</infNFeSupl>'));
+    expect(verificar(assinado)).toBe(true);
+    const off = await aplicarQrCodeOffline(assinado, ambiente, CSC, '1');
+    expect(off).not.toBe(assinado);
+    expect(verificar(off)).toBe(true);
+    expect(verificar(off.replace('<vNF>42.00</vNF>', '<vNF>42.01</vNF>'))).toBe(false);
+    const nome = /<xFant>([^<]*)<\/xFant>/.exec(off)![1];
+    expect(verificar(off.replace(`<xFant>${nome}</xFant>`, `<xFant>${nome.replace('A', 'a')}</xFant>`))).toBe(false);
+    expect(await validarXsd([off], 'nfe_v4.00.xsd')).toEqual([]);
+  });
+
+  it('a wrong password is reported with "password"; a missing certificate file with "ENOENT"', async () => {
+    const { xml } = await montar(entrada());
+    await expect(NfceSignerModule.signXml(xml, CERT_REF, 'errada')).rejects.toThrow(/password/);
+    await expect(NfceSignerModule.signXml(xml, getCertRef(config()), CERT.password)).rejects.toThrow(/ENOENT/);
   });
 });

@@ -24,7 +24,6 @@ import {
   saveNfceConfig,
 } from './config';
 
-jest.mock('../../native/NfceSignerModule', () => ({ getNfceSigner: () => null }), { virtual: true });
 
 useTestDatabase();
 

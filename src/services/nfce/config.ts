@@ -7,7 +7,7 @@ import { documentUri, fileExists, makeDir, readFileBase64, writeFileBase64 } fro
 import { bytesToBase64, getRequestTimeout, httpFetch, parseAuthFromUrl } from '../ApiService';
 import { getDb, withRetry } from '../DatabaseService';
 import { loadCadcliFiscal } from '../dbQueries';
-import { getNfceSigner } from '../../native/NfceSignerModule';
+import { getNfceSignerModule } from '../../native/NfceSignerModule';
 
 export interface NfceConfig {
   id: number;
@@ -420,7 +420,7 @@ export function parseUtc(s: string): Date {
 /** The certificate's data as the screens show it, or null. */
 export async function getCertificateInfo(now: () => number = Date.now): Promise<CertInfo | null> {
   try {
-    const signer = getNfceSigner();
+    const signer = getNfceSignerModule();
     if (!signer) return null;
     const { config, efetivos } = await loadNfceEfetivos();
     const info = await signer.getCertInfo(getCertRef(config), efetivos.senhaCertificado);
