@@ -3,6 +3,7 @@
 // limits of a business date. All read the "America/Sao_Paulo" wall clock.
 
 import { currentTimeMs, type Instant } from '../utils/localTime';
+import { getControleCaixa } from './dbQueries';
 
 // ============================================================================
 // Types
@@ -425,8 +426,7 @@ export function validarTurnoAtivo(
 
 async function lerControleCaixa(numcai: number, opcoes: RegrasCaixaOpcoes): Promise<ControleCaixaLido | null> {
   if (opcoes.getControleCaixa) return (await opcoes.getControleCaixa(numcai)) ?? null;
-  const db = await import('./DatabaseService');
-  return (await db.getControleCaixa(numcai)) ?? null;
+  return (await getControleCaixa(numcai)) ?? null;
 }
 
 /** Whether the desk may sell now: desk state, the shift's own date, then today's schedule. */

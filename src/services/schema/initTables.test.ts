@@ -859,6 +859,10 @@ const EXPECTED_INDEXES = [
   'idx_pedido_cd_itens_numero pedido_cd_itens(numero)',
   'idx_consum_turno consum(ano,mes,dia,turno)',
   'idx_cadper_turno cadper(ano,mes,dia,turno)',
+  // additions for the per-sale reads, after the 16
+  'idx_cadven_comanda cadven(comanda)',
+  'idx_cadven_situac_valtot cadven(situac,valtot)',
+  'idx_cadven_dia_turno_caixa cadven(sequencia_dia,turnos,numcai)',
 ];
 
 type ColInfo = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
@@ -914,7 +918,7 @@ describe('schema of a new file', () => {
     expect(/AUTOINCREMENT/i.test(sql)).toBe(!!expected.autoincrement);
   });
 
-  it('has the 16 indexes, none unique', async () => {
+  it('has the 16 indexes and the per-sale additions, none unique', async () => {
     const db = await getDb();
     expect(await userIndexes(db)).toEqual(EXPECTED_INDEXES);
   });
@@ -1076,7 +1080,9 @@ describe('migration of a file of an older version', () => {
     expect(await db.getFirstAsync('SELECT funcionario, nompgt FROM fechamento_turno')).toEqual({ funcionario: 'ANA', nompgt: '' });
     // an index on a column the old table lacks is skipped and the step goes on
     expect(await userIndexes(db)).toEqual(
-      EXPECTED_INDEXES.filter((ix) => !['idx_cadven_sync', 'idx_fechamento_sync'].includes(ix.split(' ')[0])),
+      EXPECTED_INDEXES.filter(
+        (ix) => !['idx_cadven_sync', 'idx_fechamento_sync', 'idx_cadven_dia_turno_caixa'].includes(ix.split(' ')[0]),
+      ),
     );
   });
 

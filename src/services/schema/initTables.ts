@@ -2,7 +2,7 @@
 // restore). Every statement runs alone and its failure is skipped, so the step never
 // fails and a second run changes nothing.
 import type { DbTx } from '../DatabaseService';
-import { COLUMN_ADDITIONS, GRUFIC, INDEXES, LEGACY_RENAMES, TABLES } from './tables';
+import { COLUMN_ADDITIONS, GRUFIC, INDEXES, LEGACY_RENAMES, PERFORMANCE_INDEXES, TABLES } from './tables';
 
 async function attempt<T>(run: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -50,5 +50,10 @@ export async function initTables(db: DbTx): Promise<void> {
   // 6. Column additions.
   for (const add of COLUMN_ADDITIONS) {
     await attempt(() => db.execAsync(`ALTER TABLE ${add.table} ADD COLUMN ${add.column} ${add.definition}`));
+  }
+
+  // 7. Indexes for the per-sale reads.
+  for (const ix of PERFORMANCE_INDEXES) {
+    await attempt(() => db.execAsync(`CREATE INDEX IF NOT EXISTS ${ix.name} ON ${ix.table} (${ix.columns.join(', ')})`));
   }
 }

@@ -251,6 +251,15 @@ export const INDEXES: IndexDef[] = [
   { name: 'idx_cadper_turno', table: 'cadper', columns: ['ano', 'mes', 'dia', 'turno'] },
 ];
 
+// Added after the indexes above, for the reads that run on every sale and closing
+// (order number, abandoned-sale clean-up, system value per payment form), so they
+// don't grow with the history. Older files and restored backups get them too.
+export const PERFORMANCE_INDEXES: IndexDef[] = [
+  { name: 'idx_cadven_comanda', table: 'cadven', columns: ['comanda'] },
+  { name: 'idx_cadven_situac_valtot', table: 'cadven', columns: ['situac', 'valtot'] },
+  { name: 'idx_cadven_dia_turno_caixa', table: 'cadven', columns: ['sequencia_dia', 'turnos', 'numcai'] },
+];
+
 export type ColumnAddition = { table: string; column: string; definition: string };
 
 // Columns that older files lack; an addition whose column exists fails and is skipped.
