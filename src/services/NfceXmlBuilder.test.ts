@@ -1,10 +1,11 @@
 import * as fs from 'fs';
+import * as http from 'http';
 import * as path from 'path';
 import { DOMParser } from '@xmldom/xmldom';
 import { SignedXml } from 'xml-crypto';
 import { validateXML } from 'xmllint-wasm';
 import { getStoreCert } from '../../test/certs/testCerts';
-import { NfceSignerModule } from '../native/NfceSignerModule';
+import { NfceSignerModule, registerSefazTransport, type SefazHttpRequest } from '../native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../platform/buildSettings';
 import { useTestDatabase } from '../../test/dbTestUtils';
 import { getDb } from './DatabaseService';
@@ -27,7 +28,18 @@ import {
   type NfceXmlInput,
   type NfceXmlPagamento,
 } from './NfceXmlBuilder';
-import { NFCE_CONFIG_DEFAULTS, getCertRef, saveNfceConfig, type NfceConfig } from './nfce/config';
+import {
+  NFCE_CONFIG_DEFAULTS,
+  downloadAndSaveCertificate,
+  getCertRef,
+  getCertificateInfo,
+  isCertificateAvailable,
+  loadNfceEfetivos,
+  reservarNumeroNfce,
+  saveCertificateFromBase64,
+  saveNfceConfig,
+  type NfceConfig,
+} from './nfce/config';
 
 
 
@@ -537,5 +549,67 @@ describe('signature over infNFe', () => {
     const { xml } = await montar(entrada());
     await expect(NfceSignerModule.signXml(xml, CERT_REF, 'errada')).rejects.toThrow(/password/);
     await expect(NfceSignerModule.signXml(xml, getCertRef(config()), CERT.password)).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('secrets stay out of the log', () => {
+  it('through download, build, sign and send no line carries the password, the CSC, the certificate or a CertRef', async () => {
+    const SENHA = CERT.password;
+    const CSC_SECRETO = 'CSCSECRETO0123456789ABCDEFGHIJKLMNOPQ';
+    const b64 = CERT.pfxBase64.legacy;
+    const logs: string[] = [];
+    const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((k) =>
+      jest.spyOn(console, k).mockImplementation((...a: unknown[]) => void logs.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '))),
+    );
+    const lotes: string[] = [];
+    const server = http.createServer((_q, r) => r.end(Buffer.from(b64, 'base64')));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    registerSefazTransport({
+      name: 'stand-in',
+      async send(req: SefazHttpRequest) {
+        const m = /<enviNFe[\s\S]*<\/enviNFe>/.exec(req.body);
+        if (m) lotes.push(m[0]);
+        console.log('[stand-in] request', req.url, req.body.length);
+        return {
+          kind: 'answer',
+          httpStatus: 200,
+          body:
+            '<soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope"><soap:Body><nfeResultMsg xmlns="http://www.portalfiscal.inf.br/nfe/wsdl/NFeAutorizacao4">' +
+            '<retEnviNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><tpAmb>2</tpAmb><verAplic>SP</verAplic><cStat>104</cStat><xMotivo>Lote processado</xMotivo><cUF>35</cUF><dhRecbto>2024-05-03T14:05:10-03:00</dhRecbto>' +
+            '<protNFe versao="4.00"><infProt><tpAmb>2</tpAmb><verAplic>SP</verAplic><chNFe>35240512345678000195650010000000451000045675</chNFe><dhRecbto>2024-05-03T14:05:10-03:00</dhRecbto><nProt>135240000000001</nProt><digVal>AAAA</digVal><cStat>100</cStat><xMotivo>Autorizado o uso da NF-e</xMotivo></infProt></protNFe>' +
+            '</retEnviNFe></nfeResultMsg></soap:Body></soap:Envelope>',
+        };
+      },
+    });
+    try {
+      const { id: _id, ...cfg } = config({ csc: CSC_SECRETO, senha_certificado: '' });
+      await saveNfceConfig(cfg);
+      const port = (server.address() as { port: number }).port;
+      expect(await downloadAndSaveCertificate(`http://127.0.0.1:${port}/1.pfx`, SENHA)).toBe(true);
+      expect(await saveCertificateFromBase64(b64)).not.toBe('');
+      expect(await isCertificateAvailable()).toBe(true);
+      expect((await getCertificateInfo())!.cnpj).toBe('12345678000195');
+      const numero = await reservarNumeroNfce();
+      const { xml } = await buildNfceXml(entrada({ numero }));
+      const { config: c, efetivos } = await loadNfceEfetivos();
+      const ref = getCertRef(c);
+      const assinado = await NfceSignerModule.signXml(xml, ref, efetivos.senhaCertificado);
+      const r = await NfceSignerModule.sendToSefaz(assinado, ref, efetivos.senhaCertificado, efetivos.uf, efetivos.tpAmb);
+      expect(r.status).toBe('ok');
+      const { xml: xml9 } = await buildNfceXml(entrada({ numero, tpEmis: 9 }));
+      const off = await aplicarQrCodeOffline(await NfceSignerModule.signXml(xml9, ref, SENHA), 2, CSC_SECRETO, '1');
+      await NfceSignerModule.sendToSefaz(off, ref, SENHA, 'SP', 2);
+      await NfceSignerModule.signXml(xml, ref, 'errada').catch((e: Error) => console.error('[NFC-e] SIGN ERROR:', e.message));
+    } finally {
+      spies.forEach((sp) => sp.mockRestore());
+      registerSefazTransport(null);
+      server.closeAllConnections();
+      server.close();
+    }
+    const todo = logs.join('\n');
+    expect(logs.length).toBeGreaterThan(3);
+    for (const segredo of [SENHA, CSC_SECRETO, b64.slice(0, 40), b64.slice(-40), 'base64:']) expect(todo).not.toContain(segredo);
+    expect(lotes).toHaveLength(2);
+    expect(await validarXsd(lotes, 'enviNFe_v4.00.xsd')).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { readRawDatabase, useTestDatabase } from '../../../test/dbTestUtils';
 import { getStoreCert, TEST_CERT_PASSWORD } from '../../../test/certs/testCerts';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
 import { getDb } from '../DatabaseService';
+import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import {
   NFCE_CONFIG_DEFAULTS,
   atualizarUltimoNumero,
@@ -13,6 +14,7 @@ import {
   getCertBase64FromDb,
   getCertRef,
   getCertificateDir,
+  getCertificateInfo,
   getCertificatePath,
   getNfceEfetivos,
   getProximoNumeroNfce,
@@ -246,6 +248,48 @@ describe('certificate', () => {
       expect(logs.join('\n')).not.toContain('segredo');
       expect(logs.join('\n')).not.toContain(b64.slice(0, 40));
     });
+  });
+});
+
+describe('certificate info', () => {
+  const notAfter = new Date('2030-01-10T12:00:00Z');
+  const cert = getStoreCert({ notBefore: new Date('2025-01-02T03:00:00Z'), notAfter });
+
+  it.each([
+    [notAfter.getTime() - 12 * 3600e3, 0],
+    [notAfter.getTime() + 12 * 3600e3, -1],
+    [notAfter.getTime() - 30 * 86400e3, 30],
+  ])('at %p days until expiry are %p', async (agora, dias) => {
+    await saveNfceConfig({ cert_base64: cert.pfxBase64.modern, senha_certificado: cert.password });
+    const info = await getCertificateInfo(() => agora);
+    expect(info).toMatchObject({ cnpj: '12345678000195', validFrom: '02/01/2025', validUntil: '10/01/2030', daysUntilExpiry: dias });
+    expect(info!.serialNumber).toBeTruthy();
+  });
+
+  it('reads the file when the row has no certificate, with the fiscal row password', async () => {
+    await saveNfceConfig({ senha_certificado: 'outra' });
+    const db = await getDb();
+    await db.runAsync('INSERT INTO cadcli_fiscal (codcli, senha_certificado) VALUES (1, ?)', [cert.password]);
+    await saveCertificateFromBase64(cert.pfxBase64.legacy);
+    expect((await getCertificateInfo())!.validUntil).toBe('10/01/2030');
+  });
+
+  it('null without the module, with a wrong password or without a certificate', async () => {
+    const erros: string[] = [];
+    jest.spyOn(console, 'error').mockImplementation((...a) => void erros.push(a.join(' ')));
+    try {
+      expect(await getCertificateInfo()).toBeNull();
+      await saveNfceConfig({ cert_base64: cert.pfxBase64.modern, senha_certificado: 'errada' });
+      expect(await getCertificateInfo()).toBeNull();
+      await saveNfceConfig({ senha_certificado: cert.password });
+      setNfceSignerModuleOverride(null);
+      expect(await getCertificateInfo()).toBeNull();
+    } finally {
+      setNfceSignerModuleOverride(undefined);
+      jest.restoreAllMocks();
+    }
+    expect(erros[0]).toContain('getCertificateInfo error:');
+    expect(erros.join('\n')).not.toContain('errada');
   });
 });
 
