@@ -287,12 +287,18 @@ async function dropConnection(conn: Db | null): Promise<void> {
 
 const OPERATIONS = new Set(['execAsync', 'runAsync', 'getAllAsync', 'getFirstAsync', 'withTransactionAsync', 'closeAsync']);
 
-async function callWithRetry(first: Db, op: string, args: unknown[]): Promise<unknown> {
-  let db: Db = first;
+// The wrapper keeps the connection it last used, so after a reopen its later calls go
+// straight to the new connection.
+type WrapperState = { db: Db };
+
+async function callWithRetry(state: WrapperState, op: string, args: unknown[]): Promise<unknown> {
   for (let k = 1; ; k++) {
+    let db: Db | null = null;
     try {
-      if (k > 1) db = await ensureDb();
-      return await (db as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op](...args);
+      db = k === 1 ? state.db : await ensureDb();
+      const result = await (db as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op](...args);
+      state.db = db;
+      return result;
     } catch (e) {
       if (!isRetryableError(e)) throw e;
       console.warn(`[DB Proxy] Retry ${k}/${ATTEMPTS} on ${op}:`, errorText(e).slice(0, 100));
@@ -306,12 +312,13 @@ async function callWithRetry(first: Db, op: string, args: unknown[]): Promise<un
 /** A wrapper around the shared connection that retries each call on a lost connection. */
 export async function getDb(): Promise<Db> {
   const db = await ensureDb();
+  const state: WrapperState = { db };
   return new Proxy(db, {
-    get(target, prop, receiver) {
+    get(_target, prop) {
       if (typeof prop === 'string' && OPERATIONS.has(prop)) {
-        return (...args: unknown[]) => callWithRetry(target, prop, args);
+        return (...args: unknown[]) => callWithRetry(state, prop, args);
       }
-      return Reflect.get(target, prop, receiver);
+      return Reflect.get(state.db, prop);
     },
   });
 }
