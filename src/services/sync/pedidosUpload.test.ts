@@ -1,0 +1,155 @@
+import { getDb } from '../DatabaseService';
+import { setRequestTimeouts } from '../ApiService';
+import { SyncService } from '../SyncService';
+import { setClock } from '../../utils/localTime';
+import { useTestDatabase } from '../../../test/dbTestUtils';
+import { startBackOffice, type BackOffice } from '../../../test/backoffice/server';
+import { ins } from '../../../test/backoffice/syncFixtures';
+
+useTestDatabase();
+
+let bo: BackOffice;
+let svc: SyncService;
+const PATH = '/api/sync/upload-pedido';
+
+beforeAll(async () => {
+  bo = await startBackOffice();
+});
+afterAll(() => bo.close());
+beforeEach(() => {
+  bo.reset();
+  setRequestTimeouts(null);
+  setClock(new Date('2026-03-10T12:00:00Z'));
+  svc = new SyncService();
+  svc.initialize({ apiUrl: bo.url, codloj: 101, numcai: 1, token: '' });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  setClock(null);
+  jest.restoreAllMocks();
+});
+
+async function pedido(numero: number, situac: string, itens: [number, number][] = [], sincronizado = 'N') {
+  const db = await getDb();
+  await ins(db, 'pedido_cd', {
+    numero,
+    data: `2026-03-10 08:${String(numero % 60).padStart(2, '0')}:00`,
+    situac,
+    datetime_situac: '2026-03-10 08:00:00',
+    tipped: 'INSUMOS',
+    codfor: 9001,
+    sincronizado,
+  });
+  for (const [codpro, quanti] of itens) await ins(db, 'pedido_cd_itens', { numero, codpro, quanti, codfor: 9001 });
+}
+const row = async (numero: number) =>
+  (await getDb()).getFirstAsync<{ situac: string; sincronizado: string; datetime_situac: string }>(
+    'SELECT situac, sincronizado, datetime_situac FROM pedido_cd WHERE numero = ?',
+    [numero],
+  );
+
+describe('pending store orders', () => {
+  it('sends each order once with its lines above 0 and marks it', async () => {
+    await pedido(1, 'AGUARDANDO ENVIO', [[90001, 3], [90002, 0], [90003, 1.5]]);
+    await pedido(2, 'NÃO TEM PEDIDO');
+    await pedido(3, 'ABERTO', [[90001, 2]]);
+    await pedido(4, 'AGUARDANDO ENVIO', [[90001, 0]]);
+
+    expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 3, erros: 0 });
+
+    const bodies = bo.requestsTo(PATH).map((r) => r.json);
+    expect(bodies).toEqual([
+      { numero: 1, codcli: '101', data: '2026-03-10 08:01:00', tipped: 'INSUMOS', codfor: 9001, situac: 'AGUARDANDO ENVIO', itens: [{ codpro: 90001, quanti: 3 }, { codpro: 90003, quanti: 1.5 }] },
+      { numero: 2, codcli: '101', data: '2026-03-10 08:02:00', tipped: 'INSUMOS', codfor: 9001, situac: 'NÃO TEM PEDIDO', itens: [] },
+      { numero: 4, codcli: '101', data: '2026-03-10 08:04:00', tipped: 'INSUMOS', codfor: 9001, situac: 'AGUARDANDO ENVIO', itens: [] },
+    ]);
+    expect(await row(1)).toEqual({ situac: 'AGUARDANDO LIBERACAO', sincronizado: 'S', datetime_situac: '2026-03-10 09:00:00' });
+    expect(await row(2)).toMatchObject({ situac: 'NÃO TEM PEDIDO', sincronizado: 'S' });
+    expect(await row(3)).toMatchObject({ situac: 'ABERTO', sincronizado: 'N' });
+    const hist = await (await getDb()).getAllAsync('SELECT numero, data, situac FROM log_pedido_cd ORDER BY numero');
+    expect(hist).toEqual([
+      { numero: 1, data: '2026-03-10 09:00:00', situac: 'AGUARDANDO LIBERACAO' },
+      { numero: 2, data: '2026-03-10 09:00:00', situac: 'NÃO TEM PEDIDO' },
+      { numero: 4, data: '2026-03-10 09:00:00', situac: 'AGUARDANDO LIBERACAO' },
+    ]);
+    expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 0, erros: 0 });
+  });
+
+  it('60 pending orders: one run sends the 50 lowest', async () => {
+    for (let n = 1; n <= 60; n++) await pedido(n, 'AGUARDANDO ENVIO');
+    expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 50, erros: 0 });
+    expect(bo.requestsTo(PATH).map((r) => r.json.numero)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect((await svc.listPendingPedidos()).map((p) => p.numero)).toEqual([51, 52, 53, 54, 55, 56, 57, 58, 59, 60]);
+  });
+
+  it.each([
+    ['a 500 answer', { status: 500, body: 'falhou' }],
+    ['a non-JSON answer', { nonJson: true as const }],
+    ['a dropped connection', { dropConnection: true as const }],
+  ])('%s on the lowest order ends the run with 1 failure and renews its time', async (_n, behaviour) => {
+    await pedido(1, 'NÃO TEM PEDIDO');
+    await pedido(2, 'AGUARDANDO ENVIO');
+    bo.script(PATH, behaviour, 1);
+    setClock(new Date('2026-03-10T12:30:00Z'));
+    expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 0, erros: 1 });
+    expect(bo.requestsTo(PATH)).toHaveLength(1);
+    expect(await row(1)).toEqual({ situac: 'NÃO TEM PEDIDO', sincronizado: 'N', datetime_situac: '2026-03-10 09:30:00' });
+    expect(await row(2)).toMatchObject({ sincronizado: 'N' });
+  });
+
+  it('the error message carries status and body', async () => {
+    await pedido(1, 'AGUARDANDO ENVIO');
+    bo.script(PATH, { status: 503, body: 'manutenção' }, 1);
+    await svc.uploadPendingPedidos();
+    expect(console.error).toHaveBeenCalledWith('[Sync] Erro upload pedido #1:', 'Upload pedido falhou: 503 — manutenção');
+  });
+
+  it('sends nothing without configuration', async () => {
+    await pedido(1, 'AGUARDANDO ENVIO');
+    expect(await new SyncService().uploadPendingPedidos()).toEqual({ enviados: 0, erros: 0 });
+    expect(await new SyncService().uploadPedidoImediato(1)).toBe(false);
+    expect(bo.requests).toHaveLength(0);
+  });
+
+  it('lists pending orders with the count of all their lines', async () => {
+    await pedido(5, 'AGUARDANDO ENVIO', [[1, 0], [2, 4]]);
+    await pedido(3, 'ABERTO', [[1, 1]]);
+    await pedido(4, 'AGUARDANDO LIBERACAO', [], 'S');
+    expect(await svc.listPendingPedidos()).toEqual([
+      { numero: 5, data: '2026-03-10 08:05:00', codfor: 9001, situac: 'AGUARDANDO ENVIO', qtd_itens: 2 },
+    ]);
+  });
+});
+
+describe('one order now', () => {
+  it('refuses an open or missing order without sending', async () => {
+    await pedido(1, 'ABERTO', [[1, 1]]);
+    expect(await svc.uploadPedidoImediato(1)).toBe(false);
+    expect(await svc.uploadPedidoImediato(99)).toBe(false);
+    expect(bo.requests).toHaveLength(0);
+  });
+
+  it('sends an order already sent again; a non-JSON 2xx counts as sent', async () => {
+    await pedido(1, 'AGUARDANDO LIBERACAO', [[1, 2]], 'S');
+    bo.script(PATH, { nonJson: true }, 1);
+    expect(await svc.uploadPedidoImediato(1)).toBe(true);
+    expect(bo.requestsTo(PATH)[0].json.itens).toEqual([{ codpro: 1, quanti: 2 }]);
+    expect(await row(1)).toMatchObject({ situac: 'AGUARDANDO LIBERACAO', sincronizado: 'S' });
+  });
+
+  it('an error answer resolves false and changes nothing', async () => {
+    await pedido(1, 'AGUARDANDO ENVIO');
+    bo.script(PATH, { status: 500 }, 1);
+    expect(await svc.uploadPedidoImediato(1)).toBe(false);
+    expect(await row(1)).toEqual({ situac: 'AGUARDANDO ENVIO', sincronizado: 'N', datetime_situac: '2026-03-10 08:00:00' });
+  });
+
+  it('two status changes in the same second leave one history entry, the later', async () => {
+    await pedido(1, 'NÃO TEM PEDIDO');
+    await (await getDb()).runAsync("INSERT INTO log_pedido_cd (numero, data, situac) VALUES (1, '2026-03-10 09:00:00', 'NÃO TEM PEDIDO')");
+    await (await getDb()).runAsync("UPDATE pedido_cd SET situac = 'AGUARDANDO ENVIO' WHERE numero = 1");
+    expect(await svc.uploadPedidoImediato(1)).toBe(true);
+    expect(await (await getDb()).getAllAsync('SELECT situac FROM log_pedido_cd')).toEqual([{ situac: 'AGUARDANDO LIBERACAO' }]);
+  });
+});
