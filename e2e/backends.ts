@@ -7,7 +7,7 @@ export interface E2eBackends {
 
 export async function startE2eBackends(): Promise<E2eBackends> {
   return {
-    buildSettings: { PDV_TERMINAL_SIMULATOR: '1' },
+    buildSettings: { PDV_TERMINAL_SIMULATOR: '1', PDV_E2E_HOOKS: '1' },
     testEnv: {},
     stop: async () => {},
   };

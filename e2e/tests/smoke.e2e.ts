@@ -11,6 +11,22 @@ after(async () => {
   await browser?.close();
 });
 
+test('the database opens in the browser with the whole schema', async () => {
+  const { context, page, logs } = await newPage(browser);
+  try {
+    await page.goto(baseUrl());
+    await page.getByTestId('app-root').waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => !!(globalThis as any).__pdvE2E, undefined, { timeout: 30000 });
+    const r = await page.evaluate(() => (globalThis as any).__pdvE2E.dbRoundTrip('olá'));
+    assert.deepEqual(r, { tables: 61, value: 'olá' });
+  } catch (e) {
+    console.error(logs.join('\n'));
+    throw e;
+  } finally {
+    await context.close();
+  }
+});
+
 test('the web build shows the root component', async () => {
   const { context, page, logs } = await newPage(browser);
   try {
