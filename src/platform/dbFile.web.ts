@@ -44,6 +44,13 @@ export async function writeDatabaseBase64(name: string, base64: string): Promise
     throw new Error(`Não foi possível ler o backup do banco de dados: ${(e as Error)?.message ?? e}`);
   }
   try {
+    // SQLite reads the bytes only at the first statement: check them before copying
+    await copy.getFirstAsync('SELECT count(*) FROM sqlite_master');
+  } catch (e) {
+    await closeQuietly(copy);
+    throw new Error(`Não foi possível ler o backup do banco de dados: ${(e as Error)?.message ?? e}`);
+  }
+  try {
     const dest = await SQLite.openDatabaseAsync(name);
     try {
       await SQLite.backupDatabaseAsync({ sourceDatabase: copy, destDatabase: dest });

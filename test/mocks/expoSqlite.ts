@@ -328,8 +328,8 @@ export async function deserializeDatabaseAsync(
   maybeInjectedFailure('deserializeDatabaseAsync');
   let native: Native;
   try {
+    // like SQLite, the bytes are read only at the first statement
     native = new BetterSqlite3(Buffer.from(serializedData.buffer, serializedData.byteOffset, serializedData.byteLength));
-    native.prepare('SELECT count(*) FROM sqlite_master').get();
   } catch (e) {
     throw wrapNativeError(e, 'NativeDatabase.initAsync');
   }
