@@ -253,7 +253,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
  * not parse credentials). Without a user the text stays exactly as typed.
  */
 export function parseAuthFromUrl(text: string): { baseUrl: string; auth: string | null } {
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)([^/?#]*)(.*)$/s.exec(text);
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)([^/?#]*)([\s\S]*)$/.exec(text);
   if (!m) return { baseUrl: text, auth: null };
   const [, scheme, authority, rest] = m;
   const at = authority.lastIndexOf('@');
