@@ -454,30 +454,40 @@ function insertSql(t: ListTable, rows: number, verb: string): string {
   return sql;
 }
 
-/** The bound values of one element, checked against the layout. */
-function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[]): void {
-  if (!isPlainObject(item)) {
+/** Writes the bound values of one element at `at`, checked against the layout. */
+function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], at: number): void {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) {
     throw new Error(`Dados da sincronização inválidos: item ${index + 1} de "${t.field}" não é um registro`);
   }
-  for (const c of t.cols) {
+  const rec = item as Record<string, unknown>;
+  const columns = t.cols;
+  for (let j = 0; j < columns.length; j++) {
+    const c = columns[j];
     if (c.fixed !== undefined) {
-      out.push(c.fixed);
+      out[at + j] = c.fixed;
       continue;
     }
-    const v = item[c.name];
-    if (c.required && (isMissing(v) || (typeof v === 'number' && !Number.isFinite(v)))) {
-      throw new Error(`Dados da sincronização inválidos: "${c.name}" ausente no item ${index + 1} de "${t.field}"`);
+    const v = rec[c.name];
+    if (typeof v === 'string') {
+      out[at + j] = v;
+    } else if (typeof v === 'number' && Number.isFinite(v)) {
+      out[at + j] = v;
+    } else {
+      if (c.required && (isMissing(v) || typeof v === 'number')) {
+        throw new Error(`Dados da sincronização inválidos: "${c.name}" ausente no item ${index + 1} de "${t.field}"`);
+      }
+      out[at + j] = toSqlValue(v, c.def ?? null);
     }
-    out.push(toSqlValue(v, c.def ?? null));
   }
 }
 
 /** Inserts the elements in list order, at most 25 rows per statement. */
 async function insertRows(tx: DbTx, t: ListTable, items: readonly unknown[], verb = 'INSERT'): Promise<void> {
+  const width = t.cols.length;
   for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
     const end = Math.min(start + ROWS_PER_INSERT, items.length);
-    const params: SqlValue[] = [];
-    for (let i = start; i < end; i++) rowValues(t, items[i], i, params);
+    const params: SqlValue[] = new Array((end - start) * width);
+    for (let i = start; i < end; i++) rowValues(t, items[i], i, params, (i - start) * width);
     await tx.runAsync(insertSql(t, end - start, verb), params);
   }
 }
