@@ -1,0 +1,112 @@
+// NODE ONLY (tests, benchmarks, Node tools): the SEFAZ transport over Node's https, with the
+// store's A1 certificate (key and chain taken from its PKCS#12) as TLS client certificate.
+// App code never imports this file.
+import * as https from 'https';
+import * as tls from 'tls';
+import type { SefazHttpRequest, SefazHttpResponse, SefazTransport } from '../nfceSigner/transport';
+import { registerSefazTransport } from '../nfceSigner/transport';
+
+const OFFLINE_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENETDOWN',
+  'EHOSTDOWN',
+  'ECONNRESET',
+  'EPIPE',
+  'ECONNABORTED',
+]);
+
+/**
+ * Key and certificate chain as PEM. Not the PKCS#12 itself: Node's TLS cannot read the legacy
+ * RC2-40 encoding, and it would trust the CAs inside the file for the server as well.
+ */
+function clientCredentials(req: SefazHttpRequest): { key: string; cert: string } {
+  const pem = req.clientCertificate.pem();
+  return { key: pem.keyPem, cert: [pem.certPem, ...pem.chainPem].join('\n') };
+}
+
+function describe(e: any): string {
+  const code = e && e.code ? String(e.code) : '';
+  const msg = e && e.message ? String(e.message) : String(e);
+  return code && !msg.includes(code) ? `${code}: ${msg}` : msg;
+}
+
+export function createNodeHttpsTransport(): SefazTransport {
+  return {
+    name: 'node-https',
+    send(req: SefazHttpRequest): Promise<SefazHttpResponse> {
+      return new Promise<SefazHttpResponse>((resolve) => {
+        let done = false;
+        let written = false;
+        let timer: ReturnType<typeof setTimeout> | null = null;
+        const finish = (r: SefazHttpResponse) => {
+          if (done) return;
+          done = true;
+          if (timer) clearTimeout(timer);
+          resolve(r);
+        };
+
+        let url: URL;
+        let creds: { key: string; cert: string };
+        try {
+          url = new URL(req.url);
+          if (url.protocol !== 'https:') throw new Error('Endereço da SEFAZ deve ser https');
+          creds = clientCredentials(req);
+        } catch (e) {
+          finish({ kind: 'error', error: describe(e) });
+          return;
+        }
+        const body = Buffer.from(req.body, 'utf8');
+        const ca = req.trustedCaPem.length ? [...tls.rootCertificates, ...req.trustedCaPem] : undefined;
+        let request: ReturnType<typeof https.request>;
+        try {
+          request = https.request({
+            protocol: 'https:',
+            hostname: url.hostname.replace(/^\[|\]$/g, ''),
+            port: url.port ? Number(url.port) : 443,
+            path: url.pathname + url.search,
+            method: 'POST',
+            agent: false,
+            headers: { 'Content-Type': req.contentType, 'Content-Length': body.length },
+            ...creds,
+            ca,
+            minVersion: 'TLSv1.2',
+          });
+        } catch (e) {
+          finish({ kind: 'error', error: describe(e) });
+          return;
+        }
+        timer = setTimeout(() => {
+          const kind = written ? 'timeout' : 'offline';
+          finish({ kind, error: written ? `Sem resposta da SEFAZ em ${req.timeoutMs} ms` : `Sem conexão com a SEFAZ em ${req.timeoutMs} ms` });
+          request.destroy();
+        }, req.timeoutMs);
+
+        request.on('finish', () => {
+          written = true;
+        });
+        request.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => finish({ kind: 'answer', httpStatus: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+          res.on('error', (e) => finish({ kind: 'offline', error: describe(e) }));
+        });
+        request.on('error', (e: any) => {
+          const code = e && e.code ? String(e.code) : '';
+          finish({ kind: OFFLINE_CODES.has(code) ? 'offline' : 'error', error: describe(e) });
+        });
+        request.end(body);
+      });
+    },
+  };
+}
+
+/** Registers the Node transport as the platform's. */
+export function installNodeHttpsTransport(): SefazTransport {
+  const t = createNodeHttpsTransport();
+  registerSefazTransport(t);
+  return t;
+}
