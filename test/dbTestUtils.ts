@@ -6,7 +6,7 @@
 //   const db = await getDb();     // opens it and runs the schema step, as in the app
 import * as fs from 'fs';
 import * as path from 'path';
-import { __resetDatabaseForTests, DB_NAME } from '../src/services/DatabaseService';
+import { __resetDatabaseForTests, DB_NAME, getDb, type Db } from '../src/services/DatabaseService';
 import { __failNextCalls, __resetShim, __shimStats, type ShimStats } from './mocks/expoSqlite';
 import { testDocumentsDir } from './mocks/testDocs';
 
@@ -26,6 +26,12 @@ export async function resetTestDatabase(): Promise<void> {
   __resetShim();
   const p = dbFilePath();
   for (const side of ['', '-wal', '-shm', '-journal']) fs.rmSync(p + side, { force: true });
+}
+
+/** resetTestDatabase(), then the app's retrying wrapper on the new file (schema step done). */
+export async function freshDb(): Promise<Db> {
+  await resetTestDatabase();
+  return getDb();
 }
 
 /** Closes the connection (end of a test file). */
@@ -54,7 +60,8 @@ export function writeRawDatabase(build: (db: RawDatabase) => void): void {
   }
 }
 
-/** Reads the database file through a separate connection (sees committed data only). */
+/** Reads the database file through a separate read-only connection (committed data only);
+ * the result comes back JSON-shaped (blobs and big integers are not kept). */
 export function readRawDatabase<T>(read: (db: RawDatabase) => T): T {
   const db = new BetterSqlite3(dbFilePath(), { readonly: true, fileMustExist: true });
   try {
