@@ -1,4 +1,8 @@
-// Servers the web build talks to during browser tests.
+// Servers the web build talks to during browser tests: the stand-in back office with
+// the demonstration store, on a free port.
+import { startDemoBackOfficeServer } from '../test/backoffice/demoServer';
+import { demoBuildSettings } from '../scripts/demoSettings';
+
 export interface E2eBackends {
   buildSettings: Record<string, string>;
   testEnv: Record<string, string>;
@@ -6,9 +10,10 @@ export interface E2eBackends {
 }
 
 export async function startE2eBackends(): Promise<E2eBackends> {
+  const bo = await startDemoBackOfficeServer(0);
   return {
-    buildSettings: { PDV_TERMINAL_SIMULATOR: '1', PDV_E2E_HOOKS: '1' },
-    testEnv: {},
-    stop: async () => {},
+    buildSettings: { ...demoBuildSettings(bo.url), PDV_E2E_HOOKS: '1' },
+    testEnv: { E2E_BACKOFFICE_URL: bo.url },
+    stop: () => bo.close(),
   };
 }
