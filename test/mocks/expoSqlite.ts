@@ -127,6 +127,8 @@ function count(op: ShimOp, sql?: string): void {
 }
 
 function toBind(value: SQLiteBindValue): unknown {
+  const t = typeof value;
+  if (t === 'string' || t === 'number') return value;
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (value instanceof Uint8Array || ArrayBuffer.isView(value)) {
