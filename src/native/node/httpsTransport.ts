@@ -28,7 +28,7 @@ function clientCredentials(req: SefazHttpRequest): { key: string; cert: string }
   return { key: pem.keyPem, cert: [pem.certPem, ...pem.chainPem].join('\n') };
 }
 
-function describe(e: any): string {
+function errorText(e: any): string {
   const code = e && e.code ? String(e.code) : '';
   const msg = e && e.message ? String(e.message) : String(e);
   return code && !msg.includes(code) ? `${code}: ${msg}` : msg;
@@ -56,7 +56,7 @@ export function createNodeHttpsTransport(): SefazTransport {
           if (url.protocol !== 'https:') throw new Error('Endereço da SEFAZ deve ser https');
           creds = clientCredentials(req);
         } catch (e) {
-          finish({ kind: 'error', error: describe(e) });
+          finish({ kind: 'error', error: errorText(e) });
           return;
         }
         const body = Buffer.from(req.body, 'utf8');
@@ -76,7 +76,7 @@ export function createNodeHttpsTransport(): SefazTransport {
             minVersion: 'TLSv1.2',
           });
         } catch (e) {
-          finish({ kind: 'error', error: describe(e) });
+          finish({ kind: 'error', error: errorText(e) });
           return;
         }
         timer = setTimeout(() => {
@@ -92,11 +92,11 @@ export function createNodeHttpsTransport(): SefazTransport {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => finish({ kind: 'answer', httpStatus: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-          res.on('error', (e) => finish({ kind: 'offline', error: describe(e) }));
+          res.on('error', (e) => finish({ kind: 'offline', error: errorText(e) }));
         });
         request.on('error', (e: any) => {
           const code = e && e.code ? String(e.code) : '';
-          finish({ kind: OFFLINE_CODES.has(code) ? 'offline' : 'error', error: describe(e) });
+          finish({ kind: OFFLINE_CODES.has(code) ? 'offline' : 'error', error: errorText(e) });
         });
         request.end(body);
       });
