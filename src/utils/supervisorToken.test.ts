@@ -35,16 +35,28 @@ describe('supervisor code', () => {
   });
 
   it('ignores the device time zone', () => {
-    const before = process.env.TZ;
+    // Jest hands the test a copy of process.env; the zone follows the real one.
+    const realEnv: NodeJS.ProcessEnv = require('vm').runInThisContext('process').env;
+    const before = realEnv.TZ;
+    const setTz = (tz: string | undefined) => {
+      if (tz === undefined) delete realEnv.TZ;
+      else realEnv.TZ = tz;
+    };
+    const instante = new Date('2026-03-10T13:20:00Z'); // 10:20 in São Paulo
     try {
-      process.env.TZ = 'America/Sao_Paulo';
-      const code = gerarToken(sp('2026-03-10T10:20:00'));
-      process.env.TZ = 'UTC';
+      setTz('America/Sao_Paulo');
+      expect(instante.getHours()).toBe(10);
+      const code = gerarToken(instante);
+      setTz('UTC');
+      expect(instante.getHours()).toBe(13);
+      expect(gerarToken(instante)).toBe(code);
       setClock(new Date('2026-03-10T13:29:00Z'));
-      expect(gerarToken(new Date('2026-03-10T13:20:00Z'))).toBe(code);
+      expect(validarToken(code)).toBe(true);
+      setTz('Asia/Tokyo');
+      expect(instante.getHours()).toBe(22);
       expect(validarToken(code)).toBe(true);
     } finally {
-      process.env.TZ = before;
+      setTz(before);
     }
   });
 
