@@ -110,6 +110,14 @@ describe('creating a sale', () => {
     expect(row).toEqual({ comanda: 1, valtot: 5 });
   });
 
+  it('a second sale in the same millisecond fails even while the first is still empty', async () => {
+    setClock(T0);
+    const key = await criarVenda(venda({ comanda: 1, apelid: 'ANA' }));
+    await expect(criarVenda(venda({ comanda: 2, apelid: 'BIA' }))).rejects.toThrow(/UNIQUE|constraint/i);
+    const [row] = await rows('SELECT comanda, apelid FROM cadven WHERE data_hora_venda = ?', [key]);
+    expect(row).toEqual({ comanda: 1, apelid: 'ANA' });
+  });
+
   it('the next order number follows the highest stored one, the placeholder floor included', async () => {
     expect(await getNextComanda()).toBe(1);
     const db = await getDb();

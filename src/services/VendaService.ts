@@ -130,12 +130,14 @@ export function criarVenda(v: NovaVenda): Promise<string> {
   return enqueue(async () => {
     const key = saleKeyNow();
     const db = await getDb();
-    // Sales opened and left empty (no line, no payment), of any day.
+    // Sales opened and left empty (no line, no payment), of any day. A sale already
+    // holding this key stays, so a second sale in the same millisecond fails below.
     await db.runAsync(
       `DELETE FROM cadven
-        WHERE situac = 'EMITIDA' AND valtot = 0
+        WHERE situac = 'EMITIDA' AND valtot = 0 AND data_hora_venda <> ?
           AND NOT EXISTS (SELECT 1 FROM cadven1 i WHERE i.data_hora_venda = cadven.data_hora_venda)
           AND NOT EXISTS (SELECT 1 FROM pgtven p WHERE p.data_hora_venda = cadven.data_hora_venda)`,
+      [key],
     );
     await db.runAsync(
       `INSERT INTO cadven (data_hora_venda, valtot, valdes, cpf_cnpj, situac, turnos, comanda, impresso,
