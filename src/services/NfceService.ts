@@ -1,2 +1,3 @@
 // NFC-e service: settings, certificate and numbering (emission comes beside them).
 export * from './nfce/config';
+export * from './nfce/emissao';
