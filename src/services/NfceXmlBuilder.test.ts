@@ -44,7 +44,7 @@ import {
 
 
 const CSC = '0123456789ABCDEF0123456789ABCDEF0123';
-const SCHEMAS = '/work/shared/nfe-schemas';
+const SCHEMAS = path.resolve(__dirname, '..', '..', '..', 'shared', 'nfe-schemas');
 
 export const BUILD_SETTINGS = {
   nfceQrcodeUrlProducao: 'https://www.nfce.fazenda.sp.gov.br/qrcode',
