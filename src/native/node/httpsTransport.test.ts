@@ -78,6 +78,23 @@ describe('Node https transport', () => {
     expect(got).toBe(true);
   });
 
+  it.each([
+    ['before answering', (req: import('http').IncomingMessage) => req.socket.destroy()],
+    ['in the middle of the answer', (req: import('http').IncomingMessage, res: import('http').ServerResponse) => {
+      res.writeHead(200, { 'Content-Length': '1000' });
+      res.write('<ret', () => setImmediate(() => req.socket.destroy()));
+    }],
+  ])('answers "timeout" when the connection drops after the request was sent (%s)', async (_k, drop) => {
+    let got = false;
+    const port = await startHttps((req, _b, res) => {
+      got = true;
+      drop(req, res);
+    });
+    const r = await createNodeHttpsTransport().send(await request(`https://127.0.0.1:${port}/ws/x.asmx`));
+    expect(got).toBe(true);
+    expect(r.kind).toBe('timeout');
+  });
+
   it('answers "offline" when the time limit ends before the request could be sent', async () => {
     // accepts TCP but never speaks TLS
     const sockets: net.Socket[] = [];

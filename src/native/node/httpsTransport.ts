@@ -92,11 +92,13 @@ export function createNodeHttpsTransport(): SefazTransport {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => finish({ kind: 'answer', httpStatus: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-          res.on('error', (e) => finish({ kind: 'offline', error: errorText(e) }));
+          // the request went out: the authority may hold it
+          res.on('error', (e) => finish({ kind: 'timeout', error: errorText(e) }));
         });
         request.on('error', (e: any) => {
           const code = e && e.code ? String(e.code) : '';
-          finish({ kind: OFFLINE_CODES.has(code) ? 'offline' : 'error', error: errorText(e) });
+          if (!OFFLINE_CODES.has(code)) finish({ kind: 'error', error: errorText(e) });
+          else finish({ kind: written ? 'timeout' : 'offline', error: errorText(e) });
         });
         request.end(body);
       });
