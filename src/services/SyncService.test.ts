@@ -169,6 +169,21 @@ describe('day upload', () => {
     expect((await fila()).map((r) => r.sequencia_dia)).toEqual(queued);
   });
 
+  it('a lost connection during the final write is retried and the day counts as uploaded', async () => {
+    const db = await getDb();
+    await seedDiaPequeno(db, 7);
+    await seedAbertura(db, 8);
+    await svc.marcarParaEnvio(7);
+    await svc.marcarParaEnvio(8);
+    // the queue row is already deleted when the connection drops; the job runs again
+    failNextDbCalls(1, undefined, (_op, sql) => !!sql?.startsWith('UPDATE cadven_cartao'));
+    expect(await svc.uploadAllPending()).toEqual({ enviados: 2, erros: 0 });
+    expect(enviados()).toEqual([7, 8]);
+    expect(await fila()).toEqual([]);
+    const cartao = await db.getFirstAsync<{ sincronizado: string }>('SELECT sincronizado FROM cadven_cartao');
+    expect(cartao?.sincronizado).toBe('S');
+  });
+
   it('a lenient list: a missing table is sent empty, a lost connection is retried and loses no row', async () => {
     const db = await getDb();
     await seedDiaPequeno(db, 7);

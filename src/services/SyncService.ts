@@ -150,12 +150,15 @@ export class SyncService {
       console.log('[Sync] Upload sucesso:', JSON.stringify(resposta));
 
       const saiu = await withRetry(async (db) => {
-        const del = await tirarDaFila(db);
+        await tirarDaFila(db);
         await db.runAsync(
           "UPDATE cadven_cartao SET sincronizado = 'S' WHERE data_hora_venda IN (SELECT data_hora_venda FROM cadven WHERE sequencia_dia = ?)",
           [seq],
         );
-        return del.changes > 0;
+        // Read back rather than trusting the delete's count: a rerun of this job after a
+        // lost connection finds the row already gone.
+        const ainda = await db.getFirstAsync('SELECT 1 AS x FROM controle_envio_vendas WHERE sequencia_dia = ?', [seq]);
+        return ainda == null;
       });
 
       store.setLastSync(nowLocal());
