@@ -410,8 +410,9 @@ export async function guardarXmlNormal(chave: string, xmlAssinado: string, xmlRe
   await db.runAsync(
     `INSERT INTO cadven_xml (chave_acesso, nome_xml, xml_envio, xml_retorno, xml_completo, sync_servidor, data_emissao, data_exclusao_prevista, sincronizado)
      VALUES (?, ?, ?, ?, '', ?, ?, ?, 'S')
-     ON CONFLICT(chave_acesso) DO UPDATE SET xml_envio = excluded.xml_envio, xml_retorno = excluded.xml_retorno
-       WHERE cadven_xml.sync_servidor = excluded.sync_servidor`,
+     ON CONFLICT(chave_acesso) DO UPDATE SET xml_envio = excluded.xml_envio, xml_retorno = excluded.xml_retorno,
+       sync_servidor = excluded.sync_servidor, sincronizado = 'S'
+       WHERE COALESCE(cadven_xml.xml_completo, '') = ''`,
     [chave, `${chave}-nfce.xml`, xmlAssinado, xmlRetorno, SYNC_XML_NORMAL_GUARDADO, nowLocal(agora), nowLocal(agora + 15 * DIA_MS)],
   );
 }
