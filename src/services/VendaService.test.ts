@@ -178,6 +178,31 @@ describe('write chain', () => {
     expect(await rows('SELECT * FROM cadven WHERE data_hora_venda = ?', [key])).toHaveLength(0);
   });
 
+  it('a payment issued before a discard, both un-awaited, keeps the sale whole', async () => {
+    const key = await criarVenda(venda());
+    for (let i = 0; i < 3; i++) void adicionarItemVenda(item(key, 10));
+    const pago = adicionarPagamento({ dataHoraVenda: key, forpgt: 1, valpgt: 30, troco: 0, comanda: 7 });
+    const descarte = descartarVenda(key);
+    await Promise.all([pago, descarte]);
+    expect(await rows('SELECT sequen FROM cadven1 WHERE data_hora_venda = ?', [key])).toHaveLength(3);
+    expect(await rows('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [key])).toEqual([{ valtot: 30 }]);
+    expect(await rows('SELECT valpgt FROM pgtven WHERE data_hora_venda = ?', [key])).toEqual([{ valpgt: 30 }]);
+  });
+
+  it('a payment or card data after a discard fails and leaves no orphan row', async () => {
+    const key = await criarVenda(venda());
+    void descartarVenda(key);
+    await expect(adicionarPagamento({ dataHoraVenda: key, forpgt: 1, valpgt: 30, troco: 0, comanda: 7 })).rejects.toThrow('Venda não encontrada');
+    await expect(
+      salvarDadosCartao({
+        dataHoraVenda: key, nsu: '1', autorizacao: 'A', bandeira: 'VISA', panMascarado: '4111', terminal: 'T',
+        tipoOperacao: 'CREDITO', parcelas: 1, valorParcela: 30, dataTransacao: '', horaTransacao: '', valor: 30,
+      }),
+    ).rejects.toThrow('Venda não encontrada');
+    expect(await rows('SELECT * FROM pgtven')).toEqual([]);
+    expect(await rows('SELECT * FROM cadven_cartao')).toEqual([]);
+  });
+
   it('a paid sale survives the discard', async () => {
     const key = await criarVenda(venda());
     await adicionarItemVenda(item(key, 30));

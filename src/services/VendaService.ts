@@ -1,6 +1,6 @@
 // Sale rows while a sale is rung up and paid, withdrawals and shift-closing counts.
 // Amounts arriving here are reais; they are stored unchanged.
-import { getDb } from './DatabaseService';
+import { getDb, type Db } from './DatabaseService';
 import { saleKeyNow } from './saleKey';
 
 export { toBrtIso } from './saleKey';
@@ -102,8 +102,10 @@ export interface FiltroValorSistema {
 const orNull = <T>(v: T | null | undefined): T | null => (v === undefined ? null : v);
 
 // ---- write chain ------------------------------------------------------------
-// Line writes (and the creation, discard and cancel of sales, so they stay ordered
-// with the lines still queued) run one at a time in call order. A failed job never
+// Line writes, and every other write of a sale being rung up and paid (creation,
+// payment, card data, finishing, discard, cancel), run one at a time in call order,
+// so a discard never interleaves with a payment and a payment follows the lines
+// already tapped. A failed job never
 // stops the chain; its caller still gets the failure.
 let chain: Promise<unknown> = Promise.resolve();
 
@@ -119,6 +121,12 @@ export function aguardarGravacoes(): Promise<void> {
 }
 
 // ---- operations ---------------------------------------------------------------
+
+// A write for a sale that was discarded meanwhile fails instead of leaving orphan rows.
+async function exigirVenda(db: Db, dataHoraVenda: string): Promise<void> {
+  const sale = await db.getFirstAsync('SELECT 1 AS x FROM cadven WHERE data_hora_venda = ?', [dataHoraVenda]);
+  if (!sale) throw new Error(`Venda não encontrada: ${dataHoraVenda}`);
+}
 
 export async function getNextComanda(): Promise<number> {
   const db = await getDb();
@@ -152,10 +160,7 @@ export function criarVenda(v: NovaVenda): Promise<string> {
 export function adicionarItemVenda(item: RegistroItemVenda): Promise<number> {
   return enqueue(async () => {
     const db = await getDb();
-    const sale = await db.getFirstAsync<{ k: string }>('SELECT data_hora_venda AS k FROM cadven WHERE data_hora_venda = ?', [
-      item.dataHoraVenda,
-    ]);
-    if (!sale) throw new Error(`Venda não encontrada: ${item.dataHoraVenda}`);
+    await exigirVenda(db, item.dataHoraVenda);
     const row = await db.getFirstAsync<{ m: number | null }>('SELECT MAX(sequen) AS m FROM cadven1 WHERE data_hora_venda = ?', [
       item.dataHoraVenda,
     ]);
@@ -171,52 +176,58 @@ export function adicionarItemVenda(item: RegistroItemVenda): Promise<number> {
   });
 }
 
-export async function adicionarPagamento(p: RegistroPagamentoVenda): Promise<void> {
-  const db = await getDb();
-  const existing = await db.getFirstAsync<{ valpgt: number }>('SELECT valpgt FROM pgtven WHERE data_hora_venda = ? AND forpgt = ?', [
-    p.dataHoraVenda,
-    p.forpgt,
-  ]);
-  if (!existing) {
-    await db.runAsync(
-      'INSERT INTO pgtven (data_hora_venda, forpgt, valpgt, troco, comanda, nsu, autorizacao) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [p.dataHoraVenda, p.forpgt, p.valpgt, p.troco, p.comanda, orNull(p.nsu), orNull(p.autorizacao)],
-    );
-  } else {
-    await db.runAsync(
-      'UPDATE pgtven SET valpgt = valpgt + ?, troco = ?, nsu = ?, autorizacao = ? WHERE data_hora_venda = ? AND forpgt = ?',
-      [p.valpgt, p.troco, orNull(p.nsu), orNull(p.autorizacao), p.dataHoraVenda, p.forpgt],
-    );
-  }
+export function adicionarPagamento(p: RegistroPagamentoVenda): Promise<void> {
+  return enqueue(async () => {
+    const db = await getDb();
+    await exigirVenda(db, p.dataHoraVenda);
+    const existing = await db.getFirstAsync<{ valpgt: number }>('SELECT valpgt FROM pgtven WHERE data_hora_venda = ? AND forpgt = ?', [
+      p.dataHoraVenda,
+      p.forpgt,
+    ]);
+    if (!existing) {
+      await db.runAsync(
+        'INSERT INTO pgtven (data_hora_venda, forpgt, valpgt, troco, comanda, nsu, autorizacao) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [p.dataHoraVenda, p.forpgt, p.valpgt, p.troco, p.comanda, orNull(p.nsu), orNull(p.autorizacao)],
+      );
+    } else {
+      await db.runAsync(
+        'UPDATE pgtven SET valpgt = valpgt + ?, troco = ?, nsu = ?, autorizacao = ? WHERE data_hora_venda = ? AND forpgt = ?',
+        [p.valpgt, p.troco, orNull(p.nsu), orNull(p.autorizacao), p.dataHoraVenda, p.forpgt],
+      );
+    }
+  });
 }
 
-export async function salvarDadosCartao(d: DadosCartao): Promise<void> {
-  const db = await getDb();
-  await db.runAsync(
-    `INSERT OR REPLACE INTO cadven_cartao (data_hora_venda, nsu, autorizacao, bandeira, pan_mascarado, terminal,
-        tipo_operacao, parcelas, valor_parcela, data_transacao, hora_transacao, valor, nome_titular, modo_entrada,
-        nome_loja, cnpj_loja, cnpj_adquirente)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      d.dataHoraVenda,
-      d.nsu,
-      d.autorizacao,
-      d.bandeira,
-      d.panMascarado,
-      d.terminal,
-      d.tipoOperacao,
-      d.parcelas,
-      d.valorParcela,
-      d.dataTransacao,
-      d.horaTransacao,
-      d.valor,
-      orNull(d.nomeTitular),
-      orNull(d.modoEntrada),
-      orNull(d.nomeLoja),
-      orNull(d.cnpjLoja),
-      orNull(d.cnpjAdquirente),
-    ],
-  );
+export function salvarDadosCartao(d: DadosCartao): Promise<void> {
+  return enqueue(async () => {
+    const db = await getDb();
+    await exigirVenda(db, d.dataHoraVenda);
+    await db.runAsync(
+      `INSERT OR REPLACE INTO cadven_cartao (data_hora_venda, nsu, autorizacao, bandeira, pan_mascarado, terminal,
+          tipo_operacao, parcelas, valor_parcela, data_transacao, hora_transacao, valor, nome_titular, modo_entrada,
+          nome_loja, cnpj_loja, cnpj_adquirente)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        d.dataHoraVenda,
+        d.nsu,
+        d.autorizacao,
+        d.bandeira,
+        d.panMascarado,
+        d.terminal,
+        d.tipoOperacao,
+        d.parcelas,
+        d.valorParcela,
+        d.dataTransacao,
+        d.horaTransacao,
+        d.valor,
+        orNull(d.nomeTitular),
+        orNull(d.modoEntrada),
+        orNull(d.nomeLoja),
+        orNull(d.cnpjLoja),
+        orNull(d.cnpjAdquirente),
+      ],
+    );
+  });
 }
 
 export async function distribuirDesconto(dataHoraVenda: string, desconto: number): Promise<void> {
@@ -229,15 +240,17 @@ export async function distribuirDesconto(dataHoraVenda: string, desconto: number
   await db.runAsync('UPDATE cadven SET valdes = ? WHERE data_hora_venda = ?', [desconto, dataHoraVenda]);
 }
 
-export async function finalizarVenda(f: FinalizacaoVenda): Promise<void> {
-  if (f.valdes > 0) await distribuirDesconto(f.dataHoraVenda, f.valdes);
-  const db = await getDb();
-  await db.runAsync("UPDATE cadven SET cpf_cnpj = ?, situac = 'EMITIDA', pessoas = ?, apelid = ? WHERE data_hora_venda = ?", [
-    f.cpfCnpj || null,
-    f.pessoas,
-    f.apelid || null,
-    f.dataHoraVenda,
-  ]);
+export function finalizarVenda(f: FinalizacaoVenda): Promise<void> {
+  return enqueue(async () => {
+    if (f.valdes > 0) await distribuirDesconto(f.dataHoraVenda, f.valdes);
+    const db = await getDb();
+    await db.runAsync("UPDATE cadven SET cpf_cnpj = ?, situac = 'EMITIDA', pessoas = ?, apelid = ? WHERE data_hora_venda = ?", [
+      f.cpfCnpj || null,
+      f.pessoas,
+      f.apelid || null,
+      f.dataHoraVenda,
+    ]);
+  });
 }
 
 export function descartarVenda(dataHoraVenda: string): Promise<void> {
