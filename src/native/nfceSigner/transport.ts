@@ -25,7 +25,8 @@ export interface SefazHttpRequest {
 /**
  * "answer": the server answered (any HTTP status). "offline": no connection (refused,
  * unreachable, no name, time limit hit before the request was sent). "timeout": the request
- * was sent and no answer came in time. "error": anything else (TLS refused, ...).
+ * was sent and no answer came in time, or the connection dropped after it was sent (the
+ * authority may hold the note). "error": anything else (TLS refused, ...).
  */
 export type SefazHttpResponse =
   | { kind: 'answer'; httpStatus: number; body: string }
