@@ -2,3 +2,4 @@
 export * from './nfce/config';
 export * from './nfce/emissao';
 export * from './nfce/contingencia';
+export * from './nfce/cancelamento';
