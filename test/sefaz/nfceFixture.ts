@@ -10,7 +10,7 @@ import { setBuildSettingsOverride } from '../../src/platform/buildSettings';
 import { setApiUrl } from '../../src/services/ApiService';
 import { getDb } from '../../src/services/DatabaseService';
 import { saveNfceConfig, type NfceConfig } from '../../src/services/nfce/config';
-import { __resetEmissaoStateForTests, type NfceVendaInput } from '../../src/services/nfce/emissao';
+import { __aguardarXmlLogsForTests, __resetEmissaoStateForTests, type NfceVendaInput } from '../../src/services/nfce/emissao';
 import { setClock } from '../../src/utils/localTime';
 import { sefazBuildSettings, startSefazStandIn, type SefazStandIn } from './sefazStandIn';
 
@@ -76,6 +76,7 @@ export function useNfceAmbiente(timeoutMs = 800): NfceAmbiente {
     await saveNfceConfig(LOJA);
   });
   afterEach(async () => {
+    await __aguardarXmlLogsForTests();
     await amb.sefaz.close();
     await amb.backoffice.close();
     registerSefazTransport(null);

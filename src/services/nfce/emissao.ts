@@ -484,8 +484,15 @@ async function atualizarStatus(l: LinhaStatus): Promise<void> {
   );
 }
 
+const xmlLogsPendentes = new Set<Promise<void>>();
+
+/** Tests: waits for the XML-log posts still on their way. */
+export async function __aguardarXmlLogsForTests(): Promise<void> {
+  while (xmlLogsPendentes.size) await Promise.all([...xmlLogsPendentes]);
+}
+
 function postarXmlLog(l: LinhaStatus, status: string): void {
-  void postXmlLog({
+  const p = postXmlLog({
     numero_nfce: l.numero,
     serie: l.serie,
     chave_acesso: l.chave,
@@ -498,6 +505,8 @@ function postarXmlLog(l: LinhaStatus, status: string): void {
     () => console.log('[XML-DEBUG] XML enviado para API com sucesso'),
     (e) => console.warn('[XML-DEBUG] Falha ao enviar XML para API:', errText(e)),
   );
+  xmlLogsPendentes.add(p);
+  void p.finally(() => xmlLogsPendentes.delete(p));
 }
 
 function logResultado(r: SefazSendResult): void {
