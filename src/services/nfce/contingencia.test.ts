@@ -101,6 +101,14 @@ describe('a pass over the queue', () => {
     expect(await linhaXml(e.chave!)).toBeNull();
   });
 
+  it('150 at resend (out of time) authorises the note', async () => {
+    const { chave } = await emitirEmContingencia();
+    amb.sefaz.script('NFeAutorizacao4', { acao: 'autorizar', cStat: '150' });
+    expect((await retryContingencyQueue()).processed).toBe(1);
+    expect(await linhaStatus(45)).toMatchObject({ status: 'AUTORIZADA', chave_acesso: chave });
+    await nfeProcValido(chave);
+  });
+
   it('204 at resend: the key is looked up and the row authorised', async () => {
     const { chave } = await emitirEmContingencia();
     amb.sefaz.script('NFeAutorizacao4', { acao: 'descartar' });

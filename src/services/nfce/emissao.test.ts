@@ -2,6 +2,8 @@ import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
 import { getDb } from '../DatabaseService';
 import { reservarNumeroNfce, saveNfceConfig } from './config';
+import { cancelarNfce, inutilizarNfce } from './cancelamento';
+import { retryContingencyManual } from './contingencia';
 import {
   __setFalhaEmissaoForTests,
   buildNfeProc,
@@ -289,8 +291,14 @@ describe('crash safety', () => {
     try {
       amb.sefaz.script('NFeAutorizacao4', { acao: 'atrasar', ms: 3000 });
       await emitirNfce(venda());
+      await retryContingencyManual();
+      const ok = await emitirNfce(venda());
+      await cancelarNfce(ok.chave!, ok.protocolo!, 'Cliente desistiu da compra');
+      await inutilizarNfce(1, 40, 41, 'Numeros pulados por falha');
       await saveNfceConfig({ senha_certificado: 'errada' });
       await emitirNfce(venda());
+      await retryContingencyManual();
+      await cancelarNfce(ok.chave!, ok.protocolo!, 'Cliente desistiu da compra');
     } finally {
       spies.forEach((s) => s.mockRestore());
     }
