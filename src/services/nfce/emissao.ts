@@ -7,6 +7,7 @@ import { nfceEmitir, postXmlLog } from '../ApiService';
 import { getCnpjAdquirente, loadConfig } from '../ConfigService';
 import { getDb } from '../DatabaseService';
 import { aplicarQrCodeOffline, buildNfceXml, mapFormaPagamento, NFE_NAMESPACE, XJUST_PADRAO, type NfceXmlItem, type NfceXmlPagamento } from '../NfceXmlBuilder';
+import { SYNC_XML_NORMAL_GUARDADO } from './marcadores';
 import { getCertRef, isCertificateAvailable, loadNfceEfetivos, reservarNumeroNfce, type NfceConfig, type NfceEfetivos } from './config';
 
 // ---------------------------------------------------------------------------
@@ -393,8 +394,7 @@ export async function gravarCadvenXml(chave: string, xmlEnvio: string, xmlRetorn
   );
 }
 
-/** Marks the copy of a signed normal-emission XML kept beside a contingency note. */
-export const SYNC_XML_NORMAL_GUARDADO = 'NORMAL-GUARDADO';
+export { SYNC_XML_NORMAL_GUARDADO };
 
 /**
  * Keeps the signed XML of the normal emission of a note that goes on in contingency: the

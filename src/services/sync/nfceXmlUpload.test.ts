@@ -168,6 +168,16 @@ describe('clearing uploaded XML', () => {
     expect(await svc.pruneXmlsConfirmados()).toEqual({ statusLimpos: 0, cadvenApagados: 0 });
   });
 
+  it('keeps the XML of a note still waiting in contingency and the normal XML kept for it', async () => {
+    await xml('CONT', '2020-01-01 10:00:00', 'S', { numero_nfce: 1, serie: 5, status: 'CONTINGENCIA' });
+    await xml('GUARD', '2020-01-01 10:00:00', 'S');
+    const db = await getDb();
+    await db.runAsync("UPDATE cadven_xml SET sync_servidor = 'NORMAL-GUARDADO' WHERE chave_acesso = 'GUARD'");
+    expect(await svc.pruneXmlsConfirmados()).toEqual({ statusLimpos: 0, cadvenApagados: 0 });
+    expect(await db.getFirstAsync('SELECT xml_envio, xml_retorno FROM nfce_status')).toEqual({ xml_envio: '<e/>', xml_retorno: '<r/>' });
+    expect(Object.keys(await sinc()).sort()).toEqual(['CONT', 'GUARD']);
+  });
+
   it('without a setting keeps 30 days', async () => {
     await xml('D31', '2026-02-07 10:00:00', 'S');
     await xml('D30', '2026-02-08 10:00:00', 'S');

@@ -3,6 +3,7 @@
 import { withRetry, type SqlValue } from '../DatabaseService';
 import { currentTimeMs, todayLocal } from '../../utils/localTime';
 import { falhaHttp, syncPost } from './http';
+import { SYNC_XML_NORMAL_GUARDADO } from '../nfce/marcadores';
 import type {
   EnvioResult,
   NfceEventoUploadItem,
@@ -164,13 +165,21 @@ export async function pruneXmlsConfirmados(): Promise<PruneResult> {
     return await withRetry(async (db) => {
       const row = await db.getFirstAsync<{ value: string }>("SELECT value FROM app_config WHERE key = 'xmlRetencaoDias'");
       const corte = todayLocal(currentTimeMs() - diasDeRetencao(row?.value) * DIA_MS);
+      // A note still waiting in contingency keeps its signed XML (the only copy the
+      // resend can send), and so does the normal-emission XML kept for it.
       const limpos = await db.runAsync(
         `UPDATE nfce_status SET xml_envio = NULL, xml_retorno = NULL
          WHERE ${DIA_EMISSAO} < ? AND (xml_envio IS NOT NULL OR xml_retorno IS NOT NULL)
+           AND status <> 'CONTINGENCIA'
            AND chave_acesso IN (SELECT chave_acesso FROM cadven_xml WHERE sincronizado = 'S')`,
         [corte],
       );
-      const apagados = await db.runAsync(`DELETE FROM cadven_xml WHERE sincronizado = 'S' AND ${DIA_EMISSAO} < ?`, [corte]);
+      const apagados = await db.runAsync(
+        `DELETE FROM cadven_xml WHERE sincronizado = 'S' AND ${DIA_EMISSAO} < ?
+           AND COALESCE(sync_servidor, '') <> ?
+           AND chave_acesso NOT IN (SELECT chave_acesso FROM nfce_status WHERE status = 'CONTINGENCIA' AND chave_acesso IS NOT NULL)`,
+        [corte, SYNC_XML_NORMAL_GUARDADO],
+      );
       if (limpos.changes > 0 || apagados.changes > 0) {
         console.log(
           `[Sync] XML prune: cadven_xml apagados=${apagados.changes}, nfce_status limpos=${limpos.changes} (corte ${corte})`,
