@@ -141,7 +141,7 @@ describe('stand-in tax authority', () => {
     expect(r1.status).toBe('timeout');
     const b = await nfeAssinada(15);
     const r2 = await NfceSignerModule.sendToSefaz(b.xml, REF, SENHA, 'SP', 2);
-    expect(['offline', 'timeout', 'error']).toContain(r2.status);
+    expect(r2.status).toBe('timeout');
     expect(sefaz.autorizadas.has(b.chave)).toBe(true);
   });
 
