@@ -4,39 +4,14 @@
 import forge from 'node-forge';
 import { getBuildSetting } from '../../platform/buildSettings';
 import { documentUri, fileExists, makeDir, readFileBase64, writeFileBase64 } from '../../platform/files';
-import { bytesToBase64, getRequestTimeout, httpFetch, parseAuthFromUrl } from '../ApiService';
+import { bytesToBase64, getRequestTimeout, httpFetch, parseAuthFromUrl, type NfceConfigPayload } from '../ApiService';
 import { getDb, withRetry } from '../DatabaseService';
 import { loadCadcliFiscal } from '../dbQueries';
 import { getNfceSignerModule } from '../../native/NfceSignerModule';
 
-export interface NfceConfig {
+/** The settings row: the fields the back office exchanges, plus the certificate columns. */
+export interface NfceConfig extends NfceConfigPayload {
   id: number;
-  cnpj: string;
-  ie: string;
-  razao_social: string;
-  nome_fantasia: string;
-  endereco: string;
-  numero: string;
-  complemento: string;
-  bairro: string;
-  cidade: string;
-  uf: string;
-  cep: string;
-  cod_municipio: string;
-  crt: number;
-  serie: number;
-  ambiente: number;
-  csc: string;
-  csc_id: string;
-  cfop: string;
-  csosn: string;
-  cst_icms: string;
-  cst_pis: string;
-  cst_cofins: string;
-  aliq_icms: number;
-  aliq_pis: number;
-  aliq_cofins: number;
-  ultimo_numero_nfce: number;
   cert_configurado: number;
   senha_certificado: string;
   cert_base64: string;
