@@ -6,7 +6,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { dbFilePath, resetTestDatabase, closeTestDatabase } from '../test/dbTestUtils';
 import { getDb } from '../src/services/DatabaseService';
-import { saveSyncData, SyncData } from '../src/services/syncData';
+import { saveSyncData, SyncData } from '../src/services/DatabaseService';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');

@@ -6,7 +6,7 @@ import { paperLayoutOf } from './PaperPreview';
 import { clearSimulatorPaper, printReceipt, SIMULATOR_PRINT_DELAY_MS } from '../native/terminalSimulator';
 import { gerarDanfceTexto } from '../services/DanfceBuilder';
 import { gerarComprovanteFechar } from '../services/PrintService';
-import { dadosContingencia } from '../services/danfceFixture.testutil';
+import { dadosContingencia } from '../../test/danfceFixture';
 
 beforeEach(() => {
   jest.useFakeTimers();

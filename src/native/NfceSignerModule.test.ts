@@ -19,7 +19,7 @@ import { buildConsReciNFe, buildConsSitNFe, buildConsStatServ, buildEnviNFe, soa
 import { canonicalize } from './nfceSigner/c14n';
 import { findElement, parseXml } from './nfceSigner/xmlDsig';
 
-const SCHEMAS = path.resolve(__dirname, '../../../shared/nfe-schemas');
+import { SCHEMAS_DIR as SCHEMAS } from '../../test/fixtures/paths';
 const store = getStoreCert();
 const REF = 'base64:' + store.pfxBase64.modern;
 const PW = TEST_CERT_PASSWORD;

@@ -1,6 +1,6 @@
 // Back-office HTTP client: base address, basic authentication and one function per endpoint.
 import { getBuildSetting } from '../platform/buildSettings';
-import type { SyncData } from './syncData';
+import type { SyncData } from './DatabaseService';
 
 // ---------------------------------------------------------------------------
 // Records exchanged with the back office

@@ -2,7 +2,7 @@ import * as SecureStoreMock from '../../test/mocks/expoSecureStore';
 import { useTestDatabase } from '../../test/dbTestUtils';
 import { getDb } from './DatabaseService';
 import { setBuildSettingsOverride } from '../platform/buildSettings';
-import { loadAppConfigFromDb, saveAppConfigToDb } from './dbQueries';
+import { loadAppConfigFromDb, saveAppConfigToDb } from './DatabaseService';
 import {
   AppConfig,
   ADQUIRENTES,

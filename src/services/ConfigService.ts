@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { getBuildSetting } from '../platform/buildSettings';
-import { loadAppConfigFromDb, saveAppConfigToDb } from './dbQueries';
+import { loadAppConfigFromDb, saveAppConfigToDb } from './DatabaseService';
 
 export type ModoImpressao = 'terminal' | 'bluetooth' | 'nenhum';
 

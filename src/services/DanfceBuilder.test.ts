@@ -9,8 +9,8 @@ import {
   type DanfceReimpressao,
 } from './DanfceBuilder';
 import { setBuildSettingsOverride } from '../platform/buildSettings';
-import { expectLinesWithinTags, lcg } from './receiptWidthCheck.testutil';
-import { CHAVE, dadosContingencia } from './danfceFixture.testutil';
+import { expectLinesWithinTags, lcg } from '../../test/receiptWidthCheck';
+import { CHAVE, dadosContingencia } from '../../test/danfceFixture';
 
 const b = (n: number) => ' '.repeat(n);
 const S = '<SMALL>';

@@ -14,7 +14,7 @@ import {
   type ConsumoReceiptData,
 } from './PrintService';
 import { setClock } from '../utils/localTime';
-import { expectLinesWithinTags, lcg } from './receiptWidthCheck.testutil';
+import { expectLinesWithinTags, lcg } from '../../test/receiptWidthCheck';
 
 const b = (n: number) => ' '.repeat(n);
 const S = '<SMALL>';

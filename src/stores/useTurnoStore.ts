@@ -3,7 +3,7 @@
 import { create } from 'zustand';
 import { nowLocal } from '../utils/localTime';
 import { DEFAULT_HORTUR, type Feriado, type HorturConfig, type TurnoTipo } from '../services/TurnoService';
-import type { TurnoState } from '../services/turnoRecords';
+import type { TurnoState } from '../services/TurnoService';
 
 export interface TurnoAtual {
   id: string;

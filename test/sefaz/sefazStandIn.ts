@@ -11,16 +11,15 @@ import { DOMParser } from '@xmldom/xmldom';
 import { SignedXml } from 'xml-crypto';
 import { validateXML } from 'xmllint-wasm';
 import { getTestCa, httpsServerOptions } from '../certs/testCerts';
+import { SCHEMAS_DIR } from '../fixtures/paths';
+
+export { SCHEMAS_DIR };
 
 export const NFE_NS = 'http://www.portalfiscal.inf.br/nfe';
 const DSIG_NS = 'http://www.w3.org/2000/09/xmldsig#';
 const SOAP12_NS = 'http://www.w3.org/2003/05/soap-envelope';
 const WSDL_BASE = 'http://www.portalfiscal.inf.br/nfe/wsdl/';
 const VER_APLIC = 'SP_NFCE_PL_009_V400';
-
-/** The shared folder beside the repository (CI checks the clone out with shared/ next to it). */
-export const SHARED_DIR = path.resolve(__dirname, '..', '..', '..', 'shared');
-export const SCHEMAS_DIR = path.join(SHARED_DIR, 'nfe-schemas');
 
 export type SefazServicoStandIn =
   | 'NFeAutorizacao4'

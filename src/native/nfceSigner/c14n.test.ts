@@ -5,7 +5,7 @@ import forge from 'node-forge';
 import { canonicalize } from './c14n';
 import { digestBase64, findElement, parseXml } from './xmlDsig';
 
-const SAMPLES = path.resolve(__dirname, '../../../../shared/nfe-samples');
+import { SAMPLES_DIR as SAMPLES } from '../../../test/fixtures/paths';
 
 async function xmllintC14n(xml: string): Promise<string> {
   const r = await validateXML({ xml: [{ fileName: 'doc.xml', contents: xml }], normalization: 'c14n' });

@@ -4,7 +4,7 @@ import { getNfceSignerModule, type SefazSendResult } from '../../native/NfceSign
 import { currentTimeMs, nowLocal, nowLocalISO } from '../../utils/localTime';
 import { nfceCancelar, nfceInutilizar } from '../ApiService';
 import { getDb } from '../DatabaseService';
-import { getCodigoUF, NFE_NAMESPACE } from '../NfceXmlBuilder';
+import { getCodigoUF, NFE_NAMESPACE } from './xmlBuilder';
 import { getCertRef, loadNfceEfetivos } from './config';
 import { friendlyError } from './emissao';
 

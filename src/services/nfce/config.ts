@@ -6,7 +6,7 @@ import { getBuildSetting } from '../../platform/buildSettings';
 import { documentUri, fileExists, makeDir, readFileBase64, writeFileBase64 } from '../../platform/files';
 import { bytesToBase64, getRequestTimeout, httpFetch, parseAuthFromUrl, type NfceConfigPayload } from '../ApiService';
 import { getDb, withRetry } from '../DatabaseService';
-import { loadCadcliFiscal } from '../dbQueries';
+import { loadCadcliFiscal } from '../DatabaseService';
 import { getNfceSignerModule } from '../../native/NfceSignerModule';
 
 /** The settings row: the fields the back office exchanges, plus the certificate columns. */
@@ -18,7 +18,7 @@ export interface NfceConfig extends NfceConfigPayload {
   cert_url: string;
 }
 
-import type { CadcliFiscalRow } from '../dbQueries';
+import type { CadcliFiscalRow } from '../DatabaseService';
 export type { CadcliFiscalRow };
 
 export interface CertInfo {

@@ -6,7 +6,7 @@ import { getBuildSetting } from '../../platform/buildSettings';
 import { currentTimeMs, nowLocal, nowLocalISO } from '../../utils/localTime';
 import { nfceConsultar } from '../ApiService';
 import { getDb } from '../DatabaseService';
-import { aplicarQrCodeOffline, calcularDV, gerarQRCode, XJUST_PADRAO } from '../NfceXmlBuilder';
+import { aplicarQrCodeOffline, calcularDV, gerarQRCode, XJUST_PADRAO } from './xmlBuilder';
 import { getCertRef, getNfceUrls, isCertificateAvailable, loadNfceEfetivos, type NfceEfetivos } from './config';
 import {
   buildNfeProc,

@@ -6,7 +6,7 @@ import { currentTimeMs, nowLocal, nowLocalISO } from '../../utils/localTime';
 import { nfceEmitir, postXmlLog } from '../ApiService';
 import { getCnpjAdquirente, loadConfig } from '../ConfigService';
 import { getDb } from '../DatabaseService';
-import { aplicarQrCodeOffline, buildNfceXml, mapFormaPagamento, NFE_NAMESPACE, XJUST_PADRAO, type NfceXmlItem, type NfceXmlPagamento } from '../NfceXmlBuilder';
+import { aplicarQrCodeOffline, buildNfceXml, mapFormaPagamento, NFE_NAMESPACE, XJUST_PADRAO, type NfceXmlItem, type NfceXmlPagamento } from './xmlBuilder';
 import { SYNC_XML_NORMAL_GUARDADO } from './marcadores';
 import { getCertRef, isCertificateAvailable, loadNfceEfetivos, reservarNumeroNfce, type NfceConfig, type NfceEfetivos } from './config';
 

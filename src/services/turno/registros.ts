@@ -1,0 +1,267 @@
+// Shift and business-day records: opening and closing a shift on a desk, and the
+// shift state rebuilt from the database after a restart.
+import {
+  deleteControleCaixa,
+  getAbedia,
+  getAnyControleCaixa,
+  getControleCaixa,
+  getFecturForDia,
+  hasFecdia,
+  insertAbedia,
+  insertAbetur,
+  insertControleCaixa,
+  insertFecdia,
+  insertFectur,
+  updateControleCaixaSituac,
+} from '../DatabaseService';
+import { getSeqDia, getSeqTurno, incrementSeqDia, incrementSeqTurno } from '../DatabaseService';
+import { syncService } from '../SyncService';
+import {
+  MARGEM_ABERTURA_ATRASADA_MIN,
+  TOLERANCIA_MIN,
+  calcularDataLimites,
+  dataDe,
+  formatDataISO,
+  formatMinuteStamp,
+  getHorarioParaData,
+  hhmmToMinutes,
+  isExceptionDate,
+  minutosDoDia,
+  nowBRT,
+  parseDataISO,
+  type Feriado,
+  type HorturConfig,
+  type TurnoTipo,
+} from './regras';
+
+export interface DadosAberturaTurno {
+  turno: TurnoTipo;
+  numcai: number;
+  codusu: string;
+  trocoInicial: number;
+  hortur: HorturConfig;
+  feriados: Feriado[];
+}
+
+export interface AberturaTurnoResult {
+  sucesso: true;
+  sequenciaDia: number;
+  sequenciaTurno: number;
+  novoDia: boolean;
+  aberturaAtrasada: boolean;
+}
+
+export interface DadosFechamentoTurno {
+  numcai: number;
+  codusu: string;
+  totalVendas: number;
+  descontos: number;
+  troco: number;
+}
+
+export interface FechamentoTurnoResult {
+  sucesso: boolean;
+  mensagem?: string;
+}
+
+export interface TurnoState {
+  turnoAberto: boolean;
+  turno?: TurnoTipo | null;
+  sequenciaDia: number;
+  sequenciaTurno: number;
+  dataAbertura?: string | null;
+  codusu?: string | null;
+  numcai: number;
+  turnosFechados?: TurnoTipo[];
+  turnoExpirado?: boolean;
+  dataTurno?: string | null;
+}
+
+function aberturaDoTurno(h: { hrabeManha: number; hrabeTarde: number; hrabeNoite: number }, turno: TurnoTipo): number {
+  return turno === 'MANHA' ? h.hrabeManha : turno === 'TARDE' ? h.hrabeTarde : h.hrabeNoite;
+}
+
+/** Whether an opening at `agora` is more than the margin after the shift's scheduled opening. */
+export function isAberturaAtrasada(
+  turno: TurnoTipo,
+  hortur: HorturConfig,
+  feriados: readonly Feriado[],
+  agora = nowBRT(),
+): boolean {
+  const hoje = dataDe(agora);
+  if (isExceptionDate(hoje)) return false;
+  const abre = aberturaDoTurno(getHorarioParaData(hortur, feriados, hoje).horario, turno);
+  if (!(abre > 0)) return false;
+  return minutosDoDia(agora) - hhmmToMinutes(abre) > MARGEM_ABERTURA_ATRASADA_MIN;
+}
+
+/** The closed shift is the day's last when qtdtur names its kind. */
+export function isUltimoTurnoDoDia(qtdtur: number, turno: string): boolean {
+  return (qtdtur === 1 && turno === 'MANHA') || (qtdtur === 2 && turno === 'TARDE') || (qtdtur === 3 && turno === 'NOITE');
+}
+
+export async function abrirTurnoDb(d: DadosAberturaTurno): Promise<AberturaTurnoResult> {
+  const agora = nowBRT();
+  const stamp = formatMinuteStamp(agora);
+  const hoje = dataDe(agora);
+
+  const controle = await getAnyControleCaixa();
+  let sequenciaDia: number;
+  let novoDia: boolean;
+  if (controle) {
+    sequenciaDia = Number(controle.sequencia_dia ?? 0);
+    novoDia = false;
+  } else {
+    sequenciaDia = await incrementSeqDia();
+    novoDia = true;
+  }
+
+  const sequenciaTurno = await incrementSeqTurno();
+
+  if (novoDia) {
+    const qtdtur = getHorarioParaData(d.hortur, d.feriados, hoje).horario.tipoTurno;
+    await insertAbedia({ sequencia_dia: sequenciaDia, data: stamp, codusu: d.codusu, sequencia_turno: sequenciaTurno, qtdtur });
+    const anterior = sequenciaDia - 1;
+    if (anterior > 0 && (await getAbedia(anterior))) await syncService.marcarParaEnvio(anterior);
+  }
+
+  await insertAbetur({
+    sequencia_turno: sequenciaTurno,
+    data: stamp,
+    codusu: d.codusu,
+    turno: d.turno,
+    troco_inicial: d.trocoInicial,
+    sequencia_dia: sequenciaDia,
+    numcai: d.numcai,
+  });
+
+  await insertControleCaixa({
+    sequencia_turno: sequenciaTurno,
+    data_controle: stamp,
+    turno: d.turno,
+    situac: 'ABERTO',
+    sequencia_dia: sequenciaDia,
+    numcai: d.numcai,
+  });
+
+  return {
+    sucesso: true,
+    sequenciaDia,
+    sequenciaTurno,
+    novoDia,
+    aberturaAtrasada: isAberturaAtrasada(d.turno, d.hortur, d.feriados, agora),
+  };
+}
+
+export async function fecharTurnoDb(d: DadosFechamentoTurno): Promise<FechamentoTurnoResult> {
+  const stamp = formatMinuteStamp(nowBRT());
+  const controle = await getControleCaixa(d.numcai);
+  if (!controle || controle.situac !== 'ABERTO') {
+    return { sucesso: false, mensagem: `Caixa ${d.numcai} nao tem turno aberto.` };
+  }
+  const sequenciaTurno = Number(controle.sequencia_turno);
+  const sequenciaDia = Number(controle.sequencia_dia ?? 0);
+  const turno = (controle.turno || 'MANHA') as TurnoTipo;
+
+  await insertFectur({
+    sequencia_turno: sequenciaTurno,
+    data: stamp,
+    codusu: d.codusu,
+    turno,
+    total_vendas: d.totalVendas,
+    descontos: d.descontos,
+    troco: d.troco,
+    sequencia_dia: sequenciaDia,
+    numcai: d.numcai,
+    retroativo: 0,
+    ignora_horario: 0,
+  });
+
+  const abedia = await getAbedia(sequenciaDia);
+  const qtdtur = abedia ? Number(abedia.qtdtur) : 1;
+
+  if (isUltimoTurnoDoDia(qtdtur, turno)) {
+    // The day is closed and queued before the control row goes: a closing
+    // interrupted in between is repeated (same rows by key), never stranded.
+    await insertFecdia({ sequencia_dia: sequenciaDia, data: stamp, codusu: d.codusu, qtdtur });
+    await syncService.marcarParaEnvio(sequenciaDia);
+    await deleteControleCaixa(d.numcai);
+    void Promise.resolve()
+      .then(() => syncService.uploadPendingData())
+      .catch(() => undefined);
+  } else {
+    await updateControleCaixaSituac(d.numcai, 'FECHADO');
+  }
+  return { sucesso: true };
+}
+
+export async function getTurnoStateFromDb(numcai: number, hortur?: HorturConfig | null, feriados?: Feriado[] | null): Promise<TurnoState> {
+  const controle = await getControleCaixa(numcai);
+  const sequenciaDia = controle ? Number(controle.sequencia_dia ?? 0) : await getSeqDia();
+
+  let turnosFechados: TurnoTipo[] = [];
+  try {
+    if (!(await hasFecdia(sequenciaDia))) {
+      turnosFechados = (await getFecturForDia(sequenciaDia)).map((r) => r.turno as TurnoTipo);
+    }
+  } catch {
+    turnosFechados = [];
+  }
+
+  if (!controle || controle.situac !== 'ABERTO') {
+    return {
+      turnoAberto: false,
+      turno: null,
+      sequenciaDia,
+      sequenciaTurno: await getSeqTurno(),
+      dataAbertura: null,
+      codusu: null,
+      numcai,
+      turnosFechados,
+      turnoExpirado: false,
+      dataTurno: null,
+    };
+  }
+
+  const abedia = await getAbedia(sequenciaDia);
+  const dataTurno = (abedia?.data ?? controle.data_controle ?? '').slice(0, 10) || null;
+  const turno = (controle.turno || 'MANHA') as TurnoTipo;
+  const agora = nowBRT();
+
+  let turnoExpirado = false;
+  if (dataTurno) {
+    if (hortur && feriados) {
+      const data = parseDataISO(dataTurno);
+      if (data) {
+        const horario = getHorarioParaData(hortur, feriados, data).horario;
+        const limite = calcularDataLimites(dataTurno, horario, horario.tipoTurno)[turno];
+        const minutos = minutosEntre(limite, agora);
+        turnoExpirado = Math.max(0, minutos) > TOLERANCIA_MIN;
+      }
+    } else {
+      turnoExpirado = dataTurno !== formatDataISO(dataDe(agora));
+    }
+  }
+
+  return {
+    turnoAberto: true,
+    turno,
+    sequenciaDia,
+    sequenciaTurno: Number(controle.sequencia_turno),
+    dataAbertura: controle.data_controle,
+    codusu: null,
+    numcai,
+    turnosFechados,
+    turnoExpirado,
+    dataTurno,
+  };
+}
+
+/** Minutes from a "YYYY-MM-DD HH:MM[:SS]" wall-clock text to `agora`. */
+function minutosEntre(texto: string, agora: { year: number; month: number; day: number; hours: number; minutes: number }): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(texto);
+  if (!m) return 0;
+  const de = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
+  const ate = Date.UTC(agora.year, agora.month - 1, agora.day, agora.hours, agora.minutes);
+  return (ate - de) / 60000;
+}
