@@ -7,7 +7,7 @@ import AppNavigator from './navigation/AppNavigator';
 import AlertHost from './components/AlertHost';
 import PrintLayer from './components/PrintLayer';
 import { hideNavigationBar } from './platform/systemBars';
-import { installE2eHooks } from './platform/e2eHooks';
+import { installE2eHooks } from './testing/e2eHooks';
 import { theme } from './theme/appTheme';
 
 installE2eHooks();

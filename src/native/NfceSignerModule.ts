@@ -26,9 +26,6 @@ export type { SefazTransport, SefazHttpRequest, SefazHttpResponse, SefazClientCe
 /** "base64:" and the certificate's Base64 text, or the path of the certificate file (no "file:" scheme). */
 export type CertRef = string;
 
-/** The certificate facts the module reports. */
-export type CertInfo = SignerCertInfo;
-
 /** "ok": the authority answered; "offline" / "timeout": no answer; any other word: failure. */
 export type SefazSendStatus = 'ok' | 'offline' | 'timeout' | 'error' | (string & {});
 

@@ -7,6 +7,7 @@ import {
   AppConfig,
   ADQUIRENTES,
   CONFIG_DB_KEYS,
+  CONFIG_DB_MIRROR,
   DEFAULT_CONFIG,
   decryptPassword,
   encryptPassword,
@@ -151,10 +152,12 @@ describe('saveConfig and loadConfig', () => {
   });
 
   it('reads back a configuration saved with every switch false', async () => {
-    const off = Object.fromEntries(CONFIG_DB_KEYS.slice(0, 12).map((k) => [k, false]));
+    const booleans = CONFIG_DB_MIRROR.filter((m) => m.kind === 'boolean').map((m) => m.key);
+    expect(booleans).toHaveLength(12);
+    const off = Object.fromEntries(booleans.map((k) => [k, false]));
     await saveConfig(config(off));
     const mirror = await loadAppConfigFromDb();
-    expect(CONFIG_DB_KEYS.slice(0, 12).map((k) => mirror[k])).toEqual(Array(12).fill('false'));
+    expect(booleans.map((k) => mirror[k])).toEqual(Array(12).fill('false'));
     expect(await loadConfig()).toMatchObject(off);
   });
 

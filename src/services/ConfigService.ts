@@ -67,30 +67,33 @@ export const APP_CONFIG_KEYS: readonly (keyof AppConfig)[] = [
   'modoImpressao',
 ];
 
-/** The keys mirrored in app_config, in writing and reading order. */
-export const CONFIG_DB_KEYS = [
-  'showDatabaseView',
-  'showConsumo',
-  'showPerdas',
-  'showInventario',
-  'showPedidos',
-  'showEntradas',
-  'showComprasLocais',
-  'showTransferencias',
-  'showRelatorios',
-  'showRedeAdmin',
-  'showSugestaoVendas',
-  'usarSubAdquirente',
-  'modoImpressao',
-  'numcai',
-  'codLoja',
-  'adquirente',
-  'horasRetroativo',
-  'xmlRetencaoDias',
-] as const;
+export type MirrorKind = 'boolean' | 'number' | 'text';
 
-const BOOLEAN_DB_KEYS = new Set<string>(CONFIG_DB_KEYS.slice(0, 12));
-const NUMBER_DB_DEFAULTS: Record<string, number> = { horasRetroativo: 3, xmlRetencaoDias: 30 };
+/** The keys mirrored in app_config with their kinds, in writing and reading order. */
+export const CONFIG_DB_MIRROR = [
+  { key: 'showDatabaseView', kind: 'boolean' },
+  { key: 'showConsumo', kind: 'boolean' },
+  { key: 'showPerdas', kind: 'boolean' },
+  { key: 'showInventario', kind: 'boolean' },
+  { key: 'showPedidos', kind: 'boolean' },
+  { key: 'showEntradas', kind: 'boolean' },
+  { key: 'showComprasLocais', kind: 'boolean' },
+  { key: 'showTransferencias', kind: 'boolean' },
+  { key: 'showRelatorios', kind: 'boolean' },
+  { key: 'showRedeAdmin', kind: 'boolean' },
+  { key: 'showSugestaoVendas', kind: 'boolean' },
+  { key: 'usarSubAdquirente', kind: 'boolean' },
+  { key: 'modoImpressao', kind: 'text' },
+  { key: 'numcai', kind: 'text' },
+  { key: 'codLoja', kind: 'text' },
+  { key: 'adquirente', kind: 'text' },
+  { key: 'horasRetroativo', kind: 'number', padrao: 3 },
+  { key: 'xmlRetencaoDias', kind: 'number', padrao: 30 },
+] as const satisfies readonly { key: keyof AppConfig; kind: MirrorKind; padrao?: number }[];
+
+export const CONFIG_DB_KEYS = CONFIG_DB_MIRROR.map((m) => m.key);
+
+const MIRROR_BY_KEY = new Map<string, { kind: MirrorKind; padrao?: number }>(CONFIG_DB_MIRROR.map((m) => [m.key, m]));
 
 /** Defaults of the settings screen; apiUrl is the build's address. */
 export const DEFAULT_CONFIG: AppConfig = {
@@ -174,10 +177,11 @@ function mirrorText(value: unknown): string {
 
 /** The value of one mirror row as the configuration holds it. */
 export function readMirrorValue(key: string, text: string): string | number | boolean {
-  if (BOOLEAN_DB_KEYS.has(key)) return text === 'true';
-  if (key in NUMBER_DB_DEFAULTS) {
+  const m = MIRROR_BY_KEY.get(key);
+  if (m?.kind === 'boolean') return text === 'true';
+  if (m?.kind === 'number') {
     const n = Number(text);
-    return !Number.isFinite(n) || n === 0 ? NUMBER_DB_DEFAULTS[key] : n;
+    return !Number.isFinite(n) || n === 0 ? (m.padrao ?? 0) : n;
   }
   return text;
 }

@@ -277,38 +277,51 @@ function plainNumber(v: number): string {
   return String(n);
 }
 
-export function gerarComprovanteSangria(d: SangriaReceiptData): ReceiptMarkup {
-  const W = 32;
-  const pair = (label: string, value: string) => '<SMALL>' + rightAlign(label, value, W);
+const W32 = 32;
+const pair32 = (label: string, value: string) => '<SMALL>' + rightAlign(label, value, W32);
+
+// Store name, title and the desk lines that open the withdrawal and consumption receipts.
+function cabecalhoCaixa(
+  d: { nomeLoja: string; dataHora: string; numcai: number; turno: string },
+  titulo: string,
+  sepTitulo: string,
+  operador?: string,
+): string[] {
   const { data, hora } = receiptDateTime(d.dataHora);
-  const lines: string[] = [
-    printStoreName(d.nomeLoja, 32),
-    sep('=', W),
-    '<MED>' + center('SANGRIA DE CAIXA', 20),
-    sep('-', W),
-    pair('Data:', data),
-    pair('Hora:', hora),
-    pair('Caixa:', caixaNumero(d.numcai)),
-    pair('Operador:', String(d.operador ?? '')),
-    pair('Turno:', turnoLabel(d.turno)),
+  const lines = [
+    printStoreName(d.nomeLoja, W32),
+    sep('=', W32),
+    '<MED>' + center(titulo, 20),
+    sep(sepTitulo, W32),
+    pair32('Data:', data),
+    pair32('Hora:', hora),
+    pair32('Caixa:', caixaNumero(d.numcai)),
   ];
-  if (present(d.sequenciaDia)) lines.push(pair('Seq. Dia:', String(d.sequenciaDia)));
-  if (present(d.sequenciaTurno)) lines.push(pair('Seq. Turno:', String(d.sequenciaTurno)));
+  if (operador !== undefined) lines.push(pair32('Operador:', operador));
+  lines.push(pair32('Turno:', turnoLabel(d.turno)));
+  return lines;
+}
+
+// Two signature lines with their captions.
+function assinaturas(primeira: string, segunda: string): string[] {
+  const linha = '<SMALL>' + center('_'.repeat(22), W32);
+  return ['', linha, '<SMALL>' + center(primeira, W32), '', linha, '<SMALL>' + center(segunda, W32)];
+}
+
+export function gerarComprovanteSangria(d: SangriaReceiptData): ReceiptMarkup {
+  const lines = cabecalhoCaixa(d, 'SANGRIA DE CAIXA', '-', String(d.operador ?? ''));
+  if (present(d.sequenciaDia)) lines.push(pair32('Seq. Dia:', String(d.sequenciaDia)));
+  if (present(d.sequenciaTurno)) lines.push(pair32('Seq. Turno:', String(d.sequenciaTurno)));
   lines.push(
-    sep('-', W),
+    sep('-', W32),
     '<MED>' + center('VALOR RETIRADO', 20),
     '<BIG>' + center(money(d.valor), 16),
-    sep('-', W),
-    pair('Motivo:', cut(d.motivo, 24)),
-    sep('-', W),
-    '',
-    '<SMALL>' + center('_'.repeat(22), W),
-    '<SMALL>' + center('Responsavel', W),
-    '',
-    '<SMALL>' + center('_'.repeat(22), W),
-    '<SMALL>' + center('Supervisor', W),
-    sep('=', W),
-    '<SMALL>' + center('Via Caixa', W),
+    sep('-', W32),
+    pair32('Motivo:', cut(d.motivo, 24)),
+    sep('-', W32),
+    ...assinaturas('Responsavel', 'Supervisor'),
+    sep('=', W32),
+    '<SMALL>' + center('Via Caixa', W32),
     '',
     '',
   );
@@ -316,37 +329,20 @@ export function gerarComprovanteSangria(d: SangriaReceiptData): ReceiptMarkup {
 }
 
 export function gerarComprovanteConsumo(d: ConsumoReceiptData): ReceiptMarkup {
-  const W = 32;
-  const pair = (label: string, value: string) => '<SMALL>' + rightAlign(label, value, W);
-  const { data, hora } = receiptDateTime(d.dataHora);
-  const lines: string[] = [
-    printStoreName(d.nomeLoja, 32),
-    sep('=', W),
-    '<MED>' + center('CONSUMO', 20),
-    sep('=', W),
-    pair('Data:', data),
-    pair('Hora:', hora),
-    pair('Caixa:', caixaNumero(d.numcai)),
-    pair('Turno:', turnoLabel(d.turno)),
-  ];
-  if (present(d.sequenciaDia)) lines.push(pair('Seq.Dia:', String(d.sequenciaDia)));
+  const lines = cabecalhoCaixa(d, 'CONSUMO', '=');
+  if (present(d.sequenciaDia)) lines.push(pair32('Seq.Dia:', String(d.sequenciaDia)));
   lines.push(
-    sep('-', W),
-    pair('Funcionario:', cut(d.funcionario, 17)),
-    sep('-', W),
-    pair('Produto:', cut(d.produto, 22)),
-    pair('Qtd:', plainNumber(d.quantidade)),
+    sep('-', W32),
+    pair32('Funcionario:', cut(d.funcionario, 17)),
+    sep('-', W32),
+    pair32('Produto:', cut(d.produto, 22)),
+    pair32('Qtd:', plainNumber(d.quantidade)),
     '',
-    pair('Vlr.Unit:', money(d.valorUnitario)),
-    pair('TOTAL:', money(d.valorTotal)),
-    sep('-', W),
-    '',
-    '<SMALL>' + center('_'.repeat(22), W),
-    '<SMALL>' + center('Funcionario', W),
-    '',
-    '<SMALL>' + center('_'.repeat(22), W),
-    '<SMALL>' + center('Responsavel', W),
-    sep('=', W),
+    pair32('Vlr.Unit:', money(d.valorUnitario)),
+    pair32('TOTAL:', money(d.valorTotal)),
+    sep('-', W32),
+    ...assinaturas('Funcionario', 'Responsavel'),
+    sep('=', W32),
     '',
     '',
   );

@@ -69,7 +69,8 @@ export interface CadvenCartaoRow {
   cnpj_adquirente: string | null;
 }
 
-export interface AbeturRow {
+/** Upload forms of the shift and day rows (the back office's names, not the local columns). */
+export interface AbeturEnvio {
   sequencia_turno: number;
   data_abertura: string;
   responsavel: string | null;
@@ -79,7 +80,7 @@ export interface AbeturRow {
   sequencia_dia: number;
 }
 
-export interface FecturRow {
+export interface FecturEnvio {
   sequencia_turno: number;
   data_fechamento: string;
   responsavel: string | null;
@@ -91,7 +92,7 @@ export interface FecturRow {
   sequencia_dia: number;
 }
 
-export interface AbediaRow {
+export interface AbediaEnvio {
   sequencia_turno: number;
   data_abertura: string;
   responsavel: string | null;
@@ -99,7 +100,7 @@ export interface AbediaRow {
   turnos: number;
 }
 
-export interface FecdiaRow {
+export interface FecdiaEnvio {
   sequencia_dia: number;
   data_fechamento: string;
   responsavel: string | null;
@@ -113,10 +114,10 @@ export interface VendasDiaPayload {
   cadven1: Cadven1Row[];
   pgtven: PgtvenRow[];
   cadven_cartao: CadvenCartaoRow[];
-  abetur: AbeturRow[];
-  fectur: FecturRow[];
-  abedia: AbediaRow[];
-  fecdia: FecdiaRow[];
+  abetur: AbeturEnvio[];
+  fectur: FecturEnvio[];
+  abedia: AbediaEnvio[];
+  fecdia: FecdiaEnvio[];
   sangria: Row[];
   cadper: Row[];
   consum: Row[];

@@ -1,7 +1,7 @@
 // WEB BUILD ONLY, and only when the build setting `e2eHooks` is on (browser tests):
 // exposes a database round trip so a browser test can check that the database opens
 // in the browser's storage. Never present on the terminal.
-import { getBuildSettingFlag } from './buildSettings';
+import { getBuildSettingFlag } from '../platform/buildSettings';
 import { getDb } from '../services/DatabaseService';
 
 export function installE2eHooks(): void {
