@@ -1,9 +1,9 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 import App from './App';
-import { navigationRef } from './navigation/AppNavigator';
+import { navigationRef, signedInScreens, signedOutScreens } from './navigation/AppNavigator';
 import { openRoute, resetStack } from './navigation/navigation';
 import { useAuthStore } from './stores/useAuthStore';
 
@@ -145,5 +145,64 @@ describe('navigation operations', () => {
     act(() => resetStack(navigationRef, [{ name: 'Main' }, { name: 'FechamentoTurno' }]));
     expect(stack()).toEqual(['Main', 'FechamentoTurno']);
     expect(navigationRef.getCurrentRoute()?.name).toBe('FechamentoTurno');
+  });
+});
+
+describe('a screen that throws while drawing', () => {
+  function TelaQuebrada(): React.ReactElement {
+    throw new Error('tela quebrada');
+  }
+
+  const saved = { RedeAdmin: signedInScreens.RedeAdmin, Config: signedOutScreens.Config };
+  let logged: jest.SpyInstance;
+
+  beforeEach(() => {
+    signedInScreens.RedeAdmin = TelaQuebrada;
+    signedOutScreens.Config = TelaQuebrada;
+    logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    signedInScreens.RedeAdmin = saved.RedeAdmin;
+    signedOutScreens.Config = saved.Config;
+  });
+
+  it.each([
+    ['signed in', true, 'RedeAdmin', 'Voltar ao menu', 'Main'],
+    ['signed out', false, 'Config', 'Voltar ao login', 'Login'],
+  ] as const)(
+    '%s: the error screen, the log line, and its button back to the start',
+    async (_name, signedIn, route, button, start) => {
+      await renderApp();
+      if (signedIn) {
+        act(() => useAuthStore.getState().login(operador));
+        await screen.findByTestId('placeholder-Main');
+      }
+      act(() => openRoute(navigationRef, route));
+      expect(await screen.findByText('Ocorreu um erro')).toBeTruthy();
+      expect(screen.getByTestId('app-root')).toBeTruthy();
+      expect(logged).toHaveBeenCalledWith(
+        '[App] falha ao desenhar a tela:',
+        expect.objectContaining({ message: 'tela quebrada' }),
+        expect.stringContaining('TelaQuebrada'),
+      );
+
+      fireEvent.press(screen.getByText(button));
+      expect(await screen.findByTestId(`placeholder-${start}`)).toBeTruthy();
+      expect(screen.queryByText('Ocorreu um erro')).toBeNull();
+      expect(stack()).toEqual([start]);
+    },
+  );
+
+  it('the button follows a sign-out that happens while the error screen shows', async () => {
+    await renderApp();
+    act(() => useAuthStore.getState().login(operador));
+    await screen.findByTestId('placeholder-Main');
+    act(() => openRoute(navigationRef, 'RedeAdmin'));
+    await screen.findByText('Voltar ao menu');
+    act(() => useAuthStore.getState().logout());
+    fireEvent.press(screen.getByText('Voltar ao login'));
+    await screen.findByTestId('placeholder-Login');
+    expect(stack()).toEqual(['Login']);
   });
 });

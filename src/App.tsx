@@ -1,10 +1,11 @@
-// Root component: system bars, back key, theme, route table, alerts, print layer.
+// Root component: system bars, back key, theme, route table behind an error boundary, alerts, print layer.
 import React, { useEffect } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import AppNavigator from './navigation/AppNavigator';
 import AlertHost from './components/AlertHost';
+import ErrorBoundary from './components/ErrorBoundary';
 import PrintLayer from './components/PrintLayer';
 import { hideNavigationBar } from './platform/systemBars';
 import { installE2eHooks } from './testing/e2eHooks';
@@ -30,7 +31,9 @@ export default function App() {
     <PaperProvider theme={theme}>
       <View style={styles.root} testID="app-root">
         <StatusBar hidden style="light" />
-        <AppNavigator />
+        <ErrorBoundary area="App">
+          <AppNavigator />
+        </ErrorBoundary>
         <AlertHost />
         <PrintLayer />
       </View>

@@ -18,14 +18,15 @@ type AnyScreen = React.ComponentType<any>;
 
 const LOGIN_BACKGROUND = '#FF6B00';
 
-// One line per route; each placeholder gives way to its screen.
-const signedOutScreens: Record<keyof SignedOutParamList, AnyScreen> = {
+// One line per route; each placeholder gives way to its screen. Read on every draw of the
+// table, so a test can put a screen of its own under a route before drawing the app.
+export const signedOutScreens: Record<keyof SignedOutParamList, AnyScreen> = {
   Login: PlaceholderScreen,
   Config: PlaceholderScreen,
   SuporteLogin: SupportScreen,
 };
 
-const signedInScreens: Record<keyof SignedInParamList, AnyScreen> = {
+export const signedInScreens: Record<keyof SignedInParamList, AnyScreen> = {
   Main: PlaceholderScreen,
   Suporte: SupportScreen,
   RedeAdmin: PlaceholderScreen,

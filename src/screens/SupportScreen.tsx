@@ -1,8 +1,10 @@
 // Support contacts, app version and which store and desk this terminal is.
-import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Icon, IconButton, Text } from 'react-native-paper';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Icon, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import ScreenHeader from '../components/ScreenHeader';
+import { useBackKey } from '../navigation/useBackKey';
 import { loadConfig } from '../services/ConfigService';
 import { getBuildSetting } from '../platform/buildSettings';
 import { colors, spacing } from '../theme/appTheme';
@@ -52,19 +54,11 @@ export default function SupportScreen() {
     };
   }, []);
 
-  const voltar = useCallback(() => {
+  const voltar = () => {
     if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
+  };
 
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        voltar();
-        return true;
-      });
-      return () => sub.remove();
-    }, [voltar]),
-  );
+  useBackKey(voltar);
 
   const versao = getBuildSetting('version') ?? '0.0.0';
   const telefone = getBuildSetting('supportPhone') ?? NAO_CONFIGURADO;
@@ -73,10 +67,7 @@ export default function SupportScreen() {
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
-        <IconButton icon="arrow-left" iconColor={colors.text} onPress={voltar} testID="suporte-voltar" accessibilityLabel="Voltar" />
-        <Text style={styles.headerTitle}>Suporte</Text>
-      </View>
+      <ScreenHeader title="Suporte" onBack={voltar} backTestID="suporte-voltar" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.brand}>
           <Avatar.Icon icon="storefront-outline" size={72} color="#FFFFFF" style={styles.appIcon} />
@@ -102,15 +93,6 @@ export default function SupportScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-    paddingRight: spacing.md,
-  },
-  headerTitle: { fontSize: 18, fontWeight: '600', color: colors.text },
   content: { padding: spacing.md },
   brand: { alignItems: 'center', paddingVertical: spacing.lg },
   appIcon: { backgroundColor: colors.primary, marginBottom: spacing.md },
