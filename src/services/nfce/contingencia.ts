@@ -8,20 +8,10 @@ import { nfceConsultar } from '../ApiService';
 import { getDb } from '../DatabaseService';
 import { aplicarQrCodeOffline, calcularDV, gerarQRCode, XJUST_PADRAO } from './xmlBuilder';
 import { getCertRef, getNfceUrls, isCertificateAvailable, loadNfceEfetivos, type NfceEfetivos } from './config';
-import {
-  buildNfeProc,
-  buscarNfcePorNumero,
-  chaveDoXml,
-  consultarChave,
-  enviarNfceAssinada,
-  friendlyError,
-  getBloqueioSefazAte,
-  gravarCadvenXml,
-  guardarXmlNormal,
-  isEmissaoEmAndamento,
-  lerXmlGuardado,
-  type NfceStatusRow,
-} from './emissao';
+import { friendlyError } from './mensagens';
+import { buscarNfcePorNumero, gravarCadvenXml, guardarXmlNormal, isEmissaoEmAndamento, lerXmlGuardado } from './registros';
+import { buildNfeProc, chaveDoXml, consultarChave, enviarNfceAssinada, getBloqueioSefazAte } from './sefaz';
+import type { NfceStatusRow } from './tipos';
 
 export const AUTO_RETRY_INTERVAL_MS = 30_000;
 export const BANNER_ERROR_THRESHOLD = 3;
