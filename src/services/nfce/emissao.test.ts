@@ -191,12 +191,17 @@ describe('emitirNfce against the stand-in authority', () => {
 });
 
 describe('crash safety', () => {
-  it.each(['antesEnvio', 'depoisEnvio', 'antesGravar'] as const)('an error injected %s keeps the key and the signed XML; no number is reused', async (etapa) => {
+  // once the authority has authorised, the sale is answered authorised whatever fails after
+  it.each([
+    ['antesEnvio', { success: false, status: 'contingencia' }],
+    ['depoisEnvio', { success: true, status: 'autorizada' }],
+    ['antesGravar', { success: true, status: 'autorizada' }],
+  ] as const)('an error injected %s keeps the key and the signed XML; no number is reused', async (etapa, resposta) => {
     __setFalhaEmissaoForTests((e) => {
       if (e === etapa) throw new Error('falha simulada');
     });
     const r = await emitirNfce(venda());
-    expect(r).toMatchObject({ success: false, numero_nfce: 45 });
+    expect(r).toMatchObject({ ...resposta, numero_nfce: 45 });
     const row = await linhaStatus(45);
     expect(row).toMatchObject({ status: 'CONTINGENCIA', tipo_emissao: 1, motivo: 'Erro: falha simulada' });
     expect(row.chave_acesso).toMatch(/^\d{44}$/);

@@ -9,10 +9,10 @@ import { getCertRef, isCertificateAvailable, loadNfceEfetivos, type NfceConfig, 
 import { mapBandeiraToTBand } from './bandeiras';
 import { errText, friendlyError, MSG_API_FALLBACK, MSG_SEM_CERTIFICADO, MSG_SENHA_CERTIFICADO } from './mensagens';
 import {
-  atualizarStatus,
   desmarcarEmAndamento,
-  gravarCadvenXml,
+  gravarDesfecho,
   gravarRetorno,
+  guardarRespostaEmContingencia,
   guardarXmlNormal,
   inserirStatus,
   marcarEmAndamento,
@@ -207,10 +207,11 @@ interface Nota {
   tipoEmissao: number;
 }
 
-/** The row of the emission and whether it is on disk yet. */
+/** The row of the emission, whether it is on disk yet, and the authorisation once it came. */
 interface Emissao {
   linha: LinhaStatus;
   gravada: boolean;
+  autorizada: Nota | null;
 }
 
 type EntradaXml = Parameters<typeof buildNfceXml>[0];
@@ -262,6 +263,7 @@ async function emitirComNumero(
       xmlRetorno: '',
     },
     gravada: false,
+    autorizada: null,
   };
   try {
     const entradaXml: EntradaXml = {
@@ -281,6 +283,7 @@ async function emitirComNumero(
     if (nota.status === 'rejeitada' || (nota.status === 'contingencia' && nota.motivo)) postarXmlLog(em.linha, String(nota.status));
     return resultado(nota, numero);
   } catch (e) {
+    if (em.autorizada) return autorizadaSemRegistro(em, em.autorizada, e);
     return registrarFalha(em, e);
   }
 }
@@ -288,7 +291,11 @@ async function emitirComNumero(
 /** Signs and sends with the signer module (the row written ahead), or asks the back office. */
 async function assinarEEnviar(em: Emissao, nota: Nota, input: NfceVendaInput, config: NfceConfig | null, ef: NfceEfetivos): Promise<Nota> {
   const signer = getNfceSignerModule();
-  if (!signer) return emitirPelaRetaguarda(nota, input, em.linha);
+  if (!signer) {
+    const r = await emitirPelaRetaguarda(nota, input, em.linha);
+    if (r.status === 'autorizada') em.autorizada = r;
+    return r;
+  }
   const certRef = getCertRef(config);
   let assinado: string | null = null;
   if (await isCertificateAvailable()) {
@@ -311,12 +318,14 @@ async function assinarEEnviar(em: Emissao, nota: Nota, input: NfceVendaInput, co
   em.gravada = true;
   falhaInjetada?.('antesEnvio');
   const t = await enviarNfceAssinada(xml, nota.chave, certRef, ef);
+  const enviada: Nota = { ...nota, xml, status: t.status, protocolo: t.protocolo, motivo: t.motivo, retorno: t.retorno, enviado: t.enviado };
+  if (t.status === 'autorizada') em.autorizada = enviada;
   if (t.retorno) {
     em.linha.xmlRetorno = t.retorno;
     await gravarRetorno(em.linha.numero, em.linha.serie, t.retorno);
   }
   falhaInjetada?.('depoisEnvio');
-  return { ...nota, xml, status: t.status, protocolo: t.protocolo, motivo: t.motivo, retorno: t.retorno, enviado: t.enviado };
+  return enviada;
 }
 
 /** Without the signer module the back office issues the note. */
@@ -371,7 +380,7 @@ async function reconstruirEmContingencia(nota: Nota, entradaXml: EntradaXml, con
   }
 }
 
-/** The outcome on the nfce_status row and, with a key, the cadven_xml row with the nfeProc. */
+/** The outcome on the nfce_status row and, with a key, the cadven_xml row with the nfeProc (together). */
 async function registrar(em: Emissao, nota: Nota): Promise<void> {
   falhaInjetada?.('antesGravar');
   Object.assign(em.linha, {
@@ -383,10 +392,8 @@ async function registrar(em: Emissao, nota: Nota): Promise<void> {
     xmlEnvio: nota.xml,
     xmlRetorno: nota.retorno,
   });
-  if (em.gravada) await atualizarStatus(em.linha);
-  else await inserirStatus(em.linha);
+  await gravarDesfecho(em.linha, em.gravada, nota.chave ? buildNfeProc(nota.xml, nota.retorno) : '');
   em.gravada = true;
-  if (nota.chave) await gravarCadvenXml(nota.chave, nota.xml, nota.retorno, buildNfeProc(nota.xml, nota.retorno));
 }
 
 function resultado(nota: Nota, numero: number): NfceEmissaoResult {
@@ -401,6 +408,27 @@ function resultado(nota: Nota, numero: number): NfceEmissaoResult {
     contingencia,
     qrcodeUrl: qrcodeDoXml(nota.xml),
   };
+}
+
+/**
+ * The authority authorised but the outcome could not be recorded: the sale has its note. The
+ * row stays in contingency with the signed XML and the answer, and the resend records it.
+ */
+async function autorizadaSemRegistro(em: Emissao, nota: Nota, e: unknown): Promise<NfceEmissaoResult> {
+  const t = errText(e);
+  console.error('[NFC-e] Autorizada pela SEFAZ, mas não gravada (o reenvio conclui):', t);
+  const { numero, serie } = em.linha;
+  try {
+    if (em.gravada) {
+      await guardarRespostaEmContingencia(numero, serie, nota.retorno, 'Erro: ' + t);
+    } else {
+      const linha: LinhaStatus = { ...em.linha, chave: nota.chave, protocolo: '', status: 'CONTINGENCIA', motivo: 'Erro: ' + t };
+      await inserirStatus({ ...linha, tipoEmissao: nota.tipoEmissao, xmlEnvio: nota.xml, xmlRetorno: nota.retorno });
+    }
+  } catch (e2) {
+    console.error('[NFC-e] Resposta da SEFAZ não gravada; o reenvio consulta a chave:', errText(e2));
+  }
+  return resultado(nota, numero);
 }
 
 /** An error during the attempt: a CONTINGENCIA row (the one written ahead keeps its key and XML). */

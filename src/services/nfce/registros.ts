@@ -1,7 +1,7 @@
 // The rows of issued NFC-e: nfce_status (one per number and series) and cadven_xml (one per
 // access key), the numbers in flight, and the reads of the NFC-e list.
 import { currentTimeMs, nowLocal } from '../../utils/localTime';
-import { getDb } from '../DatabaseService';
+import { getDb, type DbTx } from '../DatabaseService';
 import { reservarNumeroNfce } from './config';
 import { SYNC_XML_NORMAL_GUARDADO } from './marcadores';
 import type { NfceListaRow, NfceSituacao, NfceStatusRow } from './tipos';
@@ -95,8 +95,13 @@ export interface LinhaStatus {
   xmlRetorno: string;
 }
 
-export async function inserirStatus(l: LinhaStatus): Promise<void> {
-  const db = await getDb();
+/** Row writes take the statements of an open transaction when given one. */
+async function executor(tx?: DbTx): Promise<DbTx> {
+  return tx ?? (await getDb());
+}
+
+export async function inserirStatus(l: LinhaStatus, tx?: DbTx): Promise<void> {
+  const db = await executor(tx);
   await db.runAsync(
     `INSERT INTO nfce_status (numero_nfce, serie, chave_acesso, protocolo, status, codigo_retorno, motivo, data_emissao, data_hora_venda,
        valor_total, cpf_cnpj_dest, tipo_emissao, dh_recebimento, xml_envio, xml_retorno, sync_servidor)
@@ -105,8 +110,8 @@ export async function inserirStatus(l: LinhaStatus): Promise<void> {
   );
 }
 
-export async function atualizarStatus(l: LinhaStatus): Promise<void> {
-  const db = await getDb();
+export async function atualizarStatus(l: LinhaStatus, tx?: DbTx): Promise<void> {
+  const db = await executor(tx);
   await db.runAsync(
     `UPDATE nfce_status SET chave_acesso = ?, protocolo = ?, status = ?, motivo = ?, data_emissao = ?, tipo_emissao = ?,
        xml_envio = ?, xml_retorno = ?, sync_servidor = 'PENDENTE'
@@ -115,10 +120,34 @@ export async function atualizarStatus(l: LinhaStatus): Promise<void> {
   );
 }
 
+/**
+ * The outcome of an emission in one transaction: its nfce_status row and, with a key, the
+ * cadven_xml row with the nfeProc; a failure leaves neither.
+ */
+export async function gravarDesfecho(l: LinhaStatus, linhaExiste: boolean, xmlCompleto: string): Promise<void> {
+  const db = await getDb();
+  await db.withTransactionAsync(async (tx) => {
+    if (linhaExiste) await atualizarStatus(l, tx);
+    else await inserirStatus(l, tx);
+    if (l.chave) await gravarCadvenXml(l.chave, l.xmlEnvio, l.xmlRetorno, xmlCompleto, tx);
+  });
+}
+
 /** The authority's answer on the row, as soon as it came. */
 export async function gravarRetorno(numero: number, serie: number, retorno: string): Promise<void> {
   const db = await getDb();
   await db.runAsync('UPDATE nfce_status SET xml_retorno = ? WHERE numero_nfce = ? AND serie = ?', [retorno, numero, serie]);
+}
+
+/** An authorisation not recorded: the answer and the motive on the row still in contingency, so the resend settles it from there. */
+export async function guardarRespostaEmContingencia(numero: number, serie: number, retorno: string, motivo: string): Promise<void> {
+  const db = await getDb();
+  await db.runAsync("UPDATE nfce_status SET xml_retorno = ?, motivo = ? WHERE numero_nfce = ? AND serie = ? AND status = 'CONTINGENCIA'", [
+    retorno,
+    motivo,
+    numero,
+    serie,
+  ]);
 }
 
 /** A failed emission: the motive on a row still in contingency (key, XML and answer stay). */
@@ -136,8 +165,8 @@ export async function marcarErroEmContingencia(numero: number, serie: number, mo
 // ---------------------------------------------------------------------------
 
 /** The cadven_xml row of a key (insert or replace), uploaded by the XML sync. */
-export async function gravarCadvenXml(chave: string, xmlEnvio: string, xmlRetorno: string, xmlCompleto: string): Promise<void> {
-  const db = await getDb();
+export async function gravarCadvenXml(chave: string, xmlEnvio: string, xmlRetorno: string, xmlCompleto: string, tx?: DbTx): Promise<void> {
+  const db = await executor(tx);
   const agora = currentTimeMs();
   await db.runAsync(
     `INSERT OR REPLACE INTO cadven_xml (chave_acesso, nome_xml, xml_envio, xml_retorno, xml_completo, sync_servidor, data_emissao, data_exclusao_prevista, sincronizado)
