@@ -1,5 +1,32 @@
-// NFC-e service: settings, certificate and numbering (emission comes beside them).
+// NFC-e service: settings, certificate and numbering, emission, contingency resending,
+// cancellation and voiding.
 export * from './nfce/config';
 export * from './nfce/emissao';
 export * from './nfce/contingencia';
 export * from './nfce/cancelamento';
+export type { NfceEmissaoStatus, NfceListaRow, NfceSituacao, NfceStatusRow } from './nfce/tipos';
+export { friendlyError, MSG_API_FALLBACK, MSG_CERT_ARQUIVO, MSG_SEM_CERTIFICADO, MSG_SEM_CONEXAO, MSG_SENHA_CERTIFICADO } from './nfce/mensagens';
+export { detectBrandFromPan, mapBandeiraToTBand } from './nfce/bandeiras';
+export {
+  BLOQUEIO_656_MS,
+  buildNfeProc,
+  chaveDoXml,
+  classificarResposta,
+  consultarChave,
+  enviarNfceAssinada,
+  getBloqueioSefazAte,
+  isCStatAutorizado,
+  parseSefazResponse,
+  registrarConsumoIndevido,
+  type DesfechoSefaz,
+  type SefazResposta,
+} from './nfce/sefaz';
+export {
+  buscarNfcePorNumero,
+  gravarCadvenXml,
+  guardarXmlNormal,
+  isEmissaoEmAndamento,
+  lerXmlGuardado,
+  listarNfces,
+  SYNC_XML_NORMAL_GUARDADO,
+} from './nfce/registros';

@@ -8,7 +8,9 @@
 // A closed database answers "... has been rejected.\n→ Caused by: Access to closed resource".
 //
 // Test switches: __failNextCalls(n, text?, filter?) makes the next n calls fail with a
-// lost-connection text; __shimStats() counts opens, closes and calls.
+// lost-connection text; __failCallAt(k, failure?) fails only the k-th call from now with an
+// SQLite error (disk full unless told); __failuresLeft() says whether it has been thrown yet;
+// __shimStats() counts opens, closes and calls.
 import * as fs from 'fs';
 import * as path from 'path';
 import { testDocumentsDir } from './testDocs';
@@ -45,13 +47,36 @@ const LOST_CONNECTION_CAUSE =
   "java.lang.NullPointerException: Attempt to invoke virtual method 'long expo.modules.sqlite.NativeDatabaseBinding.getPtr()' on a null object reference";
 
 let stats: ShimStats = { opens: 0, closes: 0, calls: 0, byOp: {}, statements: [] };
-let failures: { left: number; text?: string; filter?: (op: string, sql?: string) => boolean } = { left: 0 };
+type Injected = {
+  left: number;
+  /** Matching calls let through before the first failure. */
+  skip?: number;
+  text?: string;
+  sqlite?: SqliteFailure;
+  filter?: (op: string, sql?: string) => boolean;
+};
+let failures: Injected = { left: 0 };
 const openHandles = new Set<SQLiteDatabase>();
 
 /** The next n calls (open, statements, serialize; not close) fail with a lost-connection
  * text (or `text` when given). `filter` limits which calls count. */
 export function __failNextCalls(n: number, text?: string, filter?: (op: string, sql?: string) => boolean): void {
   failures = { left: n, text, filter };
+}
+
+/** An SQLite error by result code and message, as the engine reports it. */
+export type SqliteFailure = { code: keyof typeof PRIMARY_CODES; message: string };
+export const SQLITE_DISK_FULL: SqliteFailure = { code: 'SQLITE_FULL', message: 'database or disk is full' };
+
+/** Only the k-th call from now (1: the next; open, statements, serialize; not close) fails,
+ * with an SQLite error worded as the native layer words it (the retry rule does not reopen on it). */
+export function __failCallAt(k: number, failure: SqliteFailure = SQLITE_DISK_FULL): void {
+  failures = { left: 1, skip: Math.max(0, k - 1), sqlite: failure };
+}
+
+/** Injected failures not thrown yet. */
+export function __failuresLeft(): number {
+  return failures.left;
 }
 
 /** Counts since the last reset (a copy). */
@@ -115,7 +140,17 @@ function wrapNativeError(err: unknown, fn: string): Error {
 function maybeInjectedFailure(op: ShimOp, sql?: string): void {
   if (failures.left <= 0) return;
   if (failures.filter && !failures.filter(op, sql)) return;
+  if (failures.skip) {
+    failures.skip--;
+    return;
+  }
   failures.left--;
+  if (failures.sqlite) {
+    const { code, message } = failures.sqlite;
+    const e = rejected(nativeFn(op, 'run'), `Error code ${String.fromCharCode(PRIMARY_CODES[code])}: ${message}`) as Error & { code?: string };
+    e.code = 'ERR_INTERNAL_SQLITE_ERROR';
+    throw e;
+  }
   if (failures.text !== undefined) throw new Error(failures.text);
   throw rejected(nativeFn(op, 'run'), LOST_CONNECTION_CAUSE);
 }

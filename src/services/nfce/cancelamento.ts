@@ -6,7 +6,7 @@ import { nfceCancelar, nfceInutilizar } from '../ApiService';
 import { getDb } from '../DatabaseService';
 import { getCodigoUF, NFE_NAMESPACE } from './xmlBuilder';
 import { getCertRef, loadNfceEfetivos } from './config';
-import { friendlyError } from './emissao';
+import { friendlyError } from './mensagens';
 
 export interface CancelamentoResult {
   success: boolean;

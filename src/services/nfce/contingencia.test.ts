@@ -19,6 +19,7 @@ import {
 import { __setFalhaEmissaoForTests, emitirNfce } from './emissao';
 import { CSC, linhaStatus, linhaXml, NFCE_BUILD_SETTINGS, tag, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings, validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
+import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 
 const amb = useNfceAmbiente();
 beforeEach(() => __resetContingenciaForTests());
@@ -177,13 +178,17 @@ describe('a pass over the queue', () => {
 });
 
 describe('crash safety of the emission, settled by the resend', () => {
-  it.each(['antesEnvio', 'depoisEnvio', 'antesGravar'] as const)('an error %s leaves a row the resend authorises', async (etapa) => {
+  it.each([
+    ['antesEnvio', { success: false, status: 'contingencia' }],
+    ['depoisEnvio', { success: true, status: 'autorizada' }],
+    ['antesGravar', { success: true, status: 'autorizada' }],
+  ] as const)('an error %s leaves a row the resend authorises', async (etapa, resposta) => {
     __setFalhaEmissaoForTests((e) => {
       if (e === etapa) throw new Error('falha simulada');
     });
     const e = await emitirNfce(venda());
     __setFalhaEmissaoForTests(null);
-    expect(e.success).toBe(false);
+    expect(e).toMatchObject(resposta);
     const r = await retryContingencyQueue();
     expect(r.processed).toBe(1);
     const row = await linhaStatus(45);
@@ -194,6 +199,79 @@ describe('crash safety of the emission, settled by the resend', () => {
     expect(verificarAssinaturas(row.xml_envio)).toEqual([true]);
     expect((await emitirNfce(venda())).numero_nfce).toBe(46);
   });
+});
+
+describe('an authorised note keeps its nfeProc whatever database call fails', () => {
+  let vendas = 0;
+  let validadas = new Set<string>();
+  beforeEach(() => {
+    vendas = 0;
+    validadas = new Set();
+  });
+  const novaVenda = () => venda({ data_hora_venda: `2024-05-03 13:50:00.${String(++vendas).padStart(3, '0')}` });
+
+  /** Every note the authority holds is AUTORIZADA under its key with its nfeProc; one note and one sale per number. */
+  async function conferirAutorizadas(): Promise<void> {
+    const db = await getDb();
+    const linhas = await db.getAllAsync<any>('SELECT numero_nfce, status, chave_acesso, protocolo, data_hora_venda FROM nfce_status');
+    const daVenda = linhas.map((l) => l.data_hora_venda);
+    expect(new Set(daVenda).size).toBe(daVenda.length);
+    const numeros = new Set<number>();
+    const procs: string[] = [];
+    for (const nota of amb.sefaz.autorizadas.values()) {
+      const numero = Number(nota.chave.slice(25, 34));
+      expect(numeros.has(numero)).toBe(false);
+      numeros.add(numero);
+      expect(linhas.find((l) => l.numero_nfce === numero)).toMatchObject({ status: 'AUTORIZADA', chave_acesso: nota.chave, protocolo: nota.nProt });
+      const x = await linhaXml(nota.chave);
+      expect(x).toMatchObject({ sincronizado: 'N' });
+      expect(tag(x.xml_completo, 'DigestValue')).toBe(nota.digVal);
+      expect(tag(x.xml_completo, 'nProt')).toBe(nota.nProt);
+      if (!validadas.has(nota.chave)) procs.push(x.xml_completo);
+      validadas.add(nota.chave);
+    }
+    if (procs.length) expect(await validarContraSchema(procs, 'procNFe_v4.00.xsd')).toEqual([]);
+  }
+
+  it('in an emission: the sale is answered authorised and the resend stores what the emission could not', async () => {
+    const numeros: number[] = [];
+    let k = 1;
+    for (; ; k++) {
+      const antes = new Set(amb.sefaz.autorizadas.keys());
+      __failCallAt(k);
+      const r = await emitirNfce(novaVenda()).catch((e: Error) => e);
+      const falhou = __failuresLeft() === 0;
+      __failNextCalls(0);
+      const novas = [...amb.sefaz.autorizadas.values()].filter((n) => !antes.has(n.chave));
+      if (novas.length) expect(r).toMatchObject({ success: true, status: 'autorizada', chave: novas[0].chave, protocolo: novas[0].nProt });
+      if (!(r instanceof Error)) numeros.push(r.numero_nfce);
+      await retryContingencyQueue();
+      await conferirAutorizadas();
+      if (!falhou) break;
+    }
+    expect(k).toBeGreaterThan(10);
+    expect(new Set(numeros).size).toBe(numeros.length);
+    expect((await linhaStatus(numeros.at(-1)!)).status).toBe('AUTORIZADA');
+  }, 180_000);
+
+  it('in a resend pass: the next pass stores every note the authority authorised', async () => {
+    let k = 1;
+    for (; ; k++) {
+      // one note sent again by the pass, one the authority kept although its answer was lost (539)
+      amb.sefaz.script('NFeAutorizacao4', { acao: 'lote', cStat: '108' }, { acao: 'descartar' });
+      expect((await emitirNfce(novaVenda())).status).toBe('contingencia');
+      expect((await emitirNfce(novaVenda())).status).toBe('contingencia');
+      __failCallAt(k);
+      await retryContingencyQueue().catch(() => undefined);
+      const falhou = __failuresLeft() === 0;
+      __failNextCalls(0);
+      expect(await retryContingencyQueue()).toMatchObject({ errors: 0 });
+      await conferirAutorizadas();
+      expect(await getContingencyQueue()).toEqual([]);
+      if (!falhou) break;
+    }
+    expect(k).toBeGreaterThan(10);
+  }, 180_000);
 });
 
 describe('timer, probe, counter and listeners', () => {

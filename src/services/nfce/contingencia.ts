@@ -8,20 +8,10 @@ import { nfceConsultar } from '../ApiService';
 import { getDb } from '../DatabaseService';
 import { aplicarQrCodeOffline, calcularDV, gerarQRCode, XJUST_PADRAO } from './xmlBuilder';
 import { getCertRef, getNfceUrls, isCertificateAvailable, loadNfceEfetivos, type NfceEfetivos } from './config';
-import {
-  buildNfeProc,
-  buscarNfcePorNumero,
-  chaveDoXml,
-  consultarChave,
-  enviarNfceAssinada,
-  friendlyError,
-  getBloqueioSefazAte,
-  gravarCadvenXml,
-  guardarXmlNormal,
-  isEmissaoEmAndamento,
-  lerXmlGuardado,
-  type NfceStatusRow,
-} from './emissao';
+import { friendlyError } from './mensagens';
+import { buscarNfcePorNumero, gravarCadvenXml, guardarXmlNormal, isEmissaoEmAndamento, lerXmlGuardado } from './registros';
+import { buildNfeProc, chaveDoXml, consultarChave, enviarNfceAssinada, getBloqueioSefazAte } from './sefaz';
+import type { NfceStatusRow } from './tipos';
 
 export const AUTO_RETRY_INTERVAL_MS = 30_000;
 export const BANNER_ERROR_THRESHOLD = 3;
@@ -178,6 +168,10 @@ export async function converterParaContingencia(
 // One pass
 // ---------------------------------------------------------------------------
 
+/**
+ * The row becomes AUTORIZADA with its nfeProc in cadven_xml, in one transaction. The answer goes
+ * on the row first: should the transaction fail, the next pass settles the row from it.
+ */
 async function autorizarLinha(
   row: NfceStatusRow,
   chave: string,
@@ -188,15 +182,26 @@ async function autorizarLinha(
 ): Promise<void> {
   const db = await getDb();
   const tpEmis = /<tpEmis>9<\/tpEmis>/.test(xml) ? 9 : 1;
-  await db.runAsync(
-    `UPDATE nfce_status SET status = 'AUTORIZADA', chave_acesso = ?, protocolo = ?, motivo = ?, tipo_emissao = ?, xml_envio = ?,
-       xml_retorno = ?, sync_servidor = 'PENDENTE' WHERE numero_nfce = ? AND serie = ?`,
-    [chave, protocolo, motivo, tpEmis, xml, retorno, row.numero_nfce, row.serie],
-  );
-  await gravarCadvenXml(chave, xml, retorno, buildNfeProc(xml, retorno));
+  if (xml) {
+    await db.runAsync("UPDATE nfce_status SET chave_acesso = ?, xml_envio = ?, xml_retorno = ? WHERE numero_nfce = ? AND serie = ? AND status = 'CONTINGENCIA'", [
+      chave,
+      xml,
+      retorno,
+      row.numero_nfce,
+      row.serie,
+    ]);
+  }
   // the other key of the same note (normal / contingency form) no longer stands
   const outras = [chaveComTpEmis(chave, '1'), chaveComTpEmis(chave, '9'), row.chave_acesso ?? ''].filter((k) => k && k !== chave);
-  for (const k of outras) await db.runAsync('DELETE FROM cadven_xml WHERE chave_acesso = ?', [k]);
+  await db.withTransactionAsync(async (tx) => {
+    await tx.runAsync(
+      `UPDATE nfce_status SET status = 'AUTORIZADA', chave_acesso = ?, protocolo = ?, motivo = ?, tipo_emissao = ?, xml_envio = ?,
+         xml_retorno = ?, sync_servidor = 'PENDENTE' WHERE numero_nfce = ? AND serie = ?`,
+      [chave, protocolo, motivo, tpEmis, xml, retorno, row.numero_nfce, row.serie],
+    );
+    await gravarCadvenXml(chave, xml, retorno, buildNfeProc(xml, retorno), tx);
+    for (const k of outras) await tx.runAsync('DELETE FROM cadven_xml WHERE chave_acesso = ?', [k]);
+  });
   for (const k of [...rejeicoes.keys()]) if (k.startsWith(`${row.numero_nfce}/${row.serie}/`)) rejeicoes.delete(k);
 }
 

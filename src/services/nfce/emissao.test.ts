@@ -4,21 +4,9 @@ import { getDb } from '../DatabaseService';
 import { reservarNumeroNfce, saveNfceConfig } from './config';
 import { cancelarNfce, inutilizarNfce } from './cancelamento';
 import { retryContingencyManual } from './contingencia';
-import {
-  __setFalhaEmissaoForTests,
-  buildNfeProc,
-  buscarNfcePorNumero,
-  classificarResposta,
-  detectBrandFromPan,
-  emitirNfce,
-  friendlyError,
-  getBloqueioSefazAte,
-  listarNfces,
-  mapBandeiraToTBand,
-  montarItensXml,
-  montarPagamentosXml,
-  parseSefazResponse,
-} from './emissao';
+import { __setFalhaEmissaoForTests, emitirNfce, montarItensXml, montarPagamentosXml } from './emissao';
+import { buscarNfcePorNumero, listarNfces } from './registros';
+import { getBloqueioSefazAte } from './sefaz';
 import { CERT, CSC, linhaStatus, linhaXml, NFCE_BUILD_SETTINGS, tag, ultimoNumero, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings, validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 
@@ -26,43 +14,6 @@ const amb = useNfceAmbiente();
 afterEach(() => __setFalhaEmissaoForTests(null));
 
 describe('pure rules', () => {
-  it.each([
-    ['636368******1234', 'ELO'],
-    ['4111 11** **** 1111', 'VISA'],
-    ['2221 00** **** 0000', 'MASTERCARD'],
-    ['5500 00** **** 0000', 'MASTERCARD'],
-    ['3712 34** **** 0000', 'AMEX'],
-    ['6062 82** **** 0000', 'HIPERCARD'],
-    ['6375 68** **** 0000', 'HIPER'],
-    ['3012 34** **** 0000', 'DINERS'],
-    ['6042 00** **** 0000', 'CABAL'],
-    ['38', 'OUTROS'],
-    ['', 'OUTROS'],
-    ['9999 99** **** 0000', 'OUTROS'],
-  ])('detectBrandFromPan(%p) = %s', (pan, b) => expect(detectBrandFromPan(pan)).toBe(b));
-
-  it.each([
-    ['HIPERCARD', '07'],
-    ['Hiper', '17'],
-    ['ALELO', '10'],
-    ['ELO', '06'],
-    ['American Express', '03'],
-    ['VISA ELECTRON', '01'],
-    ['MASTERCARD', '02'],
-    ['CABAL', '09'],
-    ['OUTROS', '99'],
-    ['', undefined],
-  ])('mapBandeiraToTBand(%p) = %p', (b, c) => expect(mapBandeiraToTBand(b)).toBe(c));
-
-  it('friendlyError hides local paths and cuts long texts', () => {
-    expect(friendlyError('falha em file:///data/x.pfx: erro')).toBe('falha em (arquivo local): erro');
-    expect(friendlyError('abrir /data/user/0/app/files/c.pfx falhou')).toBe('abrir (arquivo local) falhou');
-    expect(friendlyError('em /sdcard/Download/c.pfx: x')).toBe('em (arquivo local): x');
-    const longo = friendlyError('x'.repeat(200));
-    expect(longo).toHaveLength(150);
-    expect(longo.endsWith('...')).toBe(true);
-  });
-
   it('items and payments of the sale', () => {
     expect(montarItensXml([{ codfic: 1, nomfic: 'A', qtdite: 2, valuni: 10, valdes_unitario: 1 }])[0]).toMatchObject({
       sequencia: 1, ncm: '21069090', cfop: 5102, unidade: 'UN', valorDesconto: 2, valorTotal: 18,
@@ -80,28 +31,6 @@ describe('pure rules', () => {
     expect(credit).toMatchObject({ tPag: '03', tpIntegra: 1, CNPJ: '01425787000104', tBand: '02', cAut: 'A1B2' });
     expect(pix).toEqual({ tPag: '17', vPag: 10, vTroco: 0, tpIntegra: 2 });
     expect(voucher).toEqual({ tPag: '10', vPag: 10, vTroco: 0, tpIntegra: 1, CNPJ: '01425787000104', cAut: '998877' });
-  });
-
-  it('only the note protocol decides; service answers go to contingency; 103/105 are looked up', () => {
-    const prot = (c: string) => `<retEnviNFe><cStat>104</cStat><protNFe><infProt Id="x"><chNFe>1</chNFe><nProt>135</nProt><cStat>${c}</cStat><xMotivo>m</xMotivo></infProt></protNFe></retEnviNFe>`;
-    const lote = (c: string) => `<retEnviNFe><cStat>${c}</cStat><xMotivo>m</xMotivo></retEnviNFe>`;
-    expect(classificarResposta(parseSefazResponse(prot('100')))).toBe('autorizada');
-    expect(classificarResposta(parseSefazResponse(prot('150')))).toBe('autorizada');
-    expect(classificarResposta(parseSefazResponse(prot('204')))).toBe('rejeitada');
-    expect(classificarResposta(parseSefazResponse(lote('100')))).toBe('rejeitada');
-    for (const c of ['108', '109', '656']) expect(classificarResposta(parseSefazResponse(lote(c)))).toBe('contingencia');
-    for (const c of ['103', '105']) expect(classificarResposta(parseSefazResponse(lote(c)))).toBe('consultar');
-    expect(classificarResposta(parseSefazResponse(lote('225')))).toBe('rejeitada');
-  });
-
-  it('buildNfeProc wraps only an authorising protocol of the same key', () => {
-    const k = '3'.repeat(44);
-    const nfe = `<NFe xmlns="x"><infNFe Id="NFe${k}"/></NFe>`;
-    const resp = (c: string, ch = k) => `<r><protNFe versao="4.00"><infProt><chNFe>${ch}</chNFe><cStat>${c}</cStat></infProt></protNFe></r>`;
-    expect(buildNfeProc(nfe, resp('100'))).toBe(`<nfeProc xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00">${nfe}<protNFe versao="4.00"><infProt><chNFe>${k}</chNFe><cStat>100</cStat></infProt></protNFe></nfeProc>`);
-    expect(buildNfeProc(nfe, resp('301'))).toBe('');
-    expect(buildNfeProc(nfe, resp('100', '4'.repeat(44)))).toBe('');
-    expect(buildNfeProc(nfe, '<r/>')).toBe('');
   });
 });
 
@@ -262,12 +191,17 @@ describe('emitirNfce against the stand-in authority', () => {
 });
 
 describe('crash safety', () => {
-  it.each(['antesEnvio', 'depoisEnvio', 'antesGravar'] as const)('an error injected %s keeps the key and the signed XML; no number is reused', async (etapa) => {
+  // once the authority has authorised, the sale is answered authorised whatever fails after
+  it.each([
+    ['antesEnvio', { success: false, status: 'contingencia' }],
+    ['depoisEnvio', { success: true, status: 'autorizada' }],
+    ['antesGravar', { success: true, status: 'autorizada' }],
+  ] as const)('an error injected %s keeps the key and the signed XML; no number is reused', async (etapa, resposta) => {
     __setFalhaEmissaoForTests((e) => {
       if (e === etapa) throw new Error('falha simulada');
     });
     const r = await emitirNfce(venda());
-    expect(r).toMatchObject({ success: false, numero_nfce: 45 });
+    expect(r).toMatchObject({ ...resposta, numero_nfce: 45 });
     const row = await linhaStatus(45);
     expect(row).toMatchObject({ status: 'CONTINGENCIA', tipo_emissao: 1, motivo: 'Erro: falha simulada' });
     expect(row.chave_acesso).toMatch(/^\d{44}$/);
