@@ -2,6 +2,7 @@
 // an emission and the shorter reprint of an authorised NFC-e.
 import { getBuildSetting } from '../platform/buildSettings';
 import { center, cut, nfc, padLeft, padRight, printStoreName, rightAlign, sep, type ReceiptMarkup } from './ReceiptMarkup';
+import { somenteDigitos } from '../utils/formatUtils';
 
 export interface DanfceItem {
   seq: number;
@@ -131,17 +132,14 @@ export function wrapText(text: string, width: number): string[] {
   return lines;
 }
 
-function digits(v: unknown): string {
-  return str(v).replace(/\D/g, '');
-}
 
 export function formatCnpj(v: string): string {
-  const d = digits(v).padStart(14, '0');
+  const d = somenteDigitos(v).padStart(14, '0');
   return `${d.slice(0, 2)}.${d.slice(2, 5)}.${d.slice(5, 8)}/${d.slice(8, 12)}-${d.slice(12, 14)}`;
 }
 
 export function formatCpf(v: string): string {
-  const d = digits(v).padStart(11, '0');
+  const d = somenteDigitos(v).padStart(11, '0');
   return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9, 11)}`;
 }
 
@@ -170,7 +168,7 @@ function contagemItens(itens: DanfceItem[]): string {
 }
 
 function linhaConsumidor(doc: string | null | undefined): string {
-  const d = digits(doc);
+  const d = somenteDigitos(doc);
   if (d === '') return smallCenter('CONSUMIDOR NAO IDENTIFICADO');
   return smallCenter(d.length <= 11 ? 'CPF: ' + formatCpf(d) : 'CNPJ: ' + formatCnpj(d));
 }
@@ -289,6 +287,6 @@ const FORMAS_PAGAMENTO: Record<string, string> = {
 
 /** Printed name of an NFC-e payment code (tPag). */
 export function descricaoFormaPagamento(codigo: string | number | null | undefined): string {
-  const code = digits(codigo).padStart(2, '0');
+  const code = somenteDigitos(codigo).padStart(2, '0');
   return FORMAS_PAGAMENTO[code] ?? 'FORMA ' + code;
 }

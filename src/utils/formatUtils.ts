@@ -20,7 +20,8 @@ export function formatCNPJ(digits: string): string {
     .replace(/(\d{4})(\d{1,2})$/, '$1-$2');
 }
 
-function onlyDigits(text: unknown): string {
+/** The digits of a value, in order; anything else dropped. */
+export function somenteDigitos(text: unknown): string {
   return String(text ?? '').replace(/\D/g, '');
 }
 
@@ -29,7 +30,7 @@ function allSame(digits: string): boolean {
 }
 
 export function isValidCPF(text: string): boolean {
-  const d = onlyDigits(text);
+  const d = somenteDigitos(text);
   if (d.length !== 11 || allSame(d)) return false;
   const n = d.split('').map(Number);
   const check = (len: number): number => {
@@ -45,7 +46,7 @@ const CNPJ_W1 = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
 const CNPJ_W2 = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
 
 export function isValidCNPJ(text: string): boolean {
-  const d = onlyDigits(text);
+  const d = somenteDigitos(text);
   if (d.length !== 14 || allSame(d)) return false;
   const n = d.split('').map(Number);
   const check = (weights: number[]): number => {

@@ -7,6 +7,7 @@ import { getDb } from '../DatabaseService';
 import { getCodigoUF, NFE_NAMESPACE } from './xmlBuilder';
 import { getCertRef, loadNfceEfetivos } from './config';
 import { friendlyError } from './mensagens';
+import { errorMessage } from '../../utils/errors';
 
 export interface CancelamentoResult {
   success: boolean;
@@ -35,9 +36,6 @@ export const MSG_JUSTIFICATIVA = 'A justificativa deve ter entre 15 e 255 caract
 export const MSG_FAIXA = 'Faixa de numeração inválida (final deve ser ≥ inicial).';
 const MSG_COMUNICACAO = 'Erro ao comunicar com SEFAZ';
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The five predefined XML entities; absent text gives an empty one. */
 export function escaparXJust(t: string | null | undefined): string {
@@ -165,7 +163,7 @@ async function salvarEventoXml(e: EventoRow): Promise<void> {
       [e.tipo, e.chave, e.serie, e.num_inicial, e.num_final, e.protocolo, e.justificativa, e.xml, nowLocal(currentTimeMs())],
     );
   } catch (err) {
-    console.error('[NFC-e] Falha ao guardar XML de evento:', errText(err));
+    console.error('[NFC-e] Falha ao guardar XML de evento:', errorMessage(err));
   }
 }
 
@@ -208,7 +206,7 @@ export async function cancelarNfce(chave: string, protocolo: string, justificati
     try {
       assinado = await signer.signEventoXml(evento, certRef, efetivos.senhaCertificado);
     } catch (e) {
-      return { success: false, motivo: 'Erro ao assinar evento: ' + friendlyError(errText(e)) };
+      return { success: false, motivo: 'Erro ao assinar evento: ' + friendlyError(errorMessage(e)) };
     }
     try {
       const env = `<envEvento xmlns="${NFE_NAMESPACE}" versao="1.00"><idLote>1</idLote>${assinado}</envEvento>`;
@@ -230,10 +228,10 @@ export async function cancelarNfce(chave: string, protocolo: string, justificati
       });
       return { success: true };
     } catch (e) {
-      return { success: false, motivo: 'Erro SEFAZ: ' + friendlyError(errText(e)) };
+      return { success: false, motivo: 'Erro SEFAZ: ' + friendlyError(errorMessage(e)) };
     }
   } catch (e) {
-    return { success: false, motivo: errText(e) };
+    return { success: false, motivo: errorMessage(e) };
   }
 }
 
@@ -298,7 +296,7 @@ export async function inutilizarNfce(serie: number, numInicial: number, numFinal
     try {
       assinado = await signer.signInutXml(xml, certRef, efetivos.senhaCertificado);
     } catch (e) {
-      return { success: false, motivo: 'Erro ao assinar inutilização: ' + friendlyError(errText(e)) };
+      return { success: false, motivo: 'Erro ao assinar inutilização: ' + friendlyError(errorMessage(e)) };
     }
     try {
       const r = await signer.sendInutToSefaz(assinado, certRef, efetivos.senhaCertificado, efetivos.uf, efetivos.tpAmb);
@@ -318,10 +316,10 @@ export async function inutilizarNfce(serie: number, numInicial: number, numFinal
       });
       return { success: true, protocolo: ans.nProt, cstat: '102' };
     } catch (e) {
-      return { success: false, motivo: 'Erro SEFAZ: ' + friendlyError(errText(e)) };
+      return { success: false, motivo: 'Erro SEFAZ: ' + friendlyError(errorMessage(e)) };
     }
   } catch (e) {
-    return { success: false, motivo: errText(e) };
+    return { success: false, motivo: errorMessage(e) };
   }
 }
 

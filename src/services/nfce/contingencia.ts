@@ -12,6 +12,7 @@ import { friendlyError } from './mensagens';
 import { buscarNfcePorNumero, gravarCadvenXml, guardarXmlNormal, isEmissaoEmAndamento, lerXmlGuardado } from './registros';
 import { buildNfeProc, chaveDoXml, consultarChave, enviarNfceAssinada, getBloqueioSefazAte } from './sefaz';
 import type { NfceStatusRow } from './tipos';
+import { errorMessage } from '../../utils/errors';
 
 export const AUTO_RETRY_INTERVAL_MS = 30_000;
 export const BANNER_ERROR_THRESHOLD = 3;
@@ -66,9 +67,6 @@ export function __resetContingenciaForTests(): void {
   rejeicoes.clear();
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // ---------------------------------------------------------------------------
 // Queue and status
@@ -299,7 +297,7 @@ async function reenviarLinha(item: FilaContingenciaRow, ef: NfceEfetivos, certRe
       xml = await signer.signXml(xml, certRef, ef.senhaCertificado);
       det('XML assinado com sucesso');
     } catch (e) {
-      det('erro ao assinar - ' + friendlyError(errText(e)));
+      det('erro ao assinar - ' + friendlyError(errorMessage(e)));
       return 'erro';
     }
   }
@@ -368,7 +366,7 @@ async function passar(): Promise<RetryResult> {
     try {
       d = await reenviarLinha(item, efetivos, certRef, det);
     } catch (e) {
-      det('erro - ' + errText(e));
+      det('erro - ' + errorMessage(e));
       d = 'erro';
     }
     if (d === 'processado') out.processed += 1;
@@ -442,7 +440,7 @@ export async function dispararAutoRetry(): Promise<void> {
     await notificar();
   } catch (e) {
     consecutiveErrors += 1;
-    console.warn('[AutoRetry] Falha:', errText(e));
+    console.warn('[AutoRetry] Falha:', errorMessage(e));
     try {
       await notificar();
     } catch {

@@ -7,7 +7,7 @@ import { getCnpjAdquirente, loadConfig } from '../ConfigService';
 import { aplicarQrCodeOffline, buildNfceXml, mapFormaPagamento, XJUST_PADRAO, type NfceXmlItem, type NfceXmlPagamento } from './xmlBuilder';
 import { getCertRef, isCertificateAvailable, loadNfceEfetivos, type NfceConfig, type NfceEfetivos } from './config';
 import { mapBandeiraToTBand } from './bandeiras';
-import { errText, friendlyError, MSG_API_FALLBACK, MSG_SEM_CERTIFICADO, MSG_SENHA_CERTIFICADO } from './mensagens';
+import { friendlyError, MSG_API_FALLBACK, MSG_SEM_CERTIFICADO, MSG_SENHA_CERTIFICADO } from './mensagens';
 import {
   desmarcarEmAndamento,
   gravarDesfecho,
@@ -24,6 +24,7 @@ import {
 } from './registros';
 import { __resetBloqueioSefazForTests, buildNfeProc, enviarNfceAssinada } from './sefaz';
 import type { NfceEmissaoStatus } from './tipos';
+import { errorMessage } from '../../utils/errors';
 
 // ---------------------------------------------------------------------------
 // Types
@@ -184,7 +185,7 @@ function postarXmlLog(l: LinhaStatus, status: string): void {
     data_hora: nowLocal(currentTimeMs()),
   }).then(
     () => console.log('[XML-DEBUG] XML enviado para API com sucesso'),
-    (e) => console.warn('[XML-DEBUG] Falha ao enviar XML para API:', errText(e)),
+    (e) => console.warn('[XML-DEBUG] Falha ao enviar XML para API:', errorMessage(e)),
   );
   xmlLogsPendentes.add(p);
   void p.finally(() => xmlLogsPendentes.delete(p));
@@ -302,7 +303,7 @@ async function assinarEEnviar(em: Emissao, nota: Nota, input: NfceVendaInput, co
     try {
       assinado = await signer.signXml(nota.xml, certRef, ef.senhaCertificado);
     } catch (e) {
-      const t = errText(e);
+      const t = errorMessage(e);
       console.error('NFC-e SIGN ERROR:', t);
       return { ...nota, status: 'contingencia', motivo: /password|keystore/i.test(t) ? MSG_SENHA_CERTIFICADO : 'Erro ao assinar: ' + t.slice(0, 120) };
     }
@@ -342,7 +343,7 @@ async function emitirPelaRetaguarda(nota: Nota, input: NfceVendaInput, linha: Li
       retorno: r.xml_retorno ?? '',
     };
   } catch (e) {
-    console.warn('[NFC-e] Emissão pela retaguarda falhou:', errText(e));
+    console.warn('[NFC-e] Emissão pela retaguarda falhou:', errorMessage(e));
     return { ...nota, status: 'contingencia', motivo: MSG_API_FALLBACK };
   }
 }
@@ -362,7 +363,7 @@ async function reconstruirEmContingencia(nota: Nota, entradaXml: EntradaXml, con
       try {
         novo = await signer.signXml(novo, getCertRef(config), ef.senhaCertificado);
       } catch (e) {
-        console.warn('[NFC-e] Contingência ficou sem assinatura:', friendlyError(errText(e)));
+        console.warn('[NFC-e] Contingência ficou sem assinatura:', friendlyError(errorMessage(e)));
       }
     }
     if (/<DigestValue>/.test(novo) && ef.csc && ef.cscId) {
@@ -375,7 +376,7 @@ async function reconstruirEmContingencia(nota: Nota, entradaXml: EntradaXml, con
     console.log('[NFC-e] Contingência XML rebuilt with tpEmis=9, chave:', reb.chaveAcesso);
     return { ...nota, xml: novo, chave: reb.chaveAcesso, tipoEmissao: 9 };
   } catch (e) {
-    console.error('[NFC-e] Failed to rebuild contingência XML:', errText(e));
+    console.error('[NFC-e] Failed to rebuild contingência XML:', errorMessage(e));
     return { ...nota, tipoEmissao: /<tpEmis>9<\/tpEmis>/.test(nota.xml) ? 9 : 1 };
   }
 }
@@ -415,7 +416,7 @@ function resultado(nota: Nota, numero: number): NfceEmissaoResult {
  * row stays in contingency with the signed XML and the answer, and the resend records it.
  */
 async function autorizadaSemRegistro(em: Emissao, nota: Nota, e: unknown): Promise<NfceEmissaoResult> {
-  const t = errText(e);
+  const t = errorMessage(e);
   console.error('[NFC-e] Autorizada pela SEFAZ, mas não gravada (o reenvio conclui):', t);
   const { numero, serie } = em.linha;
   try {
@@ -426,14 +427,14 @@ async function autorizadaSemRegistro(em: Emissao, nota: Nota, e: unknown): Promi
       await inserirStatus({ ...linha, tipoEmissao: nota.tipoEmissao, xmlEnvio: nota.xml, xmlRetorno: nota.retorno });
     }
   } catch (e2) {
-    console.error('[NFC-e] Resposta da SEFAZ não gravada; o reenvio consulta a chave:', errText(e2));
+    console.error('[NFC-e] Resposta da SEFAZ não gravada; o reenvio consulta a chave:', errorMessage(e2));
   }
   return resultado(nota, numero);
 }
 
 /** An error during the attempt: a CONTINGENCIA row (the one written ahead keeps its key and XML). */
 async function registrarFalha(em: Emissao, e: unknown): Promise<NfceEmissaoResult> {
-  const t = errText(e);
+  const t = errorMessage(e);
   console.error('[NFC-e] Erro na emissão:', t);
   const { numero, serie } = em.linha;
   if (em.gravada) {

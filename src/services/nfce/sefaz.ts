@@ -4,16 +4,15 @@ import { getNfceSignerModule, type SefazSendResult } from '../../native/NfceSign
 import { currentTimeMs } from '../../utils/localTime';
 import { NFE_NAMESPACE } from './xmlBuilder';
 import type { NfceEfetivos } from './config';
-import { errText, friendlyError, MSG_CERT_ARQUIVO, MSG_SEM_CONEXAO } from './mensagens';
+import { friendlyError, MSG_CERT_ARQUIVO, MSG_SEM_CONEXAO } from './mensagens';
 import type { NfceEmissaoStatus } from './tipos';
+import { errorMessage } from '../../utils/errors';
+import { somenteDigitos } from '../../utils/formatUtils';
 
 // ---------------------------------------------------------------------------
 // Reading the answers
 // ---------------------------------------------------------------------------
 
-function digitos(v: unknown): string {
-  return String(v ?? '').replace(/\D/g, '');
-}
 
 function primeiro(xml: string, nome: string): string {
   const m = new RegExp(`<(?:\\w+:)?${nome}(?:\\s[^>]*)?>([^<]*)</(?:\\w+:)?${nome}>`).exec(xml);
@@ -43,14 +42,14 @@ export function parseSefazResponse(resposta: string): SefazResposta {
     const t = inf[1];
     return {
       temProt: true,
-      cStat: digitos(primeiro(t, 'cStat')),
+      cStat: somenteDigitos(primeiro(t, 'cStat')),
       xMotivo: primeiro(t, 'xMotivo'),
-      nProt: digitos(primeiro(t, 'nProt')),
-      chNFe: digitos(primeiro(t, 'chNFe')),
+      nProt: somenteDigitos(primeiro(t, 'nProt')),
+      chNFe: somenteDigitos(primeiro(t, 'chNFe')),
       digVal: primeiro(t, 'digVal'),
     };
   }
-  return { temProt: false, cStat: digitos(ultimo(r, 'cStat')), xMotivo: ultimo(r, 'xMotivo'), nProt: digitos(primeiro(r, 'nProt')), chNFe: '', digVal: '' };
+  return { temProt: false, cStat: somenteDigitos(ultimo(r, 'cStat')), xMotivo: ultimo(r, 'xMotivo'), nProt: somenteDigitos(primeiro(r, 'nProt')), chNFe: '', digVal: '' };
 }
 
 export type DesfechoSefaz = 'autorizada' | 'rejeitada' | 'contingencia' | 'consultar';
@@ -154,7 +153,7 @@ export async function enviarNfceAssinada(
     r = await signer.sendToSefaz(xmlAssinado, certRef, ef.senhaCertificado, ef.uf, ef.tpAmb);
     logResultado(r);
   } catch (e) {
-    const t = errText(e);
+    const t = errorMessage(e);
     console.error('NFC-e SEFAZ CATCH:', t);
     const motivo = /ENOENT|No such file/.test(t) ? MSG_CERT_ARQUIVO : friendlyError('Erro envio SEFAZ: ' + t);
     return { status: 'contingencia', protocolo: '', motivo, retorno: '', enviado: true, cStat: '' };
@@ -209,7 +208,7 @@ export async function consultarChave(
     if (resp.temProt && resp.chNFe && resp.chNFe !== chave) return null;
     return { resp, desfecho: resp.temProt ? classificarResposta(resp) : 'contingencia', retorno: r.responseXml };
   } catch (e) {
-    console.warn('[NFC-e] Consulta de protocolo falhou:', errText(e));
+    console.warn('[NFC-e] Consulta de protocolo falhou:', errorMessage(e));
     return null;
   }
 }
