@@ -294,7 +294,7 @@ describe('timers', () => {
     off.startTimers();
     await jest.advanceTimersByTimeAsync(120_000);
     expect(order).toEqual(['pedidosCd', 'transferencias']);
-    expect(console.error).toHaveBeenCalledWith('[Sync] Timer pedidos erro:', expect.objectContaining({ message: 'boom' }));
+    expect(console.error).toHaveBeenCalledWith('[Sync] Timer pedidos erro:', 'boom');
     falha = false;
     await jest.advanceTimersByTimeAsync(120_000);
     expect(order).toEqual(['pedidosCd', 'transferencias', 'pedidosCd', 'transferencias', 'inutilizacoes']);

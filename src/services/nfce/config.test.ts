@@ -4,6 +4,7 @@ import type { AddressInfo } from 'net';
 import { docPath } from '../../../test/mocks/testDocs';
 import { readRawDatabase, useTestDatabase } from '../../../test/dbTestUtils';
 import { getStoreCert, TEST_CERT_PASSWORD } from '../../../test/certs/testCerts';
+import { startBackOffice, type BackOffice } from '../../../test/backoffice/server';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
 import { getDb } from '../DatabaseService';
 import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
@@ -248,6 +249,42 @@ describe('certificate', () => {
       expect(logs.join('\n')).not.toContain('segredo');
       expect(logs.join('\n')).not.toContain(b64.slice(0, 40));
     });
+  });
+});
+
+describe('certificate download from an address with credentials', () => {
+  const SENHA_BO = 'S3gr3d@:/#x';
+  const cert = getStoreCert();
+  let bo: BackOffice;
+  beforeAll(async () => {
+    bo = await startBackOffice({
+      auth: { user: 'pdv', password: SENHA_BO },
+      stores: { '77': { certificatePfx: Buffer.from(cert.pfxBase64.modern, 'base64') } },
+    });
+  });
+  afterAll(() => bo.close());
+  beforeEach(() => bo.reset());
+
+  it('fetches without the credentials in the address and no log line carries the password', async () => {
+    const linhas: string[] = [];
+    const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((k) =>
+      jest.spyOn(console, k).mockImplementation((...a: unknown[]) => void linhas.push(a.map((x) => (x instanceof Error ? `${x.message} ${x.stack}` : String(x))).join(' '))),
+    );
+    const morto = bo.urlWithAuth.replace(/:\d+$/, ':1');
+    const resultados: boolean[] = [];
+    try {
+      resultados.push(await downloadAndSaveCertificate(`${bo.urlWithAuth}/88.pfx`, TEST_CERT_PASSWORD));
+      resultados.push(await downloadAndSaveCertificate(`${morto}/77.pfx`, TEST_CERT_PASSWORD));
+      resultados.push(await downloadAndSaveCertificate(`${bo.urlWithAuth}/77.pfx`, TEST_CERT_PASSWORD));
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+    expect(resultados).toEqual([false, false, true]);
+    expect((await loadNfceConfig())!.cert_base64).toBe(cert.pfxBase64.modern);
+    expect(bo.requestsTo('/77.pfx')[0].headers.authorization).toBe(bo.authHeader);
+    const tudo = linhas.join('\n');
+    expect(tudo).toContain('[CERT-DL]');
+    for (const s of [SENHA_BO, encodeURIComponent(SENHA_BO), 'pdv:']) expect(tudo).not.toContain(s);
   });
 });
 

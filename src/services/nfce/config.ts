@@ -4,10 +4,11 @@
 import forge from 'node-forge';
 import { getBuildSetting } from '../../platform/buildSettings';
 import { documentUri, fileExists, makeDir, readFileBase64, writeFileBase64 } from '../../platform/files';
-import { bytesToBase64, getRequestTimeout, httpFetch, parseAuthFromUrl, type NfceConfigPayload } from '../ApiService';
+import { bytesToBase64, getRequestTimeout, httpFetch, separarCredenciais, type NfceConfigPayload } from '../ApiService';
 import { getDb, withRetry } from '../DatabaseService';
 import { loadCadcliFiscal } from '../DatabaseService';
 import { getNfceSignerModule } from '../../native/NfceSignerModule';
+import { erroSemCredenciais, semCredenciais } from '../../utils/credenciais';
 
 /** The settings row: the fields the back office exchanges, plus the certificate columns. */
 export interface NfceConfig extends NfceConfigPayload {
@@ -296,7 +297,7 @@ export async function saveCertificateFromBase64(base64: string): Promise<string>
     console.log('[CERT] Arquivo:', path, 'existe:', tamanho >= 0, 'tamanho:', Math.max(tamanho, 0));
     return path;
   } catch (e) {
-    console.error('[CERT] SAVE ERROR:', e instanceof Error ? e.message : String(e));
+    console.error('[CERT] SAVE ERROR:', erroSemCredenciais(e));
     throw e;
   }
 }
@@ -326,25 +327,21 @@ export function abrePkcs12(base64: string, senha: string): boolean {
   }
 }
 
-/** Address for the log: without user and password. */
-function urlParaLog(url: string): string {
-  try {
-    return parseAuthFromUrl(url).baseUrl;
-  } catch {
-    return '(endereço)';
-  }
-}
-
 /**
- * Downloads the store's certificate (plain GET, no credentials). It replaces the
- * stored one only when it is a PKCS#12 that opens with the password given, else
- * with the effective password. Never throws.
+ * Downloads the store's certificate (plain GET; credentials written in the address
+ * go as the Basic header, never in the request's address). It replaces the stored
+ * one only when it is a PKCS#12 that opens with the password given, else with the
+ * effective password. Never throws.
  */
 export async function downloadAndSaveCertificate(url: string, senha?: string): Promise<boolean> {
   if (!url) return false;
   try {
-    console.log('[CERT-DL] Downloading certificate from:', urlParaLog(url));
-    const res = await httpFetch(url, { method: 'GET' }, getRequestTimeout('padrao'), true);
+    const { url: semAuth, auth } = separarCredenciais(url);
+    const endereco = semCredenciais(semAuth);
+    console.log('[CERT-DL] Downloading certificate from:', endereco);
+    const headers: Record<string, string> = {};
+    if (auth) headers.Authorization = auth;
+    const res = await httpFetch(endereco, { method: 'GET', headers }, getRequestTimeout('padrao'), true);
     if (!res.ok) {
       console.warn('[CERT-DL] Download falhou, status:', res.status);
       return false;
@@ -373,7 +370,7 @@ export async function downloadAndSaveCertificate(url: string, senha?: string): P
     }
     return true;
   } catch (e) {
-    console.error('[CERT-DL] Error downloading certificate:', e instanceof Error ? e.message : String(e));
+    console.error('[CERT-DL] Error downloading certificate:', erroSemCredenciais(e));
     return false;
   }
 }
@@ -411,7 +408,7 @@ export async function getCertificateInfo(now: () => number = Date.now): Promise<
       daysUntilExpiry: Math.floor((ate.getTime() - now()) / 86_400_000),
     };
   } catch (e) {
-    console.error('getCertificateInfo error:', e instanceof Error ? e.message : String(e));
+    console.error('getCertificateInfo error:', erroSemCredenciais(e));
     return null;
   }
 }
