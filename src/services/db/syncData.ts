@@ -4,6 +4,7 @@
 import { ensureDb, getDb, withRetry } from './connection';
 import type { Db, DbTx, SqlValue } from './types';
 import { currentTimeMs, nowLocalBR, todayLocal } from '../../utils/localTime';
+import { numeroNfceValido } from '../../utils/numeroNfce';
 
 // ---------------------------------------------------------------------------
 // Payload format
@@ -642,13 +643,15 @@ export async function saveSyncData(
     }
   }
 
-  const ultimo = intOrZero(data.ultimo_numero_nfce);
-  if (ultimo > 0) {
+  if (!isMissing(data.ultimo_numero_nfce)) {
     try {
-      await db.runAsync(
-        'UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1 AND COALESCE(ultimo_numero_nfce, 0) < ?',
-        [ultimo, ultimo],
-      );
+      const ultimo = numeroNfceValido(data.ultimo_numero_nfce);
+      if (ultimo > 0) {
+        await db.runAsync(
+          'UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1 AND COALESCE(ultimo_numero_nfce, 0) < ?',
+          [ultimo, ultimo],
+        );
+      }
     } catch (e) {
       console.warn('[Sync] Último número NFC-e não atualizado:', errorText(e));
     }

@@ -6,7 +6,7 @@ import { readRawDatabase, useTestDatabase } from '../../../test/dbTestUtils';
 import { getStoreCert, TEST_CERT_PASSWORD } from '../../../test/certs/testCerts';
 import { startBackOffice, type BackOffice } from '../../../test/backoffice/server';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { getDb } from '../DatabaseService';
+import { getDb, saveSyncData, type SyncData } from '../DatabaseService';
 import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import {
   NFCE_CONFIG_DEFAULTS,
@@ -134,6 +134,57 @@ describe('numbering', () => {
     await saveNfceConfig({ ...EMITENTE, [campo]: valor, ultimo_numero_nfce: 9 });
     await expect(reservarNumeroNfce()).rejects.toThrow(`Configuração NFC-e incompleta: ${nome}`);
     expect((await linha())!.ultimo_numero_nfce).toBe(9);
+  });
+});
+
+describe('bound of the NFC-e counter', () => {
+  const download = (ultimo: unknown) =>
+    ({
+      sequencia_dia: 1, sequencia_turno: 1, ultimo_numero_nfce: ultimo,
+      grupos: [], fichas: [], forpgt: [], usuarios: [], hortur: {}, cadpar: {}, loja: {}, feriados: [],
+    }) as unknown as SyncData;
+  const RECUSA = /Número de NFC-e inválido|Numeração da NFC-e esgotada/;
+
+  it.each([
+    [0, true, 1],
+    [1, true, 2],
+    [999999999, true, null],
+    [1e9, false, null],
+    [1.5, false, null],
+    [-3, false, null],
+    ['quatro', false, null],
+  ])('counter %p: taken by the download and the settings %p, next number %p', async (valor, aceito, proximo) => {
+    const avisos: string[] = [];
+    jest.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void avisos.push(a.join(' ')));
+    try {
+      await saveNfceConfig({ ...EMITENTE });
+      await saveSyncData(download(valor), undefined, { pauseMs: 0 });
+      expect((await linha())!.ultimo_numero_nfce).toBe(aceito ? valor : 0);
+      if (!aceito) expect(avisos.join('\n')).toMatch(/\[Sync\] Último número NFC-e não atualizado: Número de NFC-e inválido/);
+    } finally {
+      jest.restoreAllMocks();
+    }
+
+    await saveNfceConfig({ ...EMITENTE, ultimo_numero_nfce: 5 });
+    const patch = { ultimo_numero_nfce: valor as number, razao_social: 'OUTRA RAZAO' };
+    if (aceito) {
+      await saveNfceConfig(patch);
+      expect(await linha()).toMatchObject(patch);
+    } else {
+      await expect(saveNfceConfig(patch)).rejects.toThrow(/Número de NFC-e inválido em "ultimo_numero_nfce"/);
+      expect(await linha()).toMatchObject({ ultimo_numero_nfce: 5, razao_social: EMITENTE.razao_social });
+    }
+
+    const db = await getDb();
+    await db.runAsync('UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1', [valor]);
+    const antes = await linha();
+    if (proximo == null) {
+      await expect(reservarNumeroNfce()).rejects.toThrow(RECUSA);
+      expect(await linha()).toEqual(antes);
+    } else {
+      expect(await reservarNumeroNfce()).toBe(proximo);
+      expect((await linha())!.ultimo_numero_nfce).toBe(proximo);
+    }
   });
 });
 

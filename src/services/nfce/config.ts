@@ -9,6 +9,7 @@ import { getDb, withRetry } from '../DatabaseService';
 import { loadCadcliFiscal } from '../DatabaseService';
 import { getNfceSignerModule } from '../../native/NfceSignerModule';
 import { erroSemCredenciais, semCredenciais } from '../../utils/credenciais';
+import { NUMERO_NFCE_MAX, numeroNfceValido } from '../../utils/numeroNfce';
 
 /** The settings row: the fields the back office exchanges, plus the certificate columns. */
 export interface NfceConfig extends NfceConfigPayload {
@@ -98,6 +99,7 @@ function valorSql(v: unknown): SqlValor {
 export async function saveNfceConfig(patch: Partial<NfceConfig>): Promise<void> {
   const chaves = Object.keys(patch).filter((k) => k !== 'id');
   for (const k of chaves) if (!COLUNAS.has(k)) throw new Error(`Campo desconhecido em nfce_config: ${k}`);
+  if ('ultimo_numero_nfce' in patch) patch = { ...patch, ultimo_numero_nfce: numeroNfceValido(patch.ultimo_numero_nfce) };
   await withRetry(async (db) => {
     const existe = await db.getFirstAsync<{ id: number }>('SELECT id FROM nfce_config WHERE id = 1');
     if (!existe) {
@@ -428,14 +430,16 @@ export async function getProximoNumeroNfce(): Promise<number> {
 
 /** Sets the last number used; without a row nothing changes. */
 export async function atualizarUltimoNumero(numero: number): Promise<void> {
+  const n = numeroNfceValido(numero);
   const db = await getDb();
-  await db.runAsync('UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1', [numero]);
+  await db.runAsync('UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1', [n]);
 }
 
 /**
  * Takes the next NFC-e number for an emission: the issuer is checked first, then
  * the counter is raised and read back in one statement, so a number is never
- * handed out twice, even when the app dies during the emission.
+ * handed out twice, even when the app dies during the emission. A counter that is
+ * no whole number, or already at 999,999,999, gives no number.
  */
 export async function reservarNumeroNfce(): Promise<number> {
   const { config, fiscal } = await loadNfceEfetivos();
@@ -443,8 +447,14 @@ export async function reservarNumeroNfce(): Promise<number> {
   validarEmitenteNfce(config, fiscal);
   const db = await getDb();
   const row = await db.getFirstAsync<{ ultimo_numero_nfce: number }>(
-    'UPDATE nfce_config SET ultimo_numero_nfce = COALESCE(ultimo_numero_nfce, 0) + 1 WHERE id = 1 RETURNING ultimo_numero_nfce',
+    `UPDATE nfce_config SET ultimo_numero_nfce = COALESCE(ultimo_numero_nfce, 0) + 1
+     WHERE id = 1 AND typeof(COALESCE(ultimo_numero_nfce, 0)) = 'integer' AND COALESCE(ultimo_numero_nfce, 0) BETWEEN 0 AND ?
+     RETURNING ultimo_numero_nfce`,
+    [NUMERO_NFCE_MAX - 1],
   );
-  if (!row) throw new Error('Configuracao NFC-e nao encontrada no SQLite');
-  return Number(row.ultimo_numero_nfce);
+  if (row) return Number(row.ultimo_numero_nfce);
+  const atual = await db.getFirstAsync<{ ultimo_numero_nfce: unknown }>('SELECT ultimo_numero_nfce FROM nfce_config WHERE id = 1');
+  if (!atual) throw new Error('Configuracao NFC-e nao encontrada no SQLite');
+  const ultimo = numeroNfceValido(atual.ultimo_numero_nfce ?? 0);
+  throw new Error(`Numeração da NFC-e esgotada: o último número usado é ${ultimo}, o maior permitido é ${NUMERO_NFCE_MAX}`);
 }
