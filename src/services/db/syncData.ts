@@ -324,6 +324,8 @@ interface Col {
   def?: SqlValue;
   /** A missing value is an error (keys and not-null columns). */
   required?: boolean;
+  /** An integer code (a number, or a text of digits). */
+  code?: boolean;
   /** Always this value, whatever the payload holds. */
   fixed?: SqlValue;
 }
@@ -333,9 +335,12 @@ interface ListTable {
   /** Payload field that feeds it. */
   field: string;
   cols: Col[];
+  /** Columns of the table's unique key (the first code column when not given). */
+  unique?: string[];
 }
 
-const key = (name: string): Col => ({ name, required: true });
+const key = (name: string): Col => ({ name, required: true, code: true });
+const notNull = (name: string): Col => ({ name, required: true });
 const col = (name: string, def: SqlValue = null): Col => ({ name, def });
 const cols = (names: string[], def: SqlValue = null): Col[] => names.map((n) => col(n, def));
 
@@ -349,14 +354,14 @@ const T_FORPGT: ListTable = {
   field: 'forpgt',
   cols: [
     key('codpgt'),
-    key('nompgt'),
+    notNull('nompgt'),
     ...cols(['label1', 'label2', 'forma_ecf', 'mostra_caixa', 'mostra_fechamento', 'acao', 'situac', 'posicao', 'cod_pgt_ecf']),
   ],
 };
 const T_CADUSU: ListTable = {
   table: 'cadusu',
   field: 'usuarios',
-  cols: [key('codusu'), key('apelid'), ...cols(['nomusu', 'senhas', 'situac', 'codcar'])],
+  cols: [key('codusu'), notNull('apelid'), ...cols(['nomusu', 'senhas', 'situac', 'codcar'])],
 };
 const T_FERIADOS: ListTable = {
   table: 'feriados',
@@ -368,7 +373,7 @@ const T_FICTEC: ListTable = {
   field: 'fichas',
   cols: [
     key('codfic'),
-    key('nomfic'),
+    notNull('nomfic'),
     ...cols(['codgru', 'situac', 'nomgru', 'codncm', 'moscax', 'label1', 'label2', 'pcoven', 'aliquota']),
     ...cols(['usapes', 'pesman'], 0),
   ],
@@ -394,6 +399,7 @@ const T_FICTEC1: ListTable = {
   table: 'fictec1',
   field: 'fictec1',
   cols: [key('codfic'), key('codpro'), col('qtdpro', 0), col('multiplica', 'NAO')],
+  unique: ['codfic', 'codpro'],
 };
 const T_CADFOR: ListTable = {
   table: 'cadfor',
@@ -482,6 +488,49 @@ function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], 
   }
 }
 
+const INTEGER_TEXT = /^-?\d+$/;
+
+function codeValue(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v === 'string' && INTEGER_TEXT.test(v)) {
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/**
+ * Checks the codes of a list before anything is written: each present and an
+ * integer, and no key twice (1 and "1" are the same key), naming the list and the item.
+ */
+function checkKeys(t: ListTable, items: readonly unknown[], allowRepeats = false): void {
+  const codes = t.cols.filter((c) => c.code);
+  if (codes.length === 0) return;
+  const unique = t.unique ?? [codes[0].name];
+  const seen = new Set<string>();
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (!isPlainObject(item)) {
+      throw new Error(`Dados da sincronização inválidos: item ${i + 1} de "${t.field}" não é um registro`);
+    }
+    for (const c of codes) {
+      const v = item[c.name];
+      if (isMissing(v)) {
+        throw new Error(`Dados da sincronização inválidos: "${c.name}" ausente no item ${i + 1} de "${t.field}"`);
+      }
+      if (codeValue(v) === null) {
+        throw new Error(`Dados da sincronização inválidos: "${c.name}" não é um código inteiro no item ${i + 1} de "${t.field}"`);
+      }
+    }
+    if (allowRepeats) continue;
+    const id = unique.map((n) => codeValue(item[n])).join('|');
+    if (seen.has(id)) {
+      throw new Error(`Dados da sincronização inválidos: "${unique.join(', ')}" repetido no item ${i + 1} de "${t.field}"`);
+    }
+    seen.add(id);
+  }
+}
+
 /** Inserts the elements in list order, at most 25 rows per statement. */
 async function insertRows(tx: DbTx, t: ListTable, items: readonly unknown[], verb = 'INSERT'): Promise<void> {
   const width = t.cols.length;
@@ -494,6 +543,7 @@ async function insertRows(tx: DbTx, t: ListTable, items: readonly unknown[], ver
 }
 
 async function replaceRows(tx: DbTx, t: ListTable, items: readonly unknown[]): Promise<void> {
+  checkKeys(t, items);
   await tx.runAsync(`DELETE FROM ${t.table}`);
   await insertRows(tx, t, items);
 }
@@ -699,6 +749,7 @@ export async function saveSyncData(
     const grupos = optionalList(payload, 'grupro_vrtan');
     if (grupos && grupos.length > 0) {
       // Only groups not yet known are added; stored names stay.
+      checkKeys(T_GRUPRO, grupos, true);
       await db.withTransactionAsync(async (tx) => insertRows(tx, T_GRUPRO, grupos, 'INSERT OR IGNORE'));
     }
   });
