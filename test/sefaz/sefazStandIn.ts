@@ -88,6 +88,13 @@ export interface NotaAutorizada {
   cancelada?: { nProt: string; xJust: string };
 }
 
+/**
+ * The time limit the tests give the app's SEFAZ requests: wide, so that no answer of a
+ * loaded machine reaches it. Tests of a lost answer do not wait for it: they run under
+ * fake timers (test/relogioFalso.ts) and jump the clock when the stand-in holds an answer.
+ */
+export const LIMITE_SEFAZ_TESTE_MS = 10_000;
+
 export interface SefazStandIn {
   port: number;
   /** Base address of the services ("https://127.0.0.1:PORT/ws/"). */
@@ -100,6 +107,8 @@ export interface SefazStandIn {
   inutilizadas: { serie: number; ini: number; fim: number; nProt: string }[];
   /** Resolves when every request received so far has been handled (answered, dropped or delayed). */
   ocioso(): Promise<void>;
+  /** Requests whose answer was held back so far ("atrasar", "descartar" in silence). */
+  readonly retidas: number;
   close(): Promise<void>;
 }
 
@@ -228,6 +237,7 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let seqProt = 0;
   let seqRec = 0;
+  let retidas = 0;
 
   const novoProt = () => '135' + String(Date.now() % 1e6).padStart(6, '0') + String(++seqProt).padStart(6, '0');
   const novoRec = () => '351' + String(Date.now() % 1e6).padStart(6, '0') + String(++seqRec).padStart(6, '0');
@@ -467,7 +477,10 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
       res.socket?.destroy();
       return;
     }
-    if (descartar === 'silencio') return;
+    if (descartar === 'silencio') {
+      retidas += 1;
+      return;
+    }
     const enviar = () => {
       req.resposta = retorno;
       req.cStat = /<cStat>(\d+)<\/cStat>/.exec(retorno)?.[1] ?? '';
@@ -478,6 +491,7 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
       res.end(envelope(servico, retorno));
     };
     if (atraso > 0) {
+      retidas += 1;
       await new Promise<void>((resolve) => {
         const t = setTimeout(() => {
           timers.delete(t);
@@ -523,6 +537,9 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     async ocioso() {
       while (pendentes.size) await Promise.all([...pendentes]);
     },
+    get retidas() {
+      return retidas;
+    },
     async close() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
@@ -533,7 +550,7 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
 }
 
 /** Build settings that point the signer module at the stand-in (merge into the test's override). */
-export function sefazBuildSettings(s: SefazStandIn, timeoutMs = 1500): Record<string, string> {
+export function sefazBuildSettings(s: SefazStandIn, timeoutMs = LIMITE_SEFAZ_TESTE_MS): Record<string, string> {
   return {
     sefazUrlHomologacao: s.baseUrl,
     sefazUrlProducao: s.baseUrl,
