@@ -461,8 +461,48 @@ function insertSql(t: ListTable, rows: number, verb: string): string {
   return sql;
 }
 
-/** Writes the bound values of one element at `at`, checked against the layout. */
-function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], at: number): void {
+/** Keys already seen in a list: one code, or a pair of codes. */
+class SeenKeys {
+  private readonly one = new Set<number>();
+  private readonly pairs = new Map<number, Set<number>>();
+
+  /** False when the key was already there. */
+  add(a: number, b?: number): boolean {
+    if (b === undefined) {
+      if (this.one.has(a)) return false;
+      this.one.add(a);
+      return true;
+    }
+    let second = this.pairs.get(a);
+    if (!second) this.pairs.set(a, (second = new Set<number>()));
+    if (second.has(b)) return false;
+    second.add(b);
+    return true;
+  }
+}
+
+/** Positions of the unique key's columns (the first code column when not given). */
+const keyPositions = new Map<ListTable, number[]>();
+
+function keyOf(t: ListTable): number[] {
+  let pos = keyPositions.get(t);
+  if (!pos) {
+    const names = t.unique ?? t.cols.filter((c) => c.code).slice(0, 1).map((c) => c.name);
+    pos = names.map((n) => t.cols.findIndex((c) => c.name === n));
+    keyPositions.set(t, pos);
+  }
+  return pos;
+}
+
+function invalid(what: string, index: number, t: ListTable): Error {
+  return new Error(`Dados da sincronização inválidos: ${what} no item ${index + 1} de "${t.field}"`);
+}
+
+/**
+ * Writes the bound values of one element at `at`, checked against the layout: codes
+ * are integers (a digit text becomes its number), and with `seen` no key comes twice.
+ */
+function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], at: number, seen?: SeenKeys): void {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) {
     throw new Error(`Dados da sincronização inválidos: item ${index + 1} de "${t.field}" não é um registro`);
   }
@@ -475,16 +515,23 @@ function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], 
       continue;
     }
     const v = rec[c.name];
-    if (typeof v === 'string') {
+    if (c.code) {
+      const n = typeof v === 'number' && Number.isSafeInteger(v) ? v : codeValue(v);
+      if (n === null) throw invalid(`"${c.name}" ${isMissing(v) ? 'ausente' : 'não é um código inteiro'}`, index, t);
+      out[at + j] = n;
+    } else if (typeof v === 'string') {
       out[at + j] = v;
     } else if (typeof v === 'number' && Number.isFinite(v)) {
       out[at + j] = v;
     } else {
-      if (c.required && (isMissing(v) || typeof v === 'number')) {
-        throw new Error(`Dados da sincronização inválidos: "${c.name}" ausente no item ${index + 1} de "${t.field}"`);
-      }
+      if (c.required && (isMissing(v) || typeof v === 'number')) throw invalid(`"${c.name}" ausente`, index, t);
       out[at + j] = toSqlValue(v, c.def ?? null);
     }
+  }
+  if (seen) {
+    const k = keyOf(t);
+    const novo = seen.add(out[at + k[0]] as number, k.length > 1 ? (out[at + k[1]] as number) : undefined);
+    if (!novo) throw invalid(`"${k.map((p) => columns[p].name).join(', ')}" repetido`, index, t);
   }
 }
 
@@ -500,52 +547,32 @@ function codeValue(v: unknown): number | null {
 }
 
 /**
- * Checks the codes of a list before anything is written: each present and an
- * integer, and no key twice (1 and "1" are the same key), naming the list and the item.
+ * The bound values of a list, 25 rows per statement, every element checked before
+ * anything is written; repeated keys are refused unless `allowRepeats`.
  */
-function checkKeys(t: ListTable, items: readonly unknown[], allowRepeats = false): void {
-  const codes = t.cols.filter((c) => c.code);
-  if (codes.length === 0) return;
-  const unique = t.unique ?? [codes[0].name];
-  const seen = new Set<string>();
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
-    if (!isPlainObject(item)) {
-      throw new Error(`Dados da sincronização inválidos: item ${i + 1} de "${t.field}" não é um registro`);
-    }
-    for (const c of codes) {
-      const v = item[c.name];
-      if (isMissing(v)) {
-        throw new Error(`Dados da sincronização inválidos: "${c.name}" ausente no item ${i + 1} de "${t.field}"`);
-      }
-      if (codeValue(v) === null) {
-        throw new Error(`Dados da sincronização inválidos: "${c.name}" não é um código inteiro no item ${i + 1} de "${t.field}"`);
-      }
-    }
-    if (allowRepeats) continue;
-    const id = unique.map((n) => codeValue(item[n])).join('|');
-    if (seen.has(id)) {
-      throw new Error(`Dados da sincronização inválidos: "${unique.join(', ')}" repetido no item ${i + 1} de "${t.field}"`);
-    }
-    seen.add(id);
-  }
-}
-
-/** Inserts the elements in list order, at most 25 rows per statement. */
-async function insertRows(tx: DbTx, t: ListTable, items: readonly unknown[], verb = 'INSERT'): Promise<void> {
+function rowBatches(t: ListTable, items: readonly unknown[], allowRepeats = false): SqlValue[][] {
   const width = t.cols.length;
+  const seen = allowRepeats || keyOf(t).length === 0 ? undefined : new SeenKeys();
+  const batches: SqlValue[][] = [];
   for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
     const end = Math.min(start + ROWS_PER_INSERT, items.length);
     const params: SqlValue[] = new Array((end - start) * width);
-    for (let i = start; i < end; i++) rowValues(t, items[i], i, params, (i - start) * width);
-    await tx.runAsync(insertSql(t, end - start, verb), params);
+    for (let i = start; i < end; i++) rowValues(t, items[i], i, params, (i - start) * width, seen);
+    batches.push(params);
   }
+  return batches;
+}
+
+/** Inserts the checked rows in list order, at most 25 rows per statement. */
+async function insertRows(tx: DbTx, t: ListTable, batches: SqlValue[][], verb = 'INSERT'): Promise<void> {
+  const width = t.cols.length;
+  for (const params of batches) await tx.runAsync(insertSql(t, params.length / width, verb), params);
 }
 
 async function replaceRows(tx: DbTx, t: ListTable, items: readonly unknown[]): Promise<void> {
-  checkKeys(t, items);
+  const batches = rowBatches(t, items);
   await tx.runAsync(`DELETE FROM ${t.table}`);
-  await insertRows(tx, t, items);
+  await insertRows(tx, t, batches);
 }
 
 function requiredList(data: Record<string, unknown>, field: string): unknown[] {
@@ -749,8 +776,8 @@ export async function saveSyncData(
     const grupos = optionalList(payload, 'grupro_vrtan');
     if (grupos && grupos.length > 0) {
       // Only groups not yet known are added; stored names stay.
-      checkKeys(T_GRUPRO, grupos, true);
-      await db.withTransactionAsync(async (tx) => insertRows(tx, T_GRUPRO, grupos, 'INSERT OR IGNORE'));
+      const batches = rowBatches(T_GRUPRO, grupos, true);
+      await db.withTransactionAsync(async (tx) => insertRows(tx, T_GRUPRO, batches, 'INSERT OR IGNORE'));
     }
   });
 
