@@ -251,6 +251,8 @@ describe('saveSyncData: order-number floor, fiscal number and NFC-e settings row
     ['nf_ini_nfce 250', 249, { codcli: 77, nf_ini_nfce: 250 }],
     ['nf_ini_nfce 1', 0, { codcli: 77, nf_ini_nfce: 1 }],
     ['no cadcli_fiscal', 0, undefined],
+    ['nf_ini_nfce beyond nine digits', 0, { codcli: 77, nf_ini_nfce: 10000000001 }],
+    ['nf_ini_nfce 2.5', 0, { codcli: 77, nf_ini_nfce: 2.5 }],
   ])('first download with %s stores last number %p', async (_name, expected, fiscal) => {
     await save(payload({ ultimo_numero_nfce: 40, cadcli_fiscal: fiscal }));
     expect(await first('SELECT ultimo_numero_nfce, serie, ambiente FROM nfce_config')).toEqual({

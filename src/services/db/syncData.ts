@@ -4,7 +4,7 @@
 import { ensureDb, getDb, withRetry } from './connection';
 import type { Db, DbTx, SqlValue } from './types';
 import { currentTimeMs, nowLocalBR, todayLocal } from '../../utils/localTime';
-import { numeroNfceValido } from '../../utils/numeroNfce';
+import { NUMERO_NFCE_MAX, numeroNfceValido } from '../../utils/numeroNfce';
 
 // ---------------------------------------------------------------------------
 // Payload format
@@ -649,6 +649,18 @@ export function buildNfceConfigValues(data: SyncData): Record<string, SqlValue> 
   return values;
 }
 
+/** The last number of a new settings row: the fiscal row's first number minus 1, or 0. */
+function primeiroUltimoNumero(nfIni: unknown): number {
+  const ultimo = numberOr(nfIni, 1) - 1;
+  if (ultimo <= 0) return 0;
+  try {
+    return numeroNfceValido(ultimo);
+  } catch {
+    console.warn(`[Sync] Último número NFC-e não gravado: "nf_ini_nfce" inválido: ${String(nfIni)} (deve ser um número inteiro de 1 a ${NUMERO_NFCE_MAX})`);
+    return 0;
+  }
+}
+
 async function saveNfceConfigRow(db: Db, data: SyncData): Promise<void> {
   const values = buildNfceConfigValues(data);
   await db.withTransactionAsync(async (tx) => {
@@ -664,12 +676,11 @@ async function saveNfceConfigRow(db: Db, data: SyncData): Promise<void> {
       return;
     }
     const fiscal: Record<string, unknown> = isPlainObject(data.cadcli_fiscal) ? data.cadcli_fiscal : {};
-    const ultimo = numberOr(fiscal.nf_ini_nfce, 1) - 1;
     const insert: Record<string, SqlValue> = {
       cert_configurado: 0,
       cert_base64: '',
       ...values,
-      ultimo_numero_nfce: ultimo > 0 ? ultimo : 0,
+      ultimo_numero_nfce: primeiroUltimoNumero(fiscal.nf_ini_nfce),
     };
     const names = Object.keys(insert);
     await tx.runAsync(
