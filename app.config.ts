@@ -25,7 +25,9 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  android: { package: 'br.com.quelto.pdv' },
+  // No device backups: the database holds the certificate, its password and the CSC
+  // (the back office keeps this app's backups).
+  android: { package: 'br.com.quelto.pdv', allowBackup: false },
   web: { bundler: 'metro', output: 'single' },
   plugins: ['expo-font', 'expo-asset', 'expo-sqlite', 'expo-secure-store'],
   extra: { ...envExtra(), version },

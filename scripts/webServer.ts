@@ -16,13 +16,25 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+/** The file a request path names inside root, or the answer's status when there is none. */
+export function resolverCaminho(rootAbs: string, url: string): string | 400 | 404 {
+  let urlPath: string;
+  try {
+    urlPath = decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return 400; // malformed escape
+  }
+  const file = path.resolve(rootAbs, '.' + urlPath);
+  if (file !== rootAbs && !file.startsWith(rootAbs + path.sep)) return 404;
+  return file;
+}
+
 export function startWebServer(root: string, port: number, host = '127.0.0.1'): Promise<http.Server> {
   const rootAbs = path.resolve(root);
   const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent((req.url || '/').split('?')[0]);
-    let file = path.resolve(rootAbs, '.' + urlPath);
-    if (!file.startsWith(rootAbs)) {
-      res.writeHead(403).end();
+    let file = resolverCaminho(rootAbs, req.url || '/');
+    if (typeof file === 'number') {
+      res.writeHead(file).end();
       return;
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
@@ -33,7 +45,12 @@ export function startWebServer(root: string, port: number, host = '127.0.0.1'): 
     res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     res.setHeader('Content-Type', TYPES[path.extname(file)] || 'application/octet-stream');
-    fs.createReadStream(file).pipe(res);
+    fs.createReadStream(file)
+      .on('error', () => {
+        if (!res.headersSent) res.writeHead(404);
+        res.end();
+      })
+      .pipe(res);
   });
   return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
 }

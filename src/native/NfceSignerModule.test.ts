@@ -20,6 +20,7 @@ import { canonicalize } from './nfceSigner/c14n';
 import { findElement, parseXml } from './nfceSigner/xmlDsig';
 
 import { SCHEMAS_DIR as SCHEMAS } from '../../test/fixtures/paths';
+import { esgotandoLimite } from '../../test/relogioFalso';
 const store = getStoreCert();
 const REF = 'base64:' + store.pfxBase64.modern;
 const PW = TEST_CERT_PASSWORD;
@@ -390,9 +391,11 @@ describe('sendToSefaz', () => {
   });
 
   it('answers "timeout" when the authority does not answer within the time limit', async () => {
-    await authority(() => null);
-    setBuildSettingsOverride({ sefazUrlHomologacao: (await authority(() => null)).base, sefazCaPem: getTestCa().certPem, sefazTimeoutMs: '300' });
-    const r = await M.sendToSefaz(await M.signXml(nfeXml(), REF, PW), REF, PW, 'SP', 2);
+    const { seen, base } = await authority(() => null);
+    setBuildSettingsOverride({ sefazUrlHomologacao: base, sefazCaPem: getTestCa().certPem, sefazTimeoutMs: '10000' });
+    const signed = await M.signXml(nfeXml(), REF, PW);
+    // the limit passes once the authority holds the request, not on the wall clock
+    const r = await esgotandoLimite(() => M.sendToSefaz(signed, REF, PW, 'SP', 2), () => seen.length, 10_000);
     expect(r.status).toBe('timeout');
   });
 

@@ -18,6 +18,7 @@ import {
 import { getSefazTransport, sefazTimeoutMs, sefazTrustedCaPem } from './nfceSigner/transport';
 import { signXmlText } from './nfceSigner/xmlDsig';
 import { getBuildSettingNumber } from '../platform/buildSettings';
+import { semCredenciais } from '../utils/credenciais';
 
 export type { SignerCertInfo } from './nfceSigner/certStore';
 export { registerSefazTransport, getSefazTransport } from './nfceSigner/transport';
@@ -54,7 +55,7 @@ function result(status: SefazSendStatus, responseXml = '', error = ''): SefazSen
 }
 
 function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return semCredenciais(e instanceof Error ? e.message : String(e));
 }
 
 async function call(servico: SefazServico, dadosXml: string, cert: OpenedCertificate, senha: string, uf: string, tpAmb: number): Promise<SefazSendResult> {
@@ -80,13 +81,15 @@ async function call(servico: SefazServico, dadosXml: string, cert: OpenedCertifi
     answer = { kind: 'error' as const, error: errorText(e) };
   }
   if (answer.kind !== 'answer') {
-    console.warn(`[NFC-e] SEFAZ ${servico}: ${answer.kind} (${answer.error})`);
-    return result(answer.kind, '', answer.error);
+    const erro = semCredenciais(answer.error);
+    console.warn(`[NFC-e] SEFAZ ${servico}: ${answer.kind} (${erro})`);
+    return result(answer.kind, '', erro);
   }
   const read = readSoapAnswer(servico, answer.httpStatus, answer.body);
   if (!read.ok) {
-    console.warn(`[NFC-e] SEFAZ ${servico}: ${read.error}`);
-    return result('error', '', read.error);
+    const erro = semCredenciais(read.error);
+    console.warn(`[NFC-e] SEFAZ ${servico}: ${erro}`);
+    return result('error', '', erro);
   }
   return result('ok', read.retorno);
 }

@@ -6,7 +6,7 @@ const b64 = (s: string) => 'Basic ' + Buffer.from(s, 'latin1').toString('base64'
 describe('address parsing', () => {
   it.each([
     ['http://user:pw@host.example:8080/', 'http://host.example:8080', b64('user:pw')],
-    ['https://loja%40x:p%3Aw@h.example/api/', 'https://h.example/api', b64('loja%40x:p%3Aw')],
+    ['https://loja%40x:p%3Aw@h.example/api/', 'https://h.example/api', b64('loja@x:p:w')],
     ['http://user@host:1', 'http://host:1', b64('user:')],
     ['http://user:@host:1', 'http://host:1', b64('user:')],
     ['http://host.example:8000/', 'http://host.example:8000/', undefined],
@@ -18,6 +18,19 @@ describe('address parsing', () => {
     Api.setApiUrl(typed);
     expect(Api.getApiUrl()).toBe(base);
     expect(Api.getApiAuth()).toBe(auth);
+  });
+
+  it.each([
+    ['http://pdv:s3nha@h/', b64('pdv:s3nha')],
+    ['http://pdv:p%40ss%3Aw%2Fr%23d@h/', b64('pdv:p@ss:w/r#d')],
+    ['http://caixa%201:%C3%A9@h/', b64('caixa 1:\u00e9')],
+    ['http://pdv:100%25@h/', b64('pdv:100%')],
+    ['http://pdv:a%zz@h/', b64('pdv:a%zz')],
+    ['http://pdv%E0%A4%A:x%41@h/', b64('pdv%E0%A4%A:xA')],
+  ])('the header of %p carries the decoded user and password', (typed, auth) => {
+    Api.setApiUrl(typed);
+    expect(Api.getApiAuth()).toBe(auth);
+    expect(Api.getApiUrl()).toBe('http://h');
   });
 
   it('Base64 matches the standard encoding', () => {
@@ -78,6 +91,18 @@ describe('requests against the back office', () => {
     expect(r.headers.authorization).toBe(b64('pdv:s3nha'));
     expect(r.headers['content-type']).toBe('application/json');
     expect(r.path).toBe('/api/nfce/status');
+  });
+
+  it('a password with "@", ":", "/" or "#" written percent-encoded is accepted', async () => {
+    const outro = await startBackOffice({ auth: { user: 'pdv@loja', password: 'p@ss:w/r#d 1' } });
+    try {
+      Api.setApiUrl(outro.urlWithAuth + '/');
+      expect(outro.urlWithAuth).toContain('p%40ss%3Aw%2Fr%23d%201@');
+      expect(await Api.nfceStatusSefaz()).toMatchObject({ status: 'operando' });
+      expect(outro.requests[0]).toMatchObject({ authorized: true });
+    } finally {
+      await outro.close();
+    }
   });
 
   it('an address without credentials sends no header and is refused by a protected office', async () => {

@@ -248,26 +248,42 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return encodeBytes(bytes);
 }
 
+/** Percent-escapes decoded; a text with a malformed escape stays as it is. */
+export function decodificarEscapes(texto: string): string {
+  try {
+    return decodeURIComponent(texto);
+  } catch {
+    return texto;
+  }
+}
+
 /**
- * Splits user and password out of an address (by hand: React Native's URL does
- * not parse credentials). Without a user the text stays exactly as typed.
+ * Takes user and password out of an address (by hand: React Native's URL does not
+ * parse credentials): the address without them, otherwise unchanged, and the Basic
+ * header of the decoded user and password. Without a user the text stays as typed.
  */
-export function parseAuthFromUrl(text: string): { baseUrl: string; auth: string | null } {
+export function separarCredenciais(text: string): { url: string; auth: string | null } {
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)([^/?#]*)([\s\S]*)$/.exec(text);
-  if (!m) return { baseUrl: text, auth: null };
+  if (!m) return { url: text, auth: null };
   const [, scheme, authority, rest] = m;
   const at = authority.lastIndexOf('@');
-  if (at < 0) return { baseUrl: text, auth: null };
+  if (at < 0) return { url: text, auth: null };
   const userInfo = authority.slice(0, at);
   const host = authority.slice(at + 1);
-  if (!host) return { baseUrl: text, auth: null };
+  if (!host) return { url: text, auth: null };
   const colon = userInfo.indexOf(':');
   const user = colon < 0 ? userInfo : userInfo.slice(0, colon);
-  if (!user) return { baseUrl: text, auth: null };
+  if (!user) return { url: text, auth: null };
   const password = colon < 0 ? '' : userInfo.slice(colon + 1);
-  let baseUrl = scheme + host + rest;
-  if (baseUrl.endsWith('/')) baseUrl = baseUrl.slice(0, -1);
-  return { baseUrl, auth: 'Basic ' + toBase64(`${user}:${password}`) };
+  const auth = 'Basic ' + toBase64(`${decodificarEscapes(user)}:${decodificarEscapes(password)}`);
+  return { url: scheme + host + rest, auth };
+}
+
+/** The base address (credentials out, one trailing "/" dropped) and its header. */
+export function parseAuthFromUrl(text: string): { baseUrl: string; auth: string | null } {
+  const { url, auth } = separarCredenciais(text);
+  if (!auth) return { baseUrl: text, auth: null };
+  return { baseUrl: url.endsWith('/') ? url.slice(0, -1) : url, auth };
 }
 
 // ---------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { setClock } from '../utils/localTime';
 import { failNextDbCalls, useTestDatabase } from '../../test/dbTestUtils';
 import { startBackOffice, type BackOffice, type Behaviour } from '../../test/backoffice/server';
 import { goldenDiaPequeno, seedAbertura, seedDiaPequeno } from '../../test/backoffice/syncFixtures';
+import { ate, comRelogioFalso } from '../../test/relogioFalso';
 
 useTestDatabase();
 
@@ -139,7 +140,8 @@ describe('day upload', () => {
     ['no answer at all (time limit)', { noAnswer: true }, /^Tempo esgotado/],
     ['a dropped connection', { dropConnection: true }, /fetch failed/],
   ])('%s leaves the day queued and logs the error', async (_name, behaviour, erro) => {
-    setRequestTimeouts({ padrao: 200 });
+    // a short limit only where no answer ever comes: an answer never races it
+    if ('noAnswer' in behaviour) setRequestTimeouts({ padrao: 200 });
     await seedAbertura(await getDb(), 4);
     await svc.marcarParaEnvio(4);
     bo.script(UPLOAD, behaviour, 1);
@@ -149,6 +151,7 @@ describe('day upload', () => {
     expect(ultimoLog().erro).toMatch(erro);
     expect(svc.isSyncing).toBe(false);
     // the next run takes the same day
+    setRequestTimeouts(null);
     expect(await svc.uploadPendingData()).toBe(true);
     expect(await fila()).toEqual([]);
   });
@@ -216,11 +219,15 @@ describe('day upload', () => {
     await seedAbertura(db, 4);
     await svc.marcarParaEnvio(4);
     bo.script(UPLOAD, { delayMs: 150 }, 1);
-    const up = svc.uploadPendingData();
-    while (bo.requestsTo(UPLOAD).length === 0) await new Promise((r) => setTimeout(r, 5));
-    setClock(new Date('2026-03-10T18:00:02Z'));
-    await svc.marcarParaEnvio(4);
-    expect(await up).toBe(false);
+    // the answer waits until the day is queued again, whatever the machine's load
+    await comRelogioFalso(async () => {
+      const up = svc.uploadPendingData();
+      await ate(() => bo.requestsTo(UPLOAD).length > 0);
+      setClock(new Date('2026-03-10T18:00:02Z'));
+      await svc.marcarParaEnvio(4);
+      jest.advanceTimersByTime(150);
+      expect(await up).toBe(false);
+    });
     expect(await fila()).toEqual([{ sequencia_dia: 4, data_inclusao: '2026-03-10 15:00:02' }]);
     expect(await svc.uploadPendingData()).toBe(true);
   });
@@ -294,7 +301,7 @@ describe('timers', () => {
     off.startTimers();
     await jest.advanceTimersByTimeAsync(120_000);
     expect(order).toEqual(['pedidosCd', 'transferencias']);
-    expect(console.error).toHaveBeenCalledWith('[Sync] Timer pedidos erro:', expect.objectContaining({ message: 'boom' }));
+    expect(console.error).toHaveBeenCalledWith('[Sync] Timer pedidos erro:', 'boom');
     falha = false;
     await jest.advanceTimersByTimeAsync(120_000);
     expect(order).toEqual(['pedidosCd', 'transferencias', 'pedidosCd', 'transferencias', 'inutilizacoes']);

@@ -2,6 +2,7 @@
 // the store-order and fiscal-XML uploads, and the three interval timers.
 import { withRetry } from './DatabaseService';
 import { currentTimeMs, nowLocal } from '../utils/localTime';
+import { erroSemCredenciais } from '../utils/credenciais';
 import { useSyncStore, type SyncLogEntry } from '../stores/useSyncStore';
 import { coletarDadosDia } from './sync/coletaDia';
 import { falhaHttp, syncPost } from './sync/http';
@@ -32,7 +33,7 @@ export type {
 const MAX_DIAS_POR_RODADA = 100;
 
 function mensagem(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return erroSemCredenciais(e);
 }
 
 function somaCounts(resposta: unknown): number {
@@ -236,15 +237,15 @@ export class SyncService {
     console.log('[Sync] Timers iniciados: vendas=30min, pedidos=2min, xml=5min');
     this.vendasTimerId = setInterval(() => {
       console.log('[Sync] Timer vendas — processando fila...');
-      this.uploadAllPending().catch((e) => console.error('[Sync] Timer vendas erro:', e));
+      this.uploadAllPending().catch((e) => console.error('[Sync] Timer vendas erro:', mensagem(e)));
     }, SyncService.VENDAS_INTERVAL_MS);
     this.pedidosTimerId = setInterval(() => {
       console.log('[Sync] Timer pedidos — processando fila...');
-      this.tickPedidos().catch((e) => console.error('[Sync] Timer pedidos erro:', e));
+      this.tickPedidos().catch((e) => console.error('[Sync] Timer pedidos erro:', mensagem(e)));
     }, SyncService.PEDIDOS_INTERVAL_MS);
     this.xmlTimerId = setInterval(() => {
       console.log('[Sync] Timer xml — enviando XMLs de NFC-e...');
-      this.tickXml().catch((e) => console.error('[Sync] Timer xml erro:', e));
+      this.tickXml().catch((e) => console.error('[Sync] Timer xml erro:', mensagem(e)));
     }, SyncService.XML_INTERVAL_MS);
   }
 

@@ -12,7 +12,10 @@ import { getDb } from '../../src/services/DatabaseService';
 import { saveNfceConfig, type NfceConfig } from '../../src/services/nfce/config';
 import { __aguardarXmlLogsForTests, __resetEmissaoStateForTests, type NfceVendaInput } from '../../src/services/nfce/emissao';
 import { setClock } from '../../src/utils/localTime';
-import { sefazBuildSettings, startSefazStandIn, type SefazStandIn } from './sefazStandIn';
+import { esgotandoLimite } from '../relogioFalso';
+import { LIMITE_SEFAZ_TESTE_MS, sefazBuildSettings, startSefazStandIn, type SefazStandIn } from './sefazStandIn';
+
+export { LIMITE_SEFAZ_TESTE_MS };
 
 export const CERT = getStoreCert();
 export const CSC = '0123456789ABCDEF0123456789ABCDEF0123';
@@ -58,8 +61,11 @@ export interface NfceAmbiente {
   relogio: { agora: number };
 }
 
-/** Hooks for a test file of the NFC-e service; each test starts with a new database and servers. */
-export function useNfceAmbiente(timeoutMs = 800): NfceAmbiente {
+/**
+ * Hooks for a test file of the NFC-e service; each test starts with a new database and
+ * servers. The SEFAZ time limit is wide: see `semResposta` for tests of a lost answer.
+ */
+export function useNfceAmbiente(timeoutMs = LIMITE_SEFAZ_TESTE_MS): NfceAmbiente {
   useTestDatabase();
   const amb = { relogio: { agora: AGORA } } as NfceAmbiente;
   beforeEach(async () => {
@@ -85,6 +91,15 @@ export function useNfceAmbiente(timeoutMs = 800): NfceAmbiente {
     setClock(null);
   });
   return amb;
+}
+
+/**
+ * Runs `acao` (an emission, a resend, a cancellation ...) so that every answer the stand-in
+ * holds back ("atrasar", "descartar" in silence) reaches the app's time limit at once, under
+ * fake timers, instead of racing the wall clock.
+ */
+export function semResposta<T>(amb: NfceAmbiente, acao: () => Promise<T>): Promise<T> {
+  return esgotandoLimite(acao, () => amb.sefaz.retidas, LIMITE_SEFAZ_TESTE_MS);
 }
 
 export function venda(over: Partial<NfceVendaInput> = {}): NfceVendaInput {

@@ -4,7 +4,8 @@ import { installNodeHttpsTransport, createNodeHttpsTransport } from '../../src/n
 import { setBuildSettingsOverride } from '../../src/platform/buildSettings';
 import { aplicarQrCodeOffline, montarNfceXml, impostoDoItem } from '../../src/services/NfceXmlBuilder';
 import { NFCE_CONFIG_DEFAULTS, type NfceConfig } from '../../src/services/nfce/config';
-import { sefazBuildSettings, startSefazStandIn, validarContraSchema, type SefazStandIn } from './sefazStandIn';
+import { esgotandoLimite } from '../relogioFalso';
+import { LIMITE_SEFAZ_TESTE_MS, sefazBuildSettings, startSefazStandIn, validarContraSchema, type SefazStandIn } from './sefazStandIn';
 
 const CERT = getStoreCert();
 const REF = 'base64:' + CERT.pfxBase64.modern;
@@ -56,7 +57,7 @@ function tag(xml: string, nome: string): string {
 let sefaz: SefazStandIn;
 beforeEach(async () => {
   sefaz = await startSefazStandIn();
-  setBuildSettingsOverride({ ...URLS, ...sefazBuildSettings(sefaz, 800) });
+  setBuildSettingsOverride({ ...URLS, ...sefazBuildSettings(sefaz) });
   installNodeHttpsTransport();
 });
 afterEach(async () => {
@@ -135,9 +136,27 @@ describe('stand-in tax authority', () => {
     expect(c.responseXml).toMatch(/<infProt>[\s\S]*<cStat>100<\/cStat>/);
   });
 
+  it.each([
+    ['the same key', '204', '00004567', (_k: string, nProt: string) => `[nProt:${nProt}]`],
+    ['another key', '539', '00009999', (k: string) => `[chNFe:${k}]`],
+  ])('a lot kept for later (103) whose number is already authorised under %s is answered %s and not kept', async (_n, cStat, cNF, marca) => {
+    const a = await nfeAssinada(20);
+    await NfceSignerModule.sendToSefaz(a.xml, REF, SENHA, 'SP', 2);
+    const antes = sefaz.autorizadas.get(a.chave)!;
+    const b = await nfeAssinada(20, cNF);
+    sefaz.script('NFeAutorizacao4', { acao: 'lote', cStat: '103', registrar: true });
+    const r = await NfceSignerModule.sendToSefaz(b.xml, REF, SENHA, 'SP', 2);
+    expect(r.responseXml).toMatch(new RegExp(`<infProt>[\\s\\S]*<chNFe>${b.chave}</chNFe>[\\s\\S]*<cStat>${cStat}</cStat>`));
+    expect(r.responseXml).toContain(marca(a.chave, antes.nProt));
+    expect(await validarContraSchema(r.responseXml, 'retConsReciNFe_v4.00.xsd')).toEqual([]);
+    expect([...sefaz.autorizadas.keys()]).toEqual([a.chave]);
+    expect(sefaz.autorizadas.get(a.chave)).toBe(antes);
+  });
+
   it('a delayed answer times out; a dropped answer leaves the note authorised', async () => {
     sefaz.script('NFeAutorizacao4', { acao: 'atrasar', ms: 3000 }, { acao: 'descartar' });
-    const r1 = await NfceSignerModule.sendToSefaz((await nfeAssinada(14)).xml, REF, SENHA, 'SP', 2);
+    const a = await nfeAssinada(14);
+    const r1 = await esgotandoLimite(() => NfceSignerModule.sendToSefaz(a.xml, REF, SENHA, 'SP', 2), () => sefaz.retidas, LIMITE_SEFAZ_TESTE_MS);
     expect(r1.status).toBe('timeout');
     const b = await nfeAssinada(15);
     const r2 = await NfceSignerModule.sendToSefaz(b.xml, REF, SENHA, 'SP', 2);

@@ -45,7 +45,9 @@ const SCHEMA_DO_SERVICO: Record<SefazServicoStandIn, { raiz: string; xsd: string
  * - autorizar: authorise with cStat "100" or "150" (also for an unknown key at consultation);
  * - rejeitar: the note's own protocol (or event/voiding answer) with that cStat;
  * - lote: a lot-level answer without protNFe (103 with a receipt, 105, 108, 109, 656, 225 ...);
- *   `registrar` also stores the note as authorised (103: the lot was taken and processed later);
+ *   `registrar` also stores the note as authorised (103: the lot was taken and processed later),
+ *   unless its number is already authorised: then the receipt query answers 204 (same key) or
+ *   539 (another key, named in xMotivo), as the authority does;
  * - atrasar: answer (naturally, or with `depois`) only after ms (past the transport's limit);
  * - descartar: do the natural work (the note is authorised and kept), then drop the connection
  *   without an answer (`modo` "reset") or never answer (`modo` "silencio").
@@ -86,6 +88,13 @@ export interface NotaAutorizada {
   cancelada?: { nProt: string; xJust: string };
 }
 
+/**
+ * The time limit the tests give the app's SEFAZ requests: wide, so that no answer of a
+ * loaded machine reaches it. Tests of a lost answer do not wait for it: they run under
+ * fake timers (test/relogioFalso.ts) and jump the clock when the stand-in holds an answer.
+ */
+export const LIMITE_SEFAZ_TESTE_MS = 10_000;
+
 export interface SefazStandIn {
   port: number;
   /** Base address of the services ("https://127.0.0.1:PORT/ws/"). */
@@ -98,6 +107,8 @@ export interface SefazStandIn {
   inutilizadas: { serie: number; ini: number; fim: number; nProt: string }[];
   /** Resolves when every request received so far has been handled (answered, dropped or delayed). */
   ocioso(): Promise<void>;
+  /** Requests whose answer was held back so far ("atrasar", "descartar" in silence). */
+  readonly retidas: number;
   close(): Promise<void>;
 }
 
@@ -220,11 +231,13 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
   const requisicoes: SefazRequisicao[] = [];
   const autorizadas = new Map<string, NotaAutorizada>();
   const inutilizadas: SefazStandIn['inutilizadas'] = [];
-  const recibos = new Map<string, string>();
+  /** Lots taken for later (103): the note's key, and the protocol of a duplicate. */
+  const recibos = new Map<string, { chave: string; protDuplicidade?: string }>();
   const pendentes = new Set<Promise<void>>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let seqProt = 0;
   let seqRec = 0;
+  let retidas = 0;
 
   const novoProt = () => '135' + String(Date.now() % 1e6).padStart(6, '0') + String(++seqProt).padStart(6, '0');
   const novoRec = () => '351' + String(Date.now() % 1e6).padStart(6, '0') + String(++seqRec).padStart(6, '0');
@@ -259,6 +272,15 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     return undefined;
   }
 
+  /** As the authority answers a note whose number is already authorised: 204 for its own key, 539 for another. */
+  function duplicidade(tpAmb: string, chave: string): string | null {
+    const ja = autorizadas.get(chave);
+    if (ja) return protNFe(tpAmb, chave, '204', `${motivo('204')} [nProt:${ja.nProt}][dhAut:${ja.dhRecbto}]`);
+    const outra = mesmaNumeracao(chave);
+    if (outra) return protNFe(tpAmb, chave, '539', `${motivo('539')} [chNFe:${outra.chave}][nProt:${outra.nProt}][dhAut:${outra.dhRecbto}]`);
+    return null;
+  }
+
   function retEnviNFe(tpAmb: string, cStat: string, xMotivo: string, resto = ''): string {
     return (
       `<retEnviNFe xmlns="${NFE_NS}" versao="4.00"><tpAmb>${tpAmb}</tpAmb><verAplic>${VER_APLIC}</verAplic>` +
@@ -274,10 +296,12 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     if (tag(dados, 'indSinc') !== '1') return retEnviNFe(tpAmb, '452', motivo('452'));
     if (req.assinaturas.length !== 1 || !req.assinaturas[0]) return retEnviNFe(tpAmb, '104', motivo('104'), protNFe(tpAmb, chave, '297', motivo('297')));
     if (acao.acao === 'lote') {
-      if (acao.registrar) registrar(nfe, tpAmb);
+      // a kept note meets the duplicate checks of a natural one
+      const dup = acao.registrar ? duplicidade(tpAmb, chave) : null;
+      if (acao.registrar && !dup) registrar(nfe, tpAmb);
       if (acao.cStat === '103') {
         const nRec = novoRec();
-        recibos.set(nRec, chave);
+        recibos.set(nRec, { chave, protDuplicidade: dup ?? undefined });
         return retEnviNFe(tpAmb, '103', motivo('103', acao.xMotivo), `<infRec><nRec>${nRec}</nRec><tMed>1</tMed></infRec>`);
       }
       return retEnviNFe(tpAmb, acao.cStat, motivo(acao.cStat, acao.xMotivo));
@@ -288,10 +312,8 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
       return retEnviNFe(tpAmb, '104', motivo('104'), n.protNFe);
     }
     // natural
-    const ja = autorizadas.get(chave);
-    if (ja) return retEnviNFe(tpAmb, '104', motivo('104'), protNFe(tpAmb, chave, '204', `${motivo('204')} [nProt:${ja.nProt}][dhAut:${ja.dhRecbto}]`));
-    const outra = mesmaNumeracao(chave);
-    if (outra) return retEnviNFe(tpAmb, '104', motivo('104'), protNFe(tpAmb, chave, '539', `${motivo('539')} [chNFe:${outra.chave}][nProt:${outra.nProt}][dhAut:${outra.dhRecbto}]`));
+    const dup = duplicidade(tpAmb, chave);
+    if (dup) return retEnviNFe(tpAmb, '104', motivo('104'), dup);
     const n = registrar(nfe, tpAmb);
     return retEnviNFe(tpAmb, '104', motivo('104'), n.protNFe);
   }
@@ -305,7 +327,8 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     const rec = recibos.get(nRec);
     if (!rec) return ret('106', 'Rejeicao: Lote nao localizado');
     if (acao.acao === 'lote') return ret(acao.cStat, motivo(acao.cStat, acao.xMotivo));
-    const nota = autorizadas.get(rec);
+    if (rec.protDuplicidade) return ret('104', motivo('104'), rec.protDuplicidade);
+    const nota = autorizadas.get(rec.chave);
     if (nota) return ret('104', motivo('104'), nota.protNFe);
     return ret('105', motivo('105'));
   }
@@ -454,7 +477,10 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
       res.socket?.destroy();
       return;
     }
-    if (descartar === 'silencio') return;
+    if (descartar === 'silencio') {
+      retidas += 1;
+      return;
+    }
     const enviar = () => {
       req.resposta = retorno;
       req.cStat = /<cStat>(\d+)<\/cStat>/.exec(retorno)?.[1] ?? '';
@@ -465,6 +491,7 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
       res.end(envelope(servico, retorno));
     };
     if (atraso > 0) {
+      retidas += 1;
       await new Promise<void>((resolve) => {
         const t = setTimeout(() => {
           timers.delete(t);
@@ -510,6 +537,9 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     async ocioso() {
       while (pendentes.size) await Promise.all([...pendentes]);
     },
+    get retidas() {
+      return retidas;
+    },
     async close() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
@@ -520,7 +550,7 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
 }
 
 /** Build settings that point the signer module at the stand-in (merge into the test's override). */
-export function sefazBuildSettings(s: SefazStandIn, timeoutMs = 1500): Record<string, string> {
+export function sefazBuildSettings(s: SefazStandIn, timeoutMs = LIMITE_SEFAZ_TESTE_MS): Record<string, string> {
   return {
     sefazUrlHomologacao: s.baseUrl,
     sefazUrlProducao: s.baseUrl,

@@ -6,6 +6,7 @@ import { getStoreCert, getTestCa, httpsServerOptions, PKCS12_ENCODINGS, TEST_CER
 import type { SefazHttpRequest } from '../nfceSigner/transport';
 import { openCertificate } from '../nfceSigner/certStore';
 import { createNodeHttpsTransport } from './httpsTransport';
+import { esgotandoLimite } from '../../../test/relogioFalso';
 
 type Handler = (req: import('http').IncomingMessage, body: string, res: import('http').ServerResponse) => void;
 
@@ -73,7 +74,9 @@ describe('Node https transport', () => {
     const port = await startHttps(() => {
       got = true; // never answers
     });
-    const r = await createNodeHttpsTransport().send(await request(`https://127.0.0.1:${port}/ws/x.asmx`, { timeoutMs: 400 }));
+    const req = await request(`https://127.0.0.1:${port}/ws/x.asmx`);
+    // the limit passes once the server holds the request, not on the wall clock
+    const r = await esgotandoLimite(() => createNodeHttpsTransport().send(req), () => (got ? 1 : 0), req.timeoutMs);
     expect(r.kind).toBe('timeout');
     expect(got).toBe(true);
   });
@@ -102,7 +105,8 @@ describe('Node https transport', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
     servers.push({ close: () => { sockets.forEach((s) => s.destroy()); server.close(); } });
     const port = (server.address() as AddressInfo).port;
-    const r = await createNodeHttpsTransport().send(await request(`https://127.0.0.1:${port}/ws/x.asmx`, { timeoutMs: 400 }));
+    const req = await request(`https://127.0.0.1:${port}/ws/x.asmx`);
+    const r = await esgotandoLimite(() => createNodeHttpsTransport().send(req), () => sockets.length, req.timeoutMs);
     expect(r.kind).toBe('offline');
   });
 

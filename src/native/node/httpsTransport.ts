@@ -5,6 +5,7 @@ import * as https from 'https';
 import * as tls from 'tls';
 import type { SefazHttpRequest, SefazHttpResponse, SefazTransport } from '../nfceSigner/transport';
 import { registerSefazTransport } from '../nfceSigner/transport';
+import { semCredenciais } from '../../utils/credenciais';
 
 const OFFLINE_CODES = new Set([
   'ECONNREFUSED',
@@ -31,7 +32,7 @@ function clientCredentials(req: SefazHttpRequest): { key: string; cert: string }
 function errorText(e: any): string {
   const code = e && e.code ? String(e.code) : '';
   const msg = e && e.message ? String(e.message) : String(e);
-  return code && !msg.includes(code) ? `${code}: ${msg}` : msg;
+  return semCredenciais(code && !msg.includes(code) ? `${code}: ${msg}` : msg);
 }
 
 export function createNodeHttpsTransport(): SefazTransport {

@@ -251,6 +251,8 @@ describe('saveSyncData: order-number floor, fiscal number and NFC-e settings row
     ['nf_ini_nfce 250', 249, { codcli: 77, nf_ini_nfce: 250 }],
     ['nf_ini_nfce 1', 0, { codcli: 77, nf_ini_nfce: 1 }],
     ['no cadcli_fiscal', 0, undefined],
+    ['nf_ini_nfce beyond nine digits', 0, { codcli: 77, nf_ini_nfce: 10000000001 }],
+    ['nf_ini_nfce 2.5', 0, { codcli: 77, nf_ini_nfce: 2.5 }],
   ])('first download with %s stores last number %p', async (_name, expected, fiscal) => {
     await save(payload({ ultimo_numero_nfce: 40, cadcli_fiscal: fiscal }));
     expect(await first('SELECT ultimo_numero_nfce, serie, ambiente FROM nfce_config')).toEqual({
@@ -310,7 +312,7 @@ describe('saveSyncData: bad payloads', () => {
     ['a null nomfic', { fichas: [{ codfic: 50, nomfic: 'OK' }, { codfic: 51, nomfic: null }] }, /"nomfic" ausente no item 2 de "fichas"/],
     ['no fichas list', { fichas: undefined }, /lista "fichas" ausente/],
     ['a null element', { fichas: [null] }, /item 1 de "fichas"/],
-    ['a duplicate code', { fichas: [{ codfic: 50, nomfic: 'A' }, { codfic: 50, nomfic: 'B' }] }, /UNIQUE/],
+    ['a duplicate code', { fichas: [{ codfic: 50, nomfic: 'A' }, { codfic: 50, nomfic: 'B' }] }, /"codfic" repetido no item 2 de "fichas"/],
   ])('a failure in the products phase (%s) keeps the base phase and nothing after it', async (_n, bad, message) => {
     await baseline();
     await expect(save(payload({ ...newer, ...bad }))).rejects.toThrow(message);
@@ -341,6 +343,22 @@ describe('saveSyncData: bad payloads', () => {
     expect((await first('SELECT data FROM hortur'))!.data).toBe('{"hrabe_manha_seg":600,"hrfec_manha_seg":1400}');
     expect(await all('SELECT ano FROM feriados ORDER BY id')).toEqual([{ ano: 2026 }, { ano: 2026 }]);
     expect(await getLastSyncDate()).toBe('2026-12-17');
+  });
+
+  it.each([
+    ['fichas', { fichas: [{ codfic: 10, nomfic: 'A' }, { codfic: 'onze', nomfic: 'B' }] }, '"codfic" não é um código inteiro no item 2 de "fichas"', 'SELECT codfic AS k FROM fictec', [10, 11]],
+    ['grupos', { grupos: [{ codgru: 1 }, { codgru: 1 }] }, '"codgru" repetido no item 2 de "grupos"', 'SELECT codgru AS k FROM grufic', [1, 2]],
+    ['grupos', { grupos: [{ codgru: 3 }, { codgru: 4 }, { codgru: '3' }] }, '"codgru" repetido no item 3 de "grupos"', 'SELECT codgru AS k FROM grufic', [1, 2]],
+    ['usuarios', { usuarios: [{ codusu: 1.5, apelid: 'X' }] }, '"codusu" não é um código inteiro no item 1 de "usuarios"', 'SELECT codusu AS k FROM cadusu', [5]],
+    ['cadest', { cadest: [{ codpro: 2 }, { codpro: true }] }, '"codpro" não é um código inteiro no item 2 de "cadest"', 'SELECT codpro AS k FROM cadest', [1]],
+    ['fictec1', { fictec1: [{ codfic: 10, codpro: 7 }, { codfic: 10, codpro: 8 }, { codfic: 10, codpro: 7 }] }, '"codfic, codpro" repetido no item 3 de "fictec1"', 'SELECT codpro AS k FROM fictec1', [1]],
+    ['impostos_sn', { impostos_sn: [{ codfic: 10 }, { codfic: 10 }] }, '"codfic" repetido no item 2 de "impostos_sn"', 'SELECT codfic AS k FROM fictec_imposto_sn', [11]],
+    ['cadcli_fiscal', { cadcli_fiscal: { codcli: 'setenta' } }, '"codcli" não é um código inteiro no item 1 de "cadcli_fiscal"', 'SELECT codcli AS k FROM cadcli_fiscal', [77]],
+  ])('a key of the wrong type or repeated in "%s" is refused in Portuguese and the stored rows stay', async (_lista, bad, message, sql, kept) => {
+    await save(payload({ cadest: [{ codpro: 1 }], fictec1: [{ codfic: 11, codpro: 1 }], impostos_sn: [{ codfic: 11 }], cadcli_fiscal: { codcli: 77 } }));
+    const err = await save(payload(bad)).then(() => null, (e: Error) => e);
+    expect(err?.message).toBe(`Dados da sincronização inválidos: ${message}`);
+    expect((await all(`${sql} ORDER BY 1`)).map((r) => r.k)).toEqual(kept);
   });
 
   it('a null key in an optional stock list fails that phase and leaves its table', async () => {

@@ -4,6 +4,7 @@
 import { ensureDb, getDb, withRetry } from './connection';
 import type { Db, DbTx, SqlValue } from './types';
 import { currentTimeMs, nowLocalBR, todayLocal } from '../../utils/localTime';
+import { NUMERO_NFCE_MAX, numeroNfceValido } from '../../utils/numeroNfce';
 
 // ---------------------------------------------------------------------------
 // Payload format
@@ -323,6 +324,8 @@ interface Col {
   def?: SqlValue;
   /** A missing value is an error (keys and not-null columns). */
   required?: boolean;
+  /** An integer code (a number, or a text of digits). */
+  code?: boolean;
   /** Always this value, whatever the payload holds. */
   fixed?: SqlValue;
 }
@@ -332,9 +335,12 @@ interface ListTable {
   /** Payload field that feeds it. */
   field: string;
   cols: Col[];
+  /** Columns of the table's unique key (the first code column when not given). */
+  unique?: string[];
 }
 
-const key = (name: string): Col => ({ name, required: true });
+const key = (name: string): Col => ({ name, required: true, code: true });
+const notNull = (name: string): Col => ({ name, required: true });
 const col = (name: string, def: SqlValue = null): Col => ({ name, def });
 const cols = (names: string[], def: SqlValue = null): Col[] => names.map((n) => col(n, def));
 
@@ -348,14 +354,14 @@ const T_FORPGT: ListTable = {
   field: 'forpgt',
   cols: [
     key('codpgt'),
-    key('nompgt'),
+    notNull('nompgt'),
     ...cols(['label1', 'label2', 'forma_ecf', 'mostra_caixa', 'mostra_fechamento', 'acao', 'situac', 'posicao', 'cod_pgt_ecf']),
   ],
 };
 const T_CADUSU: ListTable = {
   table: 'cadusu',
   field: 'usuarios',
-  cols: [key('codusu'), key('apelid'), ...cols(['nomusu', 'senhas', 'situac', 'codcar'])],
+  cols: [key('codusu'), notNull('apelid'), ...cols(['nomusu', 'senhas', 'situac', 'codcar'])],
 };
 const T_FERIADOS: ListTable = {
   table: 'feriados',
@@ -367,7 +373,7 @@ const T_FICTEC: ListTable = {
   field: 'fichas',
   cols: [
     key('codfic'),
-    key('nomfic'),
+    notNull('nomfic'),
     ...cols(['codgru', 'situac', 'nomgru', 'codncm', 'moscax', 'label1', 'label2', 'pcoven', 'aliquota']),
     ...cols(['usapes', 'pesman'], 0),
   ],
@@ -393,6 +399,7 @@ const T_FICTEC1: ListTable = {
   table: 'fictec1',
   field: 'fictec1',
   cols: [key('codfic'), key('codpro'), col('qtdpro', 0), col('multiplica', 'NAO')],
+  unique: ['codfic', 'codpro'],
 };
 const T_CADFOR: ListTable = {
   table: 'cadfor',
@@ -454,8 +461,48 @@ function insertSql(t: ListTable, rows: number, verb: string): string {
   return sql;
 }
 
-/** Writes the bound values of one element at `at`, checked against the layout. */
-function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], at: number): void {
+/** Keys already seen in a list: one code, or a pair of codes. */
+class SeenKeys {
+  private readonly one = new Set<number>();
+  private readonly pairs = new Map<number, Set<number>>();
+
+  /** False when the key was already there. */
+  add(a: number, b?: number): boolean {
+    if (b === undefined) {
+      if (this.one.has(a)) return false;
+      this.one.add(a);
+      return true;
+    }
+    let second = this.pairs.get(a);
+    if (!second) this.pairs.set(a, (second = new Set<number>()));
+    if (second.has(b)) return false;
+    second.add(b);
+    return true;
+  }
+}
+
+/** Positions of the unique key's columns (the first code column when not given). */
+const keyPositions = new Map<ListTable, number[]>();
+
+function keyOf(t: ListTable): number[] {
+  let pos = keyPositions.get(t);
+  if (!pos) {
+    const names = t.unique ?? t.cols.filter((c) => c.code).slice(0, 1).map((c) => c.name);
+    pos = names.map((n) => t.cols.findIndex((c) => c.name === n));
+    keyPositions.set(t, pos);
+  }
+  return pos;
+}
+
+function invalid(what: string, index: number, t: ListTable): Error {
+  return new Error(`Dados da sincronização inválidos: ${what} no item ${index + 1} de "${t.field}"`);
+}
+
+/**
+ * Writes the bound values of one element at `at`, checked against the layout: codes
+ * are integers (a digit text becomes its number), and with `seen` no key comes twice.
+ */
+function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], at: number, seen?: SeenKeys): void {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) {
     throw new Error(`Dados da sincronização inválidos: item ${index + 1} de "${t.field}" não é um registro`);
   }
@@ -468,33 +515,64 @@ function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], 
       continue;
     }
     const v = rec[c.name];
-    if (typeof v === 'string') {
+    if (c.code) {
+      const n = typeof v === 'number' && Number.isSafeInteger(v) ? v : codeValue(v);
+      if (n === null) throw invalid(`"${c.name}" ${isMissing(v) ? 'ausente' : 'não é um código inteiro'}`, index, t);
+      out[at + j] = n;
+    } else if (typeof v === 'string') {
       out[at + j] = v;
     } else if (typeof v === 'number' && Number.isFinite(v)) {
       out[at + j] = v;
     } else {
-      if (c.required && (isMissing(v) || typeof v === 'number')) {
-        throw new Error(`Dados da sincronização inválidos: "${c.name}" ausente no item ${index + 1} de "${t.field}"`);
-      }
+      if (c.required && (isMissing(v) || typeof v === 'number')) throw invalid(`"${c.name}" ausente`, index, t);
       out[at + j] = toSqlValue(v, c.def ?? null);
     }
   }
-}
-
-/** Inserts the elements in list order, at most 25 rows per statement. */
-async function insertRows(tx: DbTx, t: ListTable, items: readonly unknown[], verb = 'INSERT'): Promise<void> {
-  const width = t.cols.length;
-  for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
-    const end = Math.min(start + ROWS_PER_INSERT, items.length);
-    const params: SqlValue[] = new Array((end - start) * width);
-    for (let i = start; i < end; i++) rowValues(t, items[i], i, params, (i - start) * width);
-    await tx.runAsync(insertSql(t, end - start, verb), params);
+  if (seen) {
+    const k = keyOf(t);
+    const novo = seen.add(out[at + k[0]] as number, k.length > 1 ? (out[at + k[1]] as number) : undefined);
+    if (!novo) throw invalid(`"${k.map((p) => columns[p].name).join(', ')}" repetido`, index, t);
   }
 }
 
+const INTEGER_TEXT = /^-?\d+$/;
+
+function codeValue(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v === 'string' && INTEGER_TEXT.test(v)) {
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/**
+ * The bound values of a list, 25 rows per statement, every element checked before
+ * anything is written; repeated keys are refused unless `allowRepeats`.
+ */
+function rowBatches(t: ListTable, items: readonly unknown[], allowRepeats = false): SqlValue[][] {
+  const width = t.cols.length;
+  const seen = allowRepeats || keyOf(t).length === 0 ? undefined : new SeenKeys();
+  const batches: SqlValue[][] = [];
+  for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
+    const end = Math.min(start + ROWS_PER_INSERT, items.length);
+    const params: SqlValue[] = new Array((end - start) * width);
+    for (let i = start; i < end; i++) rowValues(t, items[i], i, params, (i - start) * width, seen);
+    batches.push(params);
+  }
+  return batches;
+}
+
+/** Inserts the checked rows in list order, at most 25 rows per statement. */
+async function insertRows(tx: DbTx, t: ListTable, batches: SqlValue[][], verb = 'INSERT'): Promise<void> {
+  const width = t.cols.length;
+  for (const params of batches) await tx.runAsync(insertSql(t, params.length / width, verb), params);
+}
+
 async function replaceRows(tx: DbTx, t: ListTable, items: readonly unknown[]): Promise<void> {
+  const batches = rowBatches(t, items);
   await tx.runAsync(`DELETE FROM ${t.table}`);
-  await insertRows(tx, t, items);
+  await insertRows(tx, t, batches);
 }
 
 function requiredList(data: Record<string, unknown>, field: string): unknown[] {
@@ -571,6 +649,18 @@ export function buildNfceConfigValues(data: SyncData): Record<string, SqlValue> 
   return values;
 }
 
+/** The last number of a new settings row: the fiscal row's first number minus 1, or 0. */
+function primeiroUltimoNumero(nfIni: unknown): number {
+  const ultimo = numberOr(nfIni, 1) - 1;
+  if (ultimo <= 0) return 0;
+  try {
+    return numeroNfceValido(ultimo);
+  } catch {
+    console.warn(`[Sync] Último número NFC-e não gravado: "nf_ini_nfce" inválido: ${String(nfIni)} (deve ser um número inteiro de 1 a ${NUMERO_NFCE_MAX})`);
+    return 0;
+  }
+}
+
 async function saveNfceConfigRow(db: Db, data: SyncData): Promise<void> {
   const values = buildNfceConfigValues(data);
   await db.withTransactionAsync(async (tx) => {
@@ -586,12 +676,11 @@ async function saveNfceConfigRow(db: Db, data: SyncData): Promise<void> {
       return;
     }
     const fiscal: Record<string, unknown> = isPlainObject(data.cadcli_fiscal) ? data.cadcli_fiscal : {};
-    const ultimo = numberOr(fiscal.nf_ini_nfce, 1) - 1;
     const insert: Record<string, SqlValue> = {
       cert_configurado: 0,
       cert_base64: '',
       ...values,
-      ultimo_numero_nfce: ultimo > 0 ? ultimo : 0,
+      ultimo_numero_nfce: primeiroUltimoNumero(fiscal.nf_ini_nfce),
     };
     const names = Object.keys(insert);
     await tx.runAsync(
@@ -642,13 +731,15 @@ export async function saveSyncData(
     }
   }
 
-  const ultimo = intOrZero(data.ultimo_numero_nfce);
-  if (ultimo > 0) {
+  if (!isMissing(data.ultimo_numero_nfce)) {
     try {
-      await db.runAsync(
-        'UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1 AND COALESCE(ultimo_numero_nfce, 0) < ?',
-        [ultimo, ultimo],
-      );
+      const ultimo = numeroNfceValido(data.ultimo_numero_nfce);
+      if (ultimo > 0) {
+        await db.runAsync(
+          'UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1 AND COALESCE(ultimo_numero_nfce, 0) < ?',
+          [ultimo, ultimo],
+        );
+      }
     } catch (e) {
       console.warn('[Sync] Último número NFC-e não atualizado:', errorText(e));
     }
@@ -696,7 +787,8 @@ export async function saveSyncData(
     const grupos = optionalList(payload, 'grupro_vrtan');
     if (grupos && grupos.length > 0) {
       // Only groups not yet known are added; stored names stay.
-      await db.withTransactionAsync(async (tx) => insertRows(tx, T_GRUPRO, grupos, 'INSERT OR IGNORE'));
+      const batches = rowBatches(T_GRUPRO, grupos, true);
+      await db.withTransactionAsync(async (tx) => insertRows(tx, T_GRUPRO, batches, 'INSERT OR IGNORE'));
     }
   });
 

@@ -10,7 +10,7 @@ import {
   montarInutilizacao,
 } from './cancelamento';
 import { emitirNfce } from './emissao';
-import { linhaStatus, linhaXml, tag, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
+import { linhaStatus, linhaXml, semResposta, tag, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
 import { validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 
 const amb = useNfceAmbiente();
@@ -95,7 +95,7 @@ describe('cancelarNfce', () => {
   it('no answer fails with the transport error', async () => {
     const e = await emitirNfce(venda());
     amb.sefaz.script('NFeRecepcaoEvento4', { acao: 'atrasar', ms: 3000 });
-    const r = await cancelarNfce(e.chave!, e.protocolo!, JUST);
+    const r = await semResposta(amb, () => cancelarNfce(e.chave!, e.protocolo!, JUST));
     expect(r.success).toBe(false);
     expect(r.motivo).toMatch(/SEFAZ/);
   });
@@ -145,7 +145,7 @@ describe('inutilizarNfce', () => {
   it('refuses used, contingency and future numbers; voids rejected ones and gaps', async () => {
     await emitirNfce(venda()); // 45 authorised
     amb.sefaz.script('NFeAutorizacao4', { acao: 'atrasar', ms: 2000, depois: { acao: 'lote', cStat: '108' } });
-    await emitirNfce(venda()); // 46 in contingency
+    await semResposta(amb, () => emitirNfce(venda())); // 46 in contingency
     amb.sefaz.script('NFeAutorizacao4', { acao: 'rejeitar', cStat: '778' });
     await emitirNfce(venda()); // 47 rejected
     await reservarNumeroNfce(); // 48 reserved, never written

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'net';
 import { docPath } from '../../../test/mocks/testDocs';
 import { readRawDatabase, useTestDatabase } from '../../../test/dbTestUtils';
 import { getStoreCert, TEST_CERT_PASSWORD } from '../../../test/certs/testCerts';
+import { startBackOffice, type BackOffice } from '../../../test/backoffice/server';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { getDb } from '../DatabaseService';
+import { getDb, saveSyncData, type SyncData } from '../DatabaseService';
 import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import {
   NFCE_CONFIG_DEFAULTS,
@@ -136,6 +137,57 @@ describe('numbering', () => {
   });
 });
 
+describe('bound of the NFC-e counter', () => {
+  const download = (ultimo: unknown) =>
+    ({
+      sequencia_dia: 1, sequencia_turno: 1, ultimo_numero_nfce: ultimo,
+      grupos: [], fichas: [], forpgt: [], usuarios: [], hortur: {}, cadpar: {}, loja: {}, feriados: [],
+    }) as unknown as SyncData;
+  const RECUSA = /Número de NFC-e inválido|Numeração da NFC-e esgotada/;
+
+  it.each([
+    [0, true, 1],
+    [1, true, 2],
+    [999999999, true, null],
+    [1e9, false, null],
+    [1.5, false, null],
+    [-3, false, null],
+    ['quatro', false, null],
+  ])('counter %p: taken by the download and the settings %p, next number %p', async (valor, aceito, proximo) => {
+    const avisos: string[] = [];
+    jest.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void avisos.push(a.join(' ')));
+    try {
+      await saveNfceConfig({ ...EMITENTE });
+      await saveSyncData(download(valor), undefined, { pauseMs: 0 });
+      expect((await linha())!.ultimo_numero_nfce).toBe(aceito ? valor : 0);
+      if (!aceito) expect(avisos.join('\n')).toMatch(/\[Sync\] Último número NFC-e não atualizado: Número de NFC-e inválido/);
+    } finally {
+      jest.restoreAllMocks();
+    }
+
+    await saveNfceConfig({ ...EMITENTE, ultimo_numero_nfce: 5 });
+    const patch = { ultimo_numero_nfce: valor as number, razao_social: 'OUTRA RAZAO' };
+    if (aceito) {
+      await saveNfceConfig(patch);
+      expect(await linha()).toMatchObject(patch);
+    } else {
+      await expect(saveNfceConfig(patch)).rejects.toThrow(/Número de NFC-e inválido em "ultimo_numero_nfce"/);
+      expect(await linha()).toMatchObject({ ultimo_numero_nfce: 5, razao_social: EMITENTE.razao_social });
+    }
+
+    const db = await getDb();
+    await db.runAsync('UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1', [valor]);
+    const antes = await linha();
+    if (proximo == null) {
+      await expect(reservarNumeroNfce()).rejects.toThrow(RECUSA);
+      expect(await linha()).toEqual(antes);
+    } else {
+      expect(await reservarNumeroNfce()).toBe(proximo);
+      expect((await linha())!.ultimo_numero_nfce).toBe(proximo);
+    }
+  });
+});
+
 describe('certificate', () => {
   const cert = getStoreCert();
   const b64 = cert.pfxBase64.modern;
@@ -248,6 +300,42 @@ describe('certificate', () => {
       expect(logs.join('\n')).not.toContain('segredo');
       expect(logs.join('\n')).not.toContain(b64.slice(0, 40));
     });
+  });
+});
+
+describe('certificate download from an address with credentials', () => {
+  const SENHA_BO = 'S3gr3d@:/#x';
+  const cert = getStoreCert();
+  let bo: BackOffice;
+  beforeAll(async () => {
+    bo = await startBackOffice({
+      auth: { user: 'pdv', password: SENHA_BO },
+      stores: { '77': { certificatePfx: Buffer.from(cert.pfxBase64.modern, 'base64') } },
+    });
+  });
+  afterAll(() => bo.close());
+  beforeEach(() => bo.reset());
+
+  it('fetches without the credentials in the address and no log line carries the password', async () => {
+    const linhas: string[] = [];
+    const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((k) =>
+      jest.spyOn(console, k).mockImplementation((...a: unknown[]) => void linhas.push(a.map((x) => (x instanceof Error ? `${x.message} ${x.stack}` : String(x))).join(' '))),
+    );
+    const morto = bo.urlWithAuth.replace(/:\d+$/, ':1');
+    const resultados: boolean[] = [];
+    try {
+      resultados.push(await downloadAndSaveCertificate(`${bo.urlWithAuth}/88.pfx`, TEST_CERT_PASSWORD));
+      resultados.push(await downloadAndSaveCertificate(`${morto}/77.pfx`, TEST_CERT_PASSWORD));
+      resultados.push(await downloadAndSaveCertificate(`${bo.urlWithAuth}/77.pfx`, TEST_CERT_PASSWORD));
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+    expect(resultados).toEqual([false, false, true]);
+    expect((await loadNfceConfig())!.cert_base64).toBe(cert.pfxBase64.modern);
+    expect(bo.requestsTo('/77.pfx')[0].headers.authorization).toBe(bo.authHeader);
+    const tudo = linhas.join('\n');
+    expect(tudo).toContain('[CERT-DL]');
+    for (const s of [SENHA_BO, encodeURIComponent(SENHA_BO), 'pdv:']) expect(tudo).not.toContain(s);
   });
 });
 

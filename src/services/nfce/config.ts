@@ -4,10 +4,12 @@
 import forge from 'node-forge';
 import { getBuildSetting } from '../../platform/buildSettings';
 import { documentUri, fileExists, makeDir, readFileBase64, writeFileBase64 } from '../../platform/files';
-import { bytesToBase64, getRequestTimeout, httpFetch, parseAuthFromUrl, type NfceConfigPayload } from '../ApiService';
+import { bytesToBase64, getRequestTimeout, httpFetch, separarCredenciais, type NfceConfigPayload } from '../ApiService';
 import { getDb, withRetry } from '../DatabaseService';
 import { loadCadcliFiscal } from '../DatabaseService';
 import { getNfceSignerModule } from '../../native/NfceSignerModule';
+import { erroSemCredenciais, semCredenciais } from '../../utils/credenciais';
+import { NUMERO_NFCE_MAX, numeroNfceValido } from '../../utils/numeroNfce';
 
 /** The settings row: the fields the back office exchanges, plus the certificate columns. */
 export interface NfceConfig extends NfceConfigPayload {
@@ -97,6 +99,7 @@ function valorSql(v: unknown): SqlValor {
 export async function saveNfceConfig(patch: Partial<NfceConfig>): Promise<void> {
   const chaves = Object.keys(patch).filter((k) => k !== 'id');
   for (const k of chaves) if (!COLUNAS.has(k)) throw new Error(`Campo desconhecido em nfce_config: ${k}`);
+  if ('ultimo_numero_nfce' in patch) patch = { ...patch, ultimo_numero_nfce: numeroNfceValido(patch.ultimo_numero_nfce) };
   await withRetry(async (db) => {
     const existe = await db.getFirstAsync<{ id: number }>('SELECT id FROM nfce_config WHERE id = 1');
     if (!existe) {
@@ -296,7 +299,7 @@ export async function saveCertificateFromBase64(base64: string): Promise<string>
     console.log('[CERT] Arquivo:', path, 'existe:', tamanho >= 0, 'tamanho:', Math.max(tamanho, 0));
     return path;
   } catch (e) {
-    console.error('[CERT] SAVE ERROR:', e instanceof Error ? e.message : String(e));
+    console.error('[CERT] SAVE ERROR:', erroSemCredenciais(e));
     throw e;
   }
 }
@@ -326,25 +329,21 @@ export function abrePkcs12(base64: string, senha: string): boolean {
   }
 }
 
-/** Address for the log: without user and password. */
-function urlParaLog(url: string): string {
-  try {
-    return parseAuthFromUrl(url).baseUrl;
-  } catch {
-    return '(endereço)';
-  }
-}
-
 /**
- * Downloads the store's certificate (plain GET, no credentials). It replaces the
- * stored one only when it is a PKCS#12 that opens with the password given, else
- * with the effective password. Never throws.
+ * Downloads the store's certificate (plain GET; credentials written in the address
+ * go as the Basic header, never in the request's address). It replaces the stored
+ * one only when it is a PKCS#12 that opens with the password given, else with the
+ * effective password. Never throws.
  */
 export async function downloadAndSaveCertificate(url: string, senha?: string): Promise<boolean> {
   if (!url) return false;
   try {
-    console.log('[CERT-DL] Downloading certificate from:', urlParaLog(url));
-    const res = await httpFetch(url, { method: 'GET' }, getRequestTimeout('padrao'), true);
+    const { url: semAuth, auth } = separarCredenciais(url);
+    const endereco = semCredenciais(semAuth);
+    console.log('[CERT-DL] Downloading certificate from:', endereco);
+    const headers: Record<string, string> = {};
+    if (auth) headers.Authorization = auth;
+    const res = await httpFetch(endereco, { method: 'GET', headers }, getRequestTimeout('padrao'), true);
     if (!res.ok) {
       console.warn('[CERT-DL] Download falhou, status:', res.status);
       return false;
@@ -373,7 +372,7 @@ export async function downloadAndSaveCertificate(url: string, senha?: string): P
     }
     return true;
   } catch (e) {
-    console.error('[CERT-DL] Error downloading certificate:', e instanceof Error ? e.message : String(e));
+    console.error('[CERT-DL] Error downloading certificate:', erroSemCredenciais(e));
     return false;
   }
 }
@@ -411,7 +410,7 @@ export async function getCertificateInfo(now: () => number = Date.now): Promise<
       daysUntilExpiry: Math.floor((ate.getTime() - now()) / 86_400_000),
     };
   } catch (e) {
-    console.error('getCertificateInfo error:', e instanceof Error ? e.message : String(e));
+    console.error('getCertificateInfo error:', erroSemCredenciais(e));
     return null;
   }
 }
@@ -431,14 +430,16 @@ export async function getProximoNumeroNfce(): Promise<number> {
 
 /** Sets the last number used; without a row nothing changes. */
 export async function atualizarUltimoNumero(numero: number): Promise<void> {
+  const n = numeroNfceValido(numero);
   const db = await getDb();
-  await db.runAsync('UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1', [numero]);
+  await db.runAsync('UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1', [n]);
 }
 
 /**
  * Takes the next NFC-e number for an emission: the issuer is checked first, then
  * the counter is raised and read back in one statement, so a number is never
- * handed out twice, even when the app dies during the emission.
+ * handed out twice, even when the app dies during the emission. A counter that is
+ * no whole number, or already at 999,999,999, gives no number.
  */
 export async function reservarNumeroNfce(): Promise<number> {
   const { config, fiscal } = await loadNfceEfetivos();
@@ -446,8 +447,14 @@ export async function reservarNumeroNfce(): Promise<number> {
   validarEmitenteNfce(config, fiscal);
   const db = await getDb();
   const row = await db.getFirstAsync<{ ultimo_numero_nfce: number }>(
-    'UPDATE nfce_config SET ultimo_numero_nfce = COALESCE(ultimo_numero_nfce, 0) + 1 WHERE id = 1 RETURNING ultimo_numero_nfce',
+    `UPDATE nfce_config SET ultimo_numero_nfce = COALESCE(ultimo_numero_nfce, 0) + 1
+     WHERE id = 1 AND typeof(COALESCE(ultimo_numero_nfce, 0)) = 'integer' AND COALESCE(ultimo_numero_nfce, 0) BETWEEN 0 AND ?
+     RETURNING ultimo_numero_nfce`,
+    [NUMERO_NFCE_MAX - 1],
   );
-  if (!row) throw new Error('Configuracao NFC-e nao encontrada no SQLite');
-  return Number(row.ultimo_numero_nfce);
+  if (row) return Number(row.ultimo_numero_nfce);
+  const atual = await db.getFirstAsync<{ ultimo_numero_nfce: unknown }>('SELECT ultimo_numero_nfce FROM nfce_config WHERE id = 1');
+  if (!atual) throw new Error('Configuracao NFC-e nao encontrada no SQLite');
+  const ultimo = numeroNfceValido(atual.ultimo_numero_nfce ?? 0);
+  throw new Error(`Numeração da NFC-e esgotada: o último número usado é ${ultimo}, o maior permitido é ${NUMERO_NFCE_MAX}`);
 }

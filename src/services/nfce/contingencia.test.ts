@@ -17,7 +17,8 @@ import {
   type ContingencyStatus,
 } from './contingencia';
 import { __setFalhaEmissaoForTests, emitirNfce } from './emissao';
-import { CSC, linhaStatus, linhaXml, NFCE_BUILD_SETTINGS, tag, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
+import { CSC, linhaStatus, linhaXml, NFCE_BUILD_SETTINGS, semResposta, tag, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
+import { ate, comRelogioFalso } from '../../../test/relogioFalso';
 import { sefazBuildSettings, validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 
@@ -31,7 +32,7 @@ afterEach(() => {
 /** An emission whose send times out without the authority keeping the note. */
 async function emitirEmContingencia(): Promise<{ chave: string; chaveNormal: string }> {
   amb.sefaz.script('NFeAutorizacao4', { acao: 'atrasar', ms: 2000, depois: { acao: 'lote', cStat: '108' } });
-  const r = await emitirNfce(venda());
+  const r = await semResposta(amb, () => emitirNfce(venda()));
   expect(r.status).toBe('contingencia');
   const normal = amb.sefaz.requisicoes.at(-1)!.dados;
   return { chave: r.chave!, chaveNormal: /Id="NFe(\d{44})"/.exec(normal)![1] };
@@ -89,7 +90,7 @@ describe('a pass over the queue', () => {
     ['a dropped answer', { acao: 'descartar' as const }],
   ])('%s after the authority committed: 539 settles the note under its normal key with the XML it signed', async (_n, acao) => {
     amb.sefaz.script('NFeAutorizacao4', acao);
-    const e = await emitirNfce(venda());
+    const e = await semResposta(amb, () => emitirNfce(venda()));
     expect(e.status).toBe('contingencia');
     const normal = [...amb.sefaz.autorizadas.values()][0];
     const r = await retryContingencyManual();
@@ -159,12 +160,17 @@ describe('a pass over the queue', () => {
 
   it('skips a number whose emission is still running, and a second pass answers at once', async () => {
     amb.sefaz.script('NFeAutorizacao4', { acao: 'atrasar', ms: 300 });
-    const emissao = emitirNfce(venda());
-    while (!(await linhaStatus(45))) await new Promise((r) => setTimeout(r, 5));
-    const [a, b] = await Promise.all([retryContingencyQueue(), retryContingencyQueue()]);
+    // the answer is held until the passes are done, whatever the machine's load
+    const { a, b, emitida } = await comRelogioFalso(async () => {
+      const emissao = emitirNfce(venda());
+      await ate(async () => amb.sefaz.retidas > 0 && !!(await linhaStatus(45)));
+      const [a, b] = await Promise.all([retryContingencyQueue(), retryContingencyQueue()]);
+      jest.advanceTimersByTime(300);
+      return { a, b, emitida: await emissao };
+    });
     expect(a.details).toEqual(['NFC-e 45: emissão em andamento, fica para o próximo reenvio']);
     expect(b).toEqual({ processed: 0, errors: 0, details: ['Reenvio já em andamento'] });
-    expect((await emissao).status).toBe('autorizada');
+    expect(emitida.status).toBe('autorizada');
     expect(amb.sefaz.requisicoes.filter((q) => q.servico === 'NFeAutorizacao4')).toHaveLength(1);
   });
 

@@ -4,10 +4,11 @@ import { getDb } from '../DatabaseService';
 import { reservarNumeroNfce, saveNfceConfig } from './config';
 import { cancelarNfce, inutilizarNfce } from './cancelamento';
 import { retryContingencyManual } from './contingencia';
-import { __setFalhaEmissaoForTests, emitirNfce, montarItensXml, montarPagamentosXml } from './emissao';
+import { __aguardarXmlLogsForTests, __setFalhaEmissaoForTests, emitirNfce, montarItensXml, montarPagamentosXml } from './emissao';
 import { buscarNfcePorNumero, listarNfces } from './registros';
 import { getBloqueioSefazAte } from './sefaz';
-import { CERT, CSC, linhaStatus, linhaXml, NFCE_BUILD_SETTINGS, tag, ultimoNumero, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
+import { CERT, CSC, linhaStatus, linhaXml, NFCE_BUILD_SETTINGS, semResposta, tag, ultimoNumero, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
+import { ate, comRelogioFalso } from '../../../test/relogioFalso';
 import { sefazBuildSettings, validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 
 const amb = useNfceAmbiente();
@@ -53,6 +54,18 @@ describe('emitirNfce against the stand-in authority', () => {
     expect(tag(row.xml_envio, 'vDesc')).toBe('2.00');
   });
 
+  it('a slow answer that comes within the time limit authorises the note', async () => {
+    amb.sefaz.script('NFeAutorizacao4', { acao: 'atrasar', ms: 2500 });
+    const r = await comRelogioFalso(async () => {
+      const emissao = emitirNfce(venda());
+      await ate(() => amb.sefaz.retidas > 0);
+      jest.advanceTimersByTime(2500);
+      return emissao;
+    });
+    expect(r).toMatchObject({ success: true, status: 'autorizada', contingencia: false, protocolo: amb.sefaz.autorizadas.get(r.chave!)!.nProt });
+    expect((await linhaStatus(45)).status).toBe('AUTORIZADA');
+  });
+
   it('150 (out of time) is an authorisation', async () => {
     amb.sefaz.script('NFeAutorizacao4', { acao: 'autorizar', cStat: '150' });
     const r = await emitirNfce(venda());
@@ -63,7 +76,7 @@ describe('emitirNfce against the stand-in authority', () => {
 
   it('a time-out gives a signed tpEmis 9 CONTINGENCIA with the offline QR and the same cNF; the normal XML is kept', async () => {
     amb.sefaz.script('NFeAutorizacao4', { acao: 'atrasar', ms: 3000 });
-    const r = await emitirNfce(venda());
+    const r = await semResposta(amb, () => emitirNfce(venda()));
     expect(r).toMatchObject({ success: true, status: 'contingencia', contingencia: true, motivo: 'Sem conexão com SEFAZ. NFC-e salva em contingência.' });
     const row = await linhaStatus(45);
     expect(row).toMatchObject({ status: 'CONTINGENCIA', tipo_emissao: 9, chave_acesso: r.chave });
@@ -85,7 +98,7 @@ describe('emitirNfce against the stand-in authority', () => {
     expect(tag(guardado.xml_envio, 'DigestValue')).toBe(tag(normal, 'DigestValue'));
     expect(await linhaXml(r.chave!)).toMatchObject({ sincronizado: 'N', xml_completo: '' });
     // the XML log reached the back office
-    await new Promise((res) => setTimeout(res, 50));
+    await __aguardarXmlLogsForTests();
     expect(amb.backoffice.state.xmlLogs).toEqual([expect.objectContaining({ numero_nfce: 45, status: 'contingencia' })]);
   });
 
@@ -224,7 +237,7 @@ describe('crash safety', () => {
     );
     try {
       amb.sefaz.script('NFeAutorizacao4', { acao: 'atrasar', ms: 3000 });
-      await emitirNfce(venda());
+      await semResposta(amb, () => emitirNfce(venda()));
       await retryContingencyManual();
       const ok = await emitirNfce(venda());
       await cancelarNfce(ok.chave!, ok.protocolo!, 'Cliente desistiu da compra');

@@ -22,6 +22,7 @@ import {
   impostoDoItem,
   limparTexto,
   mapFormaPagamento,
+  montarChaveAcesso,
   montarNfceXml,
   sortearCNF,
   type ImpostoItem,
@@ -183,6 +184,26 @@ describe('access key and QR vectors', () => {
     expect(xml).toContain(`<infNFe Id="NFe${chaveAcesso}" versao="4.00">`);
     expect(tag(xml, 'cDV')).toBe(chaveAcesso.slice(-1));
     expect(tag(xml, 'cNF')).toBe('00004567');
+  });
+
+  it.each([
+    [999999999, true],
+    [1e9, false],
+    [10000000000, false],
+    [1.5, false],
+    [-3, false],
+  ])('a key is built only with 44 digits: nNF %p', async (numero, aceito) => {
+    const r = montar(entrada({ numero }), config(), undefined, () => 4567);
+    if (aceito) expect((await r).chaveAcesso).toMatch(/^\d{44}$/);
+    else await expect(r).rejects.toThrow(/Chave de acesso inválida/);
+  });
+
+  it.each([
+    [{ cnpj: '123456780001951' }],
+    [{ cUF: '350' }],
+  ])('the key builder refuses parts that do not give 44 digits: %p', (over) => {
+    const partes = { cUF: '35', aamm: '2405', cnpj: '12345678000195', serie: 1, numero: 45, tpEmis: 1, cNF: '00004567', ...over };
+    expect(() => montarChaveAcesso(partes)).toThrow(/Chave de acesso inválida/);
   });
 
   it('draws cNF again when it equals nNF', () => {

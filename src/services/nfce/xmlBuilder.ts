@@ -161,7 +161,7 @@ export interface ChaveAcessoPartes {
   cNF: string;
 }
 
-/** The 44-digit access key. */
+/** The 44-digit access key; parts that do not give 44 digits are refused. */
 export function montarChaveAcesso(p: ChaveAcessoPartes): string {
   const base =
     p.cUF.padStart(2, '0') +
@@ -172,6 +172,9 @@ export function montarChaveAcesso(p: ChaveAcessoPartes): string {
     String(p.numero).padStart(9, '0') +
     String(p.tpEmis) +
     p.cNF.padStart(8, '0');
+  if (!/^\d{43}$/.test(base)) {
+    throw new Error(`Chave de acesso inválida: "${base}" não tem 43 dígitos antes do dígito verificador (nNF ${p.numero}, série ${p.serie})`);
+  }
   return base + calcularDV(base);
 }
 

@@ -5,6 +5,7 @@ import { setClock } from '../../utils/localTime';
 import { useTestDatabase } from '../../../test/dbTestUtils';
 import { startBackOffice, type BackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
+import { ate, comRelogioFalso } from '../../../test/relogioFalso';
 import { diasDeRetencao, modeloDaChave } from './nfceXmlUpload';
 
 useTestDatabase();
@@ -122,10 +123,14 @@ describe('fiscal XML upload', () => {
     await xml(KEY(1), '2026-03-10 08:00:00', 'N', { numero_nfce: 1, serie: 5, status: 'AUTORIZADA', protocolo: '135' });
     await xml(KEY(2), '2026-03-10 08:01:00', 'N', _n === 'a status row appears' ? undefined : { numero_nfce: 2, serie: 5, status: 'AUTORIZADA', protocolo: '136' });
     bo.script(PATH, { delayMs: 100 }, 1);
-    const up = svc.uploadPendingNfceXml();
-    while (bo.requestsTo(PATH).length === 0) await new Promise((r) => setTimeout(r, 5));
-    await (await getDb()).runAsync(change, [KEY(2)]);
-    expect(await up).toEqual({ enviados: 2, erros: 0 });
+    // the answer waits until the row has changed, whatever the machine's load
+    await comRelogioFalso(async () => {
+      const up = svc.uploadPendingNfceXml();
+      await ate(() => bo.requestsTo(PATH).length > 0);
+      await (await getDb()).runAsync(change, [KEY(2)]);
+      jest.advanceTimersByTime(100);
+      expect(await up).toEqual({ enviados: 2, erros: 0 });
+    });
     expect(await sinc()).toEqual({ [KEY(1)]: 'S', [KEY(2)]: 'N' });
     await svc.uploadPendingNfceXml();
     expect(bo.requestsTo(PATH)[1].json.xmls.map((x: { chave: string }) => x.chave)).toEqual([KEY(2)]);

@@ -1,0 +1,17 @@
+// Credentials out of texts that go to the log: an address may carry the back
+// office's user and password, and error texts of HTTP clients quote the address.
+
+// scheme://, then the user information up to the last "@" before the end of the
+// authority ("/", "?", "#" or a blank); an unencoded "@" or ":" in a password is
+// covered, as the URL parsers read it.
+const CREDENCIAIS = /([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)[^\s/?#]*@/g;
+
+/** The text with "user:password@" removed from every address in it. */
+export function semCredenciais(texto: string): string {
+  return String(texto).replace(CREDENCIAIS, '$1');
+}
+
+/** Message of an error (or the text of any other value) without credentials. */
+export function erroSemCredenciais(e: unknown): string {
+  return semCredenciais(e instanceof Error ? e.message : String(e));
+}
