@@ -19,6 +19,7 @@ import { getSefazTransport, sefazTimeoutMs, sefazTrustedCaPem } from './nfceSign
 import { signXmlText } from './nfceSigner/xmlDsig';
 import { getBuildSettingNumber } from '../platform/buildSettings';
 import { semCredenciais } from '../utils/credenciais';
+import { errorMessage } from '../utils/errors';
 
 export type { SignerCertInfo } from './nfceSigner/certStore';
 export { registerSefazTransport, getSefazTransport } from './nfceSigner/transport';
@@ -54,16 +55,12 @@ function result(status: SefazSendStatus, responseXml = '', error = ''): SefazSen
   return { status, responseXml, error };
 }
 
-function errorText(e: unknown): string {
-  return semCredenciais(e instanceof Error ? e.message : String(e));
-}
-
 async function call(servico: SefazServico, dadosXml: string, cert: OpenedCertificate, senha: string, uf: string, tpAmb: number): Promise<SefazSendResult> {
   let url: string;
   try {
     url = sefazServiceUrl(servico, uf, Number(tpAmb));
   } catch (e) {
-    return result('error', '', errorText(e));
+    return result('error', '', errorMessage(e));
   }
   const transport = getSefazTransport();
   if (!transport) return result('offline', '', NO_TRANSPORT);
@@ -78,7 +75,7 @@ async function call(servico: SefazServico, dadosXml: string, cert: OpenedCertifi
       trustedCaPem: sefazTrustedCaPem(),
     });
   } catch (e) {
-    answer = { kind: 'error' as const, error: errorText(e) };
+    answer = { kind: 'error' as const, error: errorMessage(e) };
   }
   if (answer.kind !== 'answer') {
     const erro = semCredenciais(answer.error);
@@ -174,7 +171,7 @@ export const NfceSignerModule: NfceSignerModuleApi = {
     try {
       dados = buildConsSitNFe(Number(tpAmb), String(chave ?? '').trim());
     } catch (e) {
-      return result('error', '', errorText(e));
+      return result('error', '', errorMessage(e));
     }
     return call('NFeConsultaProtocolo4', dados, cert, senha ?? '', uf, tpAmb);
   },

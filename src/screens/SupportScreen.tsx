@@ -8,6 +8,7 @@ import { useBackKey } from '../navigation/useBackKey';
 import { loadConfig } from '../services/ConfigService';
 import { getBuildSetting } from '../platform/buildSettings';
 import { colors, spacing } from '../theme/appTheme';
+import { errorMessage } from '../utils/errors';
 
 const NAO_CONFIGURADO = 'Não configurado';
 
@@ -48,7 +49,7 @@ export default function SupportScreen() {
         setCodLoja(texto(cfg.codLoja));
         setNumcai(texto(cfg.numcai));
       })
-      .catch((e) => console.warn('[Suporte] configuração não lida:', e instanceof Error ? e.message : e));
+      .catch((e) => console.warn('[Suporte] configuração não lida:', errorMessage(e)));
     return () => {
       vivo = false;
     };

@@ -5,6 +5,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { getBuildSetting } from '../platform/buildSettings';
 import { loadAppConfigFromDb, saveAppConfigToDb } from './DatabaseService';
+import { errorMessage } from '../utils/errors';
 
 export type ModoImpressao = 'terminal' | 'bluetooth' | 'nenhum';
 
@@ -218,7 +219,7 @@ export async function loadConfig(): Promise<AppConfig | null> {
       }
     }
   } catch (e) {
-    console.warn('[Config] Espelho de configuração não lido:', e instanceof Error ? e.message : String(e));
+    console.warn('[Config] Espelho de configuração não lido:', errorMessage(e));
   }
   return config as unknown as AppConfig;
 }
@@ -238,6 +239,6 @@ export async function saveConfig(config: AppConfig): Promise<void> {
   try {
     await saveAppConfigToDb(mirror);
   } catch (e) {
-    console.warn('[Config] Espelho de configuração não gravado:', e instanceof Error ? e.message : String(e));
+    console.warn('[Config] Espelho de configuração não gravado:', errorMessage(e));
   }
 }

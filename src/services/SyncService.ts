@@ -2,7 +2,7 @@
 // the store-order and fiscal-XML uploads, and the three interval timers.
 import { withRetry } from './DatabaseService';
 import { currentTimeMs, nowLocal } from '../utils/localTime';
-import { erroSemCredenciais } from '../utils/credenciais';
+import { errorMessage } from '../utils/errors';
 import { useSyncStore, type SyncLogEntry } from '../stores/useSyncStore';
 import { coletarDadosDia } from './sync/coletaDia';
 import { falhaHttp, syncPost } from './sync/http';
@@ -31,10 +31,6 @@ export type {
 } from './sync/types';
 
 const MAX_DIAS_POR_RODADA = 100;
-
-function mensagem(e: unknown): string {
-  return erroSemCredenciais(e);
-}
 
 function somaCounts(resposta: unknown): number {
   const counts = (resposta as { counts?: unknown } | null)?.counts;
@@ -171,7 +167,7 @@ export class SyncService {
       }
       return true;
     } catch (e) {
-      const msg = mensagem(e);
+      const msg = errorMessage(e);
       console.error('[Sync] Erro upload:', msg);
       store.addLog(logEntry('ERRO', 0, msg));
       return false;
@@ -237,15 +233,15 @@ export class SyncService {
     console.log('[Sync] Timers iniciados: vendas=30min, pedidos=2min, xml=5min');
     this.vendasTimerId = setInterval(() => {
       console.log('[Sync] Timer vendas — processando fila...');
-      this.uploadAllPending().catch((e) => console.error('[Sync] Timer vendas erro:', mensagem(e)));
+      this.uploadAllPending().catch((e) => console.error('[Sync] Timer vendas erro:', errorMessage(e)));
     }, SyncService.VENDAS_INTERVAL_MS);
     this.pedidosTimerId = setInterval(() => {
       console.log('[Sync] Timer pedidos — processando fila...');
-      this.tickPedidos().catch((e) => console.error('[Sync] Timer pedidos erro:', mensagem(e)));
+      this.tickPedidos().catch((e) => console.error('[Sync] Timer pedidos erro:', errorMessage(e)));
     }, SyncService.PEDIDOS_INTERVAL_MS);
     this.xmlTimerId = setInterval(() => {
       console.log('[Sync] Timer xml — enviando XMLs de NFC-e...');
-      this.tickXml().catch((e) => console.error('[Sync] Timer xml erro:', mensagem(e)));
+      this.tickXml().catch((e) => console.error('[Sync] Timer xml erro:', errorMessage(e)));
     }, SyncService.XML_INTERVAL_MS);
   }
 

@@ -1,4 +1,5 @@
-import { erroSemCredenciais, semCredenciais } from './credenciais';
+import { semCredenciais } from './credenciais';
+import { errorMessage } from './errors';
 
 describe('credentials out of log texts', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('credentials out of log texts', () => {
   });
 
   it('takes the message of an error', () => {
-    expect(erroSemCredenciais(new TypeError('falhou: http://a:b@h/'))).toBe('falhou: http://h/');
-    expect(erroSemCredenciais('ftp://a:b@h')).toBe('ftp://h');
+    expect(errorMessage(new TypeError('falhou: http://a:b@h/'))).toBe('falhou: http://h/');
+    expect(errorMessage('ftp://a:b@h')).toBe('ftp://h');
   });
 });

@@ -10,8 +10,3 @@ const CREDENCIAIS = /([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)[^\s/?#]*@/g;
 export function semCredenciais(texto: string): string {
   return String(texto).replace(CREDENCIAIS, '$1');
 }
-
-/** Message of an error (or the text of any other value) without credentials. */
-export function erroSemCredenciais(e: unknown): string {
-  return semCredenciais(e instanceof Error ? e.message : String(e));
-}

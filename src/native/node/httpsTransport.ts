@@ -5,7 +5,7 @@ import * as https from 'https';
 import * as tls from 'tls';
 import type { SefazHttpRequest, SefazHttpResponse, SefazTransport } from '../nfceSigner/transport';
 import { registerSefazTransport } from '../nfceSigner/transport';
-import { semCredenciais } from '../../utils/credenciais';
+import { errorMessage } from '../../utils/errors';
 
 const OFFLINE_CODES = new Set([
   'ECONNREFUSED',
@@ -29,10 +29,11 @@ function clientCredentials(req: SefazHttpRequest): { key: string; cert: string }
   return { key: pem.keyPem, cert: [pem.certPem, ...pem.chainPem].join('\n') };
 }
 
-function errorText(e: any): string {
-  const code = e && e.code ? String(e.code) : '';
-  const msg = e && e.message ? String(e.message) : String(e);
-  return semCredenciais(code && !msg.includes(code) ? `${code}: ${msg}` : msg);
+// The socket error's message, led by its code (ECONNREFUSED...) when the message lacks it.
+function comCodigo(e: unknown): string {
+  const code = e && typeof e === 'object' && (e as { code?: unknown }).code ? String((e as { code: unknown }).code) : '';
+  const msg = errorMessage(e);
+  return code && !msg.includes(code) ? `${code}: ${msg}` : msg;
 }
 
 export function createNodeHttpsTransport(): SefazTransport {
@@ -57,7 +58,7 @@ export function createNodeHttpsTransport(): SefazTransport {
           if (url.protocol !== 'https:') throw new Error('Endereço da SEFAZ deve ser https');
           creds = clientCredentials(req);
         } catch (e) {
-          finish({ kind: 'error', error: errorText(e) });
+          finish({ kind: 'error', error: comCodigo(e) });
           return;
         }
         const body = Buffer.from(req.body, 'utf8');
@@ -77,7 +78,7 @@ export function createNodeHttpsTransport(): SefazTransport {
             minVersion: 'TLSv1.2',
           });
         } catch (e) {
-          finish({ kind: 'error', error: errorText(e) });
+          finish({ kind: 'error', error: comCodigo(e) });
           return;
         }
         timer = setTimeout(() => {
@@ -94,12 +95,12 @@ export function createNodeHttpsTransport(): SefazTransport {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => finish({ kind: 'answer', httpStatus: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
           // the request went out: the authority may hold it
-          res.on('error', (e) => finish({ kind: 'timeout', error: errorText(e) }));
+          res.on('error', (e) => finish({ kind: 'timeout', error: comCodigo(e) }));
         });
         request.on('error', (e: any) => {
           const code = e && e.code ? String(e.code) : '';
-          if (!OFFLINE_CODES.has(code)) finish({ kind: 'error', error: errorText(e) });
-          else finish({ kind: written ? 'timeout' : 'offline', error: errorText(e) });
+          if (!OFFLINE_CODES.has(code)) finish({ kind: 'error', error: comCodigo(e) });
+          else finish({ kind: written ? 'timeout' : 'offline', error: comCodigo(e) });
         });
         request.end(body);
       });

@@ -4,6 +4,7 @@
 import * as SQLite from 'expo-sqlite';
 import { readDatabaseBase64, writeDatabaseBase64 } from '../../platform/dbFile';
 import { initTables } from './schema/initTables';
+import { errorMessage } from '../../utils/errors';
 import type { Db, DbTx, RunResult, SqlValue } from './types';
 
 export const DB_NAME = 'quelto.db';
@@ -31,30 +32,23 @@ const LOST_CONNECTION =
 const SQL_ERROR =
   /^Error code |constraint failed|no such (table|column|index|function)|syntax error|has no column named|already exists|datatype mismatch|incomplete input|Invalid bind parameter|Invalid arguments|InvalidConvertible|Unsupported operations|not an error|too many|out of range|cannot (add|drop|start|commit|rollback)|no transaction is active|within a transaction/i;
 
-function messageOf(err: unknown): string {
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
-    return (err as { message: string }).message;
-  }
-  return String(err);
-}
-
-/** The error's name and message as one text (what the retry rule and the warnings read). */
-export function errorText(err: unknown): string {
+// The error's name and message as one text: what the retry rule and the warnings read.
+function nomeEMensagem(err: unknown): string {
   if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
     const name = (err as { name?: unknown }).name;
-    return `${typeof name === 'string' && name ? name : 'Error'}: ${(err as { message: string }).message}`;
+    return `${typeof name === 'string' && name ? name : 'Error'}: ${errorMessage(err)}`;
   }
-  return String(err);
+  return errorMessage(err);
 }
 
 export function isRetryableError(err: unknown): boolean {
-  const text = errorText(err);
+  const text = nomeEMensagem(err);
   return text.includes('NullPointer') || text.includes('rejected');
 }
 
 /** A driver failure as an Error of this realm, worded as described above. */
 export function normalizeDriverError(err: unknown, fn: string): Error {
-  const message = messageOf(err);
+  const message = errorMessage(err);
   const wrapped = WRAPPED.exec(message);
   const cause = wrapped ? wrapped[2] : message;
   let out: Error;
@@ -285,7 +279,7 @@ async function callWithRetry(state: WrapperState, op: string, args: unknown[]): 
       return result;
     } catch (e) {
       if (!isRetryableError(e)) throw e;
-      console.warn(`[DB Proxy] Retry ${k}/${ATTEMPTS} on ${op}:`, errorText(e).slice(0, 100));
+      console.warn(`[DB Proxy] Retry ${k}/${ATTEMPTS} on ${op}:`, nomeEMensagem(e).slice(0, 100));
       await dropConnection(db);
       if (k >= ATTEMPTS) throw e;
       await sleep(WAIT_STEP_MS * k);
@@ -316,7 +310,7 @@ export async function withRetry<T>(job: (db: Db) => Promise<T>): Promise<T> {
       return await job(db);
     } catch (e) {
       if (!isRetryableError(e)) throw e;
-      console.warn(`[DB] Retry ${k}/${ATTEMPTS} after:`, errorText(e).slice(0, 120));
+      console.warn(`[DB] Retry ${k}/${ATTEMPTS} after:`, nomeEMensagem(e).slice(0, 120));
       await dropConnection(db);
       if (k >= ATTEMPTS) throw e;
       await sleep(WAIT_STEP_MS * k);

@@ -3,6 +3,7 @@
 // look-ups and the database mirror of the settings.
 import { getDb, withRetry } from './connection';
 import type { SqlValue } from './types';
+import { errorMessage } from '../../utils/errors';
 
 type Row = Record<string, SqlValue>;
 
@@ -484,12 +485,12 @@ export async function loadAppConfigFromDb(): Promise<Record<string, string>> {
         for (const r of rows) out[r.key] = r.value ?? '';
         return out;
       } catch (e) {
-        console.warn('[DB] app_config ilegível:', e instanceof Error ? e.message : String(e));
+        console.warn('[DB] app_config ilegível:', errorMessage(e));
         return {};
       }
     });
   } catch (e) {
-    console.warn('[DB] app_config indisponível:', e instanceof Error ? e.message : String(e));
+    console.warn('[DB] app_config indisponível:', errorMessage(e));
     return {};
   }
 }

@@ -5,6 +5,7 @@ import { ensureDb, getDb, withRetry } from './connection';
 import type { Db, DbTx, SqlValue } from './types';
 import { currentTimeMs, nowLocalBR, todayLocal } from '../../utils/localTime';
 import { NUMERO_NFCE_MAX, numeroNfceValido } from '../../utils/numeroNfce';
+import { errorMessage } from '../../utils/errors';
 
 // ---------------------------------------------------------------------------
 // Payload format
@@ -308,10 +309,6 @@ function firstPresent(...values: unknown[]): unknown {
 
 function intOrZero(v: unknown): number {
   return Math.trunc(numberOr(v, 0));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---------------------------------------------------------------------------
@@ -727,7 +724,7 @@ export async function saveSyncData(
     try {
       await setComandaInicial(comanda);
     } catch (e) {
-      console.warn('[Sync] Piso da comanda não gravado:', errorText(e));
+      console.warn('[Sync] Piso da comanda não gravado:', errorMessage(e));
     }
   }
 
@@ -741,14 +738,14 @@ export async function saveSyncData(
         );
       }
     } catch (e) {
-      console.warn('[Sync] Último número NFC-e não atualizado:', errorText(e));
+      console.warn('[Sync] Último número NFC-e não atualizado:', errorMessage(e));
     }
   }
 
   try {
     await migrateSeqFromSyncMeta();
   } catch (e) {
-    console.warn('[Sync] Contadores não copiados:', errorText(e));
+    console.warn('[Sync] Contadores não copiados:', errorMessage(e));
   }
 
   const phase = async (key: SyncProgressKey, write: () => Promise<void>): Promise<void> => {
@@ -757,7 +754,7 @@ export async function saveSyncData(
     try {
       await write();
     } catch (e) {
-      console.error(`[Sync] Falha na etapa ${key}:`, errorText(e));
+      console.error(`[Sync] Falha na etapa ${key}:`, errorMessage(e));
       throw e;
     }
   };
@@ -830,7 +827,7 @@ async function readJsonRow(db: Db, table: string): Promise<Record<string, unknow
   try {
     parsed = JSON.parse(String(row.data));
   } catch (e) {
-    throw new Error(`Dados salvos da sincronização ilegíveis (${table}): ${errorText(e)}`);
+    throw new Error(`Dados salvos da sincronização ilegíveis (${table}): ${errorMessage(e)}`);
   }
   if (!isPlainObject(parsed)) {
     throw new Error(`Dados salvos da sincronização ilegíveis (${table}): não é um objeto`);

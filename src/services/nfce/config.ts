@@ -8,7 +8,8 @@ import { bytesToBase64, getRequestTimeout, httpFetch, separarCredenciais, type N
 import { getDb, withRetry } from '../DatabaseService';
 import { loadCadcliFiscal } from '../DatabaseService';
 import { getNfceSignerModule } from '../../native/NfceSignerModule';
-import { erroSemCredenciais, semCredenciais } from '../../utils/credenciais';
+import { semCredenciais } from '../../utils/credenciais';
+import { errorMessage } from '../../utils/errors';
 import { NUMERO_NFCE_MAX, numeroNfceValido } from '../../utils/numeroNfce';
 
 /** The settings row: the fields the back office exchanges, plus the certificate columns. */
@@ -299,7 +300,7 @@ export async function saveCertificateFromBase64(base64: string): Promise<string>
     console.log('[CERT] Arquivo:', path, 'existe:', tamanho >= 0, 'tamanho:', Math.max(tamanho, 0));
     return path;
   } catch (e) {
-    console.error('[CERT] SAVE ERROR:', erroSemCredenciais(e));
+    console.error('[CERT] SAVE ERROR:', errorMessage(e));
     throw e;
   }
 }
@@ -372,7 +373,7 @@ export async function downloadAndSaveCertificate(url: string, senha?: string): P
     }
     return true;
   } catch (e) {
-    console.error('[CERT-DL] Error downloading certificate:', erroSemCredenciais(e));
+    console.error('[CERT-DL] Error downloading certificate:', errorMessage(e));
     return false;
   }
 }
@@ -410,7 +411,7 @@ export async function getCertificateInfo(now: () => number = Date.now): Promise<
       daysUntilExpiry: Math.floor((ate.getTime() - now()) / 86_400_000),
     };
   } catch (e) {
-    console.error('getCertificateInfo error:', erroSemCredenciais(e));
+    console.error('getCertificateInfo error:', errorMessage(e));
     return null;
   }
 }

@@ -2,9 +2,9 @@
 // uploaded XML past the retention period.
 import { withRetry, type SqlValue } from '../DatabaseService';
 import { currentTimeMs, todayLocal } from '../../utils/localTime';
-import { erroSemCredenciais } from '../../utils/credenciais';
+import { errorMessage } from '../../utils/errors';
 import { falhaHttp, syncPost } from './http';
-import { SYNC_XML_NORMAL_GUARDADO } from '../nfce/marcadores';
+import { SYNC_XML_NORMAL_GUARDADO } from '../NfceService';
 import type {
   EnvioResult,
   NfceEventoUploadItem,
@@ -145,7 +145,7 @@ export async function uploadPendingNfceXml(config: SyncServiceConfig | null, fla
     console.log(`[Sync] XMLs NFC-e enviados: ${xmls.length}, eventos: ${eventos.length}`);
     return { enviados: xmls.length + eventos.length, erros: 0 };
   } catch (e) {
-    console.error('[Sync] Erro upload XML NFC-e:', erroSemCredenciais(e));
+    console.error('[Sync] Erro upload XML NFC-e:', errorMessage(e));
     return { enviados: 0, erros: 1 };
   } finally {
     flag.isUploadingXml = false;

@@ -1,7 +1,7 @@
 // Store orders to the back office, one order per request.
 import { withRetry } from '../DatabaseService';
 import { nowLocal } from '../../utils/localTime';
-import { erroSemCredenciais } from '../../utils/credenciais';
+import { errorMessage } from '../../utils/errors';
 import { falhaHttp, syncPost } from './http';
 import type { EnvioResult, PedidoUploadPayload, PendingPedido, SyncServiceConfig } from './types';
 
@@ -72,7 +72,7 @@ export async function uploadPendingPedidos(config: SyncServiceConfig | null): Pr
       console.log(`[Sync] Pedido #${p.numero} enviado:`, JSON.stringify(ans));
       enviados++;
     } catch (e) {
-      console.error(`[Sync] Erro upload pedido #${p.numero}:`, erroSemCredenciais(e));
+      console.error(`[Sync] Erro upload pedido #${p.numero}:`, errorMessage(e));
       await withRetry((db) =>
         db.runAsync(
           `UPDATE pedido_cd SET datetime_situac = ?,
