@@ -2,11 +2,12 @@
 // the payload, its size, and the upload round trip against the stand-in back office.
 // Run once on an otherwise empty database and once behind 60 days of history.
 import { performance } from 'perf_hooks';
-import { resetTestDatabase, writeRawDatabase } from '../test/dbTestUtils';
+
 import { __resetDatabaseForTests, getDb } from '../src/services/DatabaseService';
 import { SyncService } from '../src/services/SyncService';
-import { startBackOffice, type BackOffice } from '../test/backoffice/server';
+import { type BackOffice, startBackOffice } from '../test/backoffice/server';
 import { seedDiaGrande } from '../test/backoffice/syncFixtures';
+import { resetTestDatabase, writeRawDatabase } from '../test/dbTestUtils';
 
 const VENDAS = 800;
 const DIA = 1000;
@@ -16,7 +17,9 @@ function historico(dias: number): void {
     const v = db.prepare(
       "INSERT INTO cadven (data_hora_venda, valtot, situac, turnos, comanda, sequencia_dia, numcai) VALUES (?, 25.5, 'EMITIDA', 'MANHA', ?, ?, 1)",
     );
-    const i = db.prepare('INSERT INTO cadven1 (data_hora_venda, sequen, codfic, qtdite, valuni, comanda) VALUES (?, ?, 101, 1, 8.5, ?)');
+    const i = db.prepare(
+      'INSERT INTO cadven1 (data_hora_venda, sequen, codfic, qtdite, valuni, comanda) VALUES (?, ?, 101, 1, 8.5, ?)',
+    );
     const p = db.prepare('INSERT INTO pgtven (data_hora_venda, forpgt, valpgt, comanda) VALUES (?, 1, 25.5, ?)');
     db.transaction(() => {
       const t0 = Date.UTC(2025, 0, 1);

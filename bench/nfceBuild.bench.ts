@@ -3,13 +3,14 @@
 // certificate opened once per process (the first signature, outside the figures).
 // Run under `node --jitless` too (npm run bench:jitless): the nearest stand-in for Hermes.
 import { performance } from 'perf_hooks';
-import { getStoreCert } from '../test/certs/testCerts';
-import { resetTestDatabase, closeTestDatabase } from '../test/dbTestUtils';
+
+import { clearNfceSignerCache, NfceSignerModule } from '../src/native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../src/platform/buildSettings';
 import { getDb } from '../src/services/DatabaseService';
-import { aplicarQrCodeOffline, buildNfceXml, type NfceXmlInput } from '../src/services/NfceXmlBuilder';
 import { getCertRef, loadNfceEfetivos, saveNfceConfig } from '../src/services/nfce/config';
-import { NfceSignerModule, clearNfceSignerCache } from '../src/native/NfceSignerModule';
+import { aplicarQrCodeOffline, buildNfceXml, type NfceXmlInput } from '../src/services/NfceXmlBuilder';
+import { getStoreCert } from '../test/certs/testCerts';
+import { closeTestDatabase, resetTestDatabase } from '../test/dbTestUtils';
 
 const CSC = '0123456789ABCDEF0123456789ABCDEF0123';
 
@@ -58,9 +59,20 @@ it('NFC-e of 10 items: build + sign + offline QR', async () => {
   const cert = getStoreCert();
   await resetTestDatabase();
   await saveNfceConfig({
-    cnpj: '12345678000195', ie: '123456789110', razao_social: 'CAFETERIA TESTE LTDA', endereco: 'Av. Paulista', numero: '1000',
-    bairro: 'Bela Vista', cidade: 'Sao Paulo', cep: '01310100', cod_municipio: '3550308', crt: 3, csc: CSC, csc_id: '1',
-    cert_base64: cert.pfxBase64.modern, senha_certificado: cert.password,
+    cnpj: '12345678000195',
+    ie: '123456789110',
+    razao_social: 'CAFETERIA TESTE LTDA',
+    endereco: 'Av. Paulista',
+    numero: '1000',
+    bairro: 'Bela Vista',
+    cidade: 'Sao Paulo',
+    cep: '01310100',
+    cod_municipio: '3550308',
+    crt: 3,
+    csc: CSC,
+    csc_id: '1',
+    cert_base64: cert.pfxBase64.modern,
+    senha_certificado: cert.password,
   });
   const db = await getDb();
   for (let i = 0; i < 10; i++)

@@ -2,12 +2,13 @@
 // exponentiation on BigInt (same bytes), the PKCS#12 opening per encoding, and signXml of a
 // small NFC-e once the key is cached. Medians; run under `node --jitless` too
 // (npm run bench:jitless), the nearest stand-in here for Hermes.
-import { performance } from 'perf_hooks';
 import forge from 'node-forge';
-import { getStoreCert, PKCS12_ENCODINGS, TEST_CERT_PASSWORD } from '../test/certs/testCerts';
-import { clearNfceSignerCache, NfceSignerModule } from '../src/native/NfceSignerModule';
+import { performance } from 'perf_hooks';
+
 import { openCertificate } from '../src/native/nfceSigner/certStore';
 import { signSha1 } from '../src/native/nfceSigner/rsa';
+import { clearNfceSignerCache, NfceSignerModule } from '../src/native/NfceSignerModule';
+import { getStoreCert, PKCS12_ENCODINGS, TEST_CERT_PASSWORD } from '../test/certs/testCerts';
 
 const jitless = process.execArgv.includes('--jitless');
 
@@ -27,7 +28,11 @@ async function medir(vezes: number, job: () => unknown | Promise<unknown>): Prom
 }
 
 function nfe(): string {
-  const det = Array.from({ length: 10 }, (_, i) => `<det nItem="${i + 1}"><prod><cProd>${i}</cProd><xProd>Café &amp; pão ${i}</xProd><vProd>1.00</vProd></prod></det>`).join('');
+  const det = Array.from(
+    { length: 10 },
+    (_, i) =>
+      `<det nItem="${i + 1}"><prod><cProd>${i}</cProd><xProd>Café &amp; pão ${i}</xProd><vProd>1.00</vProd></prod></det>`,
+  ).join('');
   return (
     '<NFe xmlns="http://www.portalfiscal.inf.br/nfe"><infNFe versao="4.00" Id="NFe35240512345678000195650010000004581000045677">' +
     `<ide><cNF>00004567</cNF></ide>${det}<total><ICMSTot><vNF>10.00</vNF></ICMSTot></total></infNFe>` +
@@ -38,7 +43,9 @@ function nfe(): string {
 it('RSA-SHA1 signature, PKCS#12 opening and signXml', async () => {
   const store = getStoreCert();
   const modo = jitless ? 'node --jitless' : 'node';
-  const data = new TextEncoder().encode('<SignedInfo xmlns="http://www.w3.org/2000/09/xmldsig#">' + 'x'.repeat(800) + '</SignedInfo>');
+  const data = new TextEncoder().encode(
+    '<SignedInfo xmlns="http://www.w3.org/2000/09/xmldsig#">' + 'x'.repeat(800) + '</SignedInfo>',
+  );
 
   const fk = forge.pki.privateKeyFromPem(store.keyPem) as forge.pki.rsa.PrivateKey;
   const forgeSig = await medir(jitless ? 3 : 10, () => {

@@ -1,15 +1,17 @@
 // Storing a large daily download: saveSyncData (without its progress pauses)
 // against the bare driver inserting the same rows in one transaction with one
 // prepared statement per table. Prints figures; never fails.
+import type BetterSqlite3Module from 'better-sqlite3';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { dbFilePath, resetTestDatabase, closeTestDatabase } from '../test/dbTestUtils';
+
 import { getDb } from '../src/services/DatabaseService';
-import { saveSyncData, SyncData } from '../src/services/DatabaseService';
+import { saveSyncData, type SyncData } from '../src/services/DatabaseService';
+import { closeTestDatabase, dbFilePath, resetTestDatabase } from '../test/dbTestUtils';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
+const BetterSqlite3 = require('better-sqlite3') as typeof BetterSqlite3Module;
 
 const SIZES = { fichas: 3000, cadpro: 5000, cadest: 5000, fictec1: 20000, impostos: 3000, usuarios: 200 };
 const RUNS = 5;
@@ -57,7 +59,13 @@ function buildPayload(): SyncData {
     qtdpro: 0.05 * (1 + (i % 9)),
     multiplica: 'SIM',
   }));
-  const impostos_sn = Array.from({ length: SIZES.impostos }, (_, i) => ({ codfic: 1 + i, cfop: 5102, csosn_icms: 102, cst_pis: 7, cst_cofins: 7 }));
+  const impostos_sn = Array.from({ length: SIZES.impostos }, (_, i) => ({
+    codfic: 1 + i,
+    cfop: 5102,
+    csosn_icms: 102,
+    cst_pis: 7,
+    cst_cofins: 7,
+  }));
   const usuarios = Array.from({ length: SIZES.usuarios }, (_, i) => ({
     codusu: 1 + i,
     apelid: `OPER${i}`,
@@ -69,9 +77,21 @@ function buildPayload(): SyncData {
   return {
     sequencia_dia: 812,
     sequencia_turno: 2400,
-    grupos: Array.from({ length: 30 }, (_, i) => ({ codgru: 1 + i, nomgru: `GRUPO ${1 + i}`, situac: 'ATIVO', prioridade: i })),
+    grupos: Array.from({ length: 30 }, (_, i) => ({
+      codgru: 1 + i,
+      nomgru: `GRUPO ${1 + i}`,
+      situac: 'ATIVO',
+      prioridade: i,
+    })),
     fichas,
-    forpgt: Array.from({ length: 8 }, (_, i) => ({ codpgt: 1 + i, nompgt: `FORMA ${i}`, posicao: i, mostra_caixa: 1, mostra_fechamento: 1, acao: 'SOMA' })),
+    forpgt: Array.from({ length: 8 }, (_, i) => ({
+      codpgt: 1 + i,
+      nompgt: `FORMA ${i}`,
+      posicao: i,
+      mostra_caixa: 1,
+      mostra_fechamento: 1,
+      acao: 'SOMA',
+    })),
     usuarios,
     hortur: { hrabe_manha_seg: 600, hrfec_manha_seg: 1400 },
     cadpar: { meta_tm: 30, codcid: 3550308 },
@@ -89,14 +109,75 @@ function bareTables(p: SyncData): { table: string; cols: string[]; rows: Record<
   const pick = (rows: unknown[] | null | undefined) => (rows ?? []) as Record<string, unknown>[];
   return [
     { table: 'grufic', cols: ['codgru', 'nomgru', 'situac', 'prioridade'], rows: pick(p.grupos) },
-    { table: 'forpgt', cols: ['codpgt', 'nompgt', 'label1', 'label2', 'forma_ecf', 'mostra_caixa', 'mostra_fechamento', 'acao', 'situac', 'posicao', 'cod_pgt_ecf'], rows: pick(p.forpgt) },
+    {
+      table: 'forpgt',
+      cols: [
+        'codpgt',
+        'nompgt',
+        'label1',
+        'label2',
+        'forma_ecf',
+        'mostra_caixa',
+        'mostra_fechamento',
+        'acao',
+        'situac',
+        'posicao',
+        'cod_pgt_ecf',
+      ],
+      rows: pick(p.forpgt),
+    },
     { table: 'cadusu', cols: ['codusu', 'apelid', 'nomusu', 'senhas', 'situac', 'codcar'], rows: pick(p.usuarios) },
     { table: 'feriados', cols: ['ano', 'mes', 'dia', 'descricao'], rows: pick(p.feriados) },
-    { table: 'fictec', cols: ['codfic', 'nomfic', 'codgru', 'situac', 'nomgru', 'codncm', 'moscax', 'label1', 'label2', 'pcoven', 'aliquota', 'usapes', 'pesman'], rows: pick(p.fichas) },
-    { table: 'cadpro', cols: ['codpro', 'nompro', 'unient', 'unisai', 'uniloj', 'entregue_por', 'situac', 'qtdent', 'qtdsai', 'qtddsp', 'qtduni', 'fora_de_linha', 'cusmed', 'gramatura', 'chk_inventario', 'codgru', 'codfor', 'cod_prod_bx'], rows: pick(p.cadpro) },
+    {
+      table: 'fictec',
+      cols: [
+        'codfic',
+        'nomfic',
+        'codgru',
+        'situac',
+        'nomgru',
+        'codncm',
+        'moscax',
+        'label1',
+        'label2',
+        'pcoven',
+        'aliquota',
+        'usapes',
+        'pesman',
+      ],
+      rows: pick(p.fichas),
+    },
+    {
+      table: 'cadpro',
+      cols: [
+        'codpro',
+        'nompro',
+        'unient',
+        'unisai',
+        'uniloj',
+        'entregue_por',
+        'situac',
+        'qtdent',
+        'qtdsai',
+        'qtddsp',
+        'qtduni',
+        'fora_de_linha',
+        'cusmed',
+        'gramatura',
+        'chk_inventario',
+        'codgru',
+        'codfor',
+        'cod_prod_bx',
+      ],
+      rows: pick(p.cadpro),
+    },
     { table: 'cadest', cols: ['codpro', 'qtdest'], rows: pick(p.cadest) },
     { table: 'fictec1', cols: ['codfic', 'codpro', 'qtdpro', 'multiplica'], rows: pick(p.fictec1) },
-    { table: 'fictec_imposto_sn', cols: ['codfic', 'cfop', 'csosn_icms', 'cst_pis', 'cst_cofins'], rows: pick(p.impostos_sn) },
+    {
+      table: 'fictec_imposto_sn',
+      cols: ['codfic', 'cfop', 'csosn_icms', 'cst_pis', 'cst_cofins'],
+      rows: pick(p.impostos_sn),
+    },
   ];
 }
 
@@ -109,8 +190,11 @@ function bareInsert(file: string, p: SyncData): number {
     const all = db.transaction(() => {
       for (const t of tables) {
         db.prepare(`DELETE FROM ${t.table}`).run();
-        const stmt = db.prepare(`INSERT INTO ${t.table} (${t.cols.join(',')}) VALUES (${t.cols.map(() => '?').join(',')})`);
-        for (const r of t.rows) stmt.run(t.cols.map((c) => (r[c] === undefined ? null : (r[c] as string | number | null))));
+        const stmt = db.prepare(
+          `INSERT INTO ${t.table} (${t.cols.join(',')}) VALUES (${t.cols.map(() => '?').join(',')})`,
+        );
+        for (const r of t.rows)
+          stmt.run(t.cols.map((c) => (r[c] === undefined ? null : (r[c] as string | number | null))));
       }
     });
     all();
@@ -135,8 +219,11 @@ function bareInsertAppShape(file: string, p: SyncData): number {
         for (let i = 0; i < t.rows.length; i += 25) {
           const chunk = t.rows.slice(i, i + 25);
           const params: (string | number | null)[] = [];
-          for (const r of chunk) for (const c of t.cols) params.push(r[c] === undefined ? null : (r[c] as string | number | null));
-          db.prepare(`INSERT INTO ${t.table} (${t.cols.join(',')}) VALUES ${Array(chunk.length).fill(group).join(',')}`).run(params);
+          for (const r of chunk)
+            for (const c of t.cols) params.push(r[c] === undefined ? null : (r[c] as string | number | null));
+          db.prepare(
+            `INSERT INTO ${t.table} (${t.cols.join(',')}) VALUES ${Array(chunk.length).fill(group).join(',')}`,
+          ).run(params);
         }
       })();
     }

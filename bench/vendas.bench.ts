@@ -1,7 +1,7 @@
 // Sale persistence against a long history: the figures at 10,000 and 100,000 stored
 // sales (3 lines and 1 payment each) should stay about the same.
 import { performance } from 'perf_hooks';
-import { resetTestDatabase, writeRawDatabase } from '../test/dbTestUtils';
+
 import { __resetDatabaseForTests, getDb } from '../src/services/DatabaseService';
 import {
   adicionarItemVenda,
@@ -10,6 +10,7 @@ import {
   getNextComanda,
   getValorSistemaByForpgt,
 } from '../src/services/VendaService';
+import { resetTestDatabase, writeRawDatabase } from '../test/dbTestUtils';
 
 async function seed(n: number): Promise<void> {
   await resetTestDatabase();
@@ -19,7 +20,9 @@ async function seed(n: number): Promise<void> {
     const v = db.prepare(
       "INSERT INTO cadven (data_hora_venda, valtot, situac, turnos, comanda, sequencia_dia, numcai) VALUES (?, 30, 'EMITIDA', ?, ?, ?, 1)",
     );
-    const i = db.prepare('INSERT INTO cadven1 (data_hora_venda, sequen, codfic, qtdite, valuni, comanda) VALUES (?, ?, 1, 1, 10, ?)');
+    const i = db.prepare(
+      'INSERT INTO cadven1 (data_hora_venda, sequen, codfic, qtdite, valuni, comanda) VALUES (?, ?, 1, 1, 10, ?)',
+    );
     const p = db.prepare('INSERT INTO pgtven (data_hora_venda, forpgt, valpgt, comanda) VALUES (?, 1, 30, ?)');
     db.transaction(() => {
       const t0 = Date.UTC(2020, 0, 1);
@@ -58,7 +61,17 @@ async function measure(n: number): Promise<Record<string, number>> {
   out.taps50 = await time(`[${n}] 50 taps of adicionarItemVenda`, 3, () =>
     Promise.all(
       Array.from({ length: 50 }, () =>
-        adicionarItemVenda({ dataHoraVenda: key, codfic: 1, qtdite: 1, valuni: 1, pericm: 0, codali: 0, comanda: 1, nomfic: 'X', nomgru: 'G' }),
+        adicionarItemVenda({
+          dataHoraVenda: key,
+          codfic: 1,
+          qtdite: 1,
+          valuni: 1,
+          pericm: 0,
+          codali: 0,
+          comanda: 1,
+          nomfic: 'X',
+          nomgru: 'G',
+        }),
       ),
     ),
   );

@@ -1,7 +1,7 @@
 // Servers the web build talks to during browser tests: the stand-in back office with
 // the demonstration store, on a free port.
-import { startDemoBackOfficeServer } from '../test/backoffice/demoServer';
 import { demoBuildSettings } from '../scripts/demoSettings';
+import { startDemoBackOfficeServer } from '../test/backoffice/demoServer';
 
 export interface E2eBackends {
   buildSettings: Record<string, string>;

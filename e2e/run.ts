@@ -2,7 +2,9 @@
 // in headless Chromium (node:test + playwright-core). Writes e2e/results.json.
 import { spawn } from 'child_process';
 import * as fs from 'fs';
+import type { AddressInfo } from 'net';
 import * as path from 'path';
+
 import { buildWeb } from '../scripts/buildWeb';
 import { startWebServer } from '../scripts/webServer';
 import { startE2eBackends } from './backends';
@@ -16,17 +18,21 @@ async function main() {
   try {
     buildWeb(out, backends.buildSettings);
     const web = await startWebServer(out, 0);
-    const port = (web.address() as any).port as number;
+    const port = (web.address() as AddressInfo).port;
     const tests = fs
       .readdirSync(path.join(__dirname, 'tests'))
       .filter((f) => f.endsWith('.e2e.ts'))
       .map((f) => path.join(__dirname, 'tests', f));
     // async spawn: this process serves the web build and the back ends meanwhile
     const r = await new Promise<{ status: number | null; stdout: string }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...tests], {
-        env: { ...process.env, E2E_BASE_URL: `http://127.0.0.1:${port}`, ...backends.testEnv },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...tests],
+        {
+          env: { ...process.env, E2E_BASE_URL: `http://127.0.0.1:${port}`, ...backends.testEnv },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
       let stdout = '';
       child.stdout.on('data', (d) => {
         stdout += d;

@@ -1,6 +1,7 @@
 // npm run demo: the development back office with its demonstration store on
 // 127.0.0.1:3001 and the web build pointing at it, with the terminal simulator on.
 import * as path from 'path';
+
 import { startDemoBackOffice } from '../test/backoffice/demoServer';
 import { buildWeb } from './buildWeb';
 import { DEMO_API_PORT, demoBuildSettings } from './demoSettings';

@@ -3,6 +3,7 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
+
 import { startWebServer } from './webServer';
 
 // The served folder "site" and a sibling whose name starts with it.

@@ -1,7 +1,8 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 import * as NavigationBar from 'expo-navigation-bar';
+import React from 'react';
+import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
+
 import App from './App';
 import { navigationRef, signedInScreens, signedOutScreens } from './navigation/AppNavigator';
 import { openRoute, resetStack } from './navigation/navigation';
@@ -133,7 +134,9 @@ describe('navigation operations', () => {
     act(() => openRoute(navigationRef, 'CPFCnpj'));
     act(() => openRoute(navigationRef, 'PDV', { cpfCnpj: '12345678909', tipoPessoa: 'CPF' }));
     act(() => openRoute(navigationRef, 'SugestaoVendas', { vendaId: 'k', total: 500 }));
-    act(() => navigationRef.dispatch({ type: 'REPLACE', payload: { name: 'Payment', params: { vendaId: 'k', total: 700 } } }));
+    act(() =>
+      navigationRef.dispatch({ type: 'REPLACE', payload: { name: 'Payment', params: { vendaId: 'k', total: 700 } } }),
+    );
     expect(stack()).toEqual(['Main', 'CPFCnpj', 'PDV', 'Payment']);
 
     act(() => navigationRef.goBack());

@@ -1,12 +1,13 @@
 // Root component: system bars, back key, theme, route table behind an error boundary, alerts, print layer.
+import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
-import AppNavigator from './navigation/AppNavigator';
+
 import AlertHost from './components/AlertHost';
 import ErrorBoundary from './components/ErrorBoundary';
 import PrintLayer from './components/PrintLayer';
+import AppNavigator from './navigation/AppNavigator';
 import { hideNavigationBar } from './platform/systemBars';
 import { installE2eHooks } from './testing/e2eHooks';
 import { theme } from './theme/appTheme';

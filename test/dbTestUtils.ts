@@ -1,18 +1,20 @@
 // Database support for tests: a fresh "quelto.db" in the test file's documents folder,
 // reset between tests, plus direct access to the file and to the expo-sqlite shim's switches.
 //
-//   import { useTestDatabase } from '../../test/dbTestUtils';
-//   useTestDatabase();            // fresh database before each test ('file': once per file)
+//   import { setupTestDatabase } from '../../test/dbTestUtils';
+//   setupTestDatabase();            // fresh database before each test ('file': once per file)
 //   const db = await getDb();     // opens it and runs the schema step, as in the app
+import type BetterSqlite3Module from 'better-sqlite3';
 import * as fs from 'fs';
 import * as path from 'path';
-import { __resetDatabaseForTests, DB_NAME, getDb, type Db } from '../src/services/DatabaseService';
+
+import { __resetDatabaseForTests, type Db, DB_NAME, getDb } from '../src/services/DatabaseService';
 import { __failNextCalls, __resetShim, __shimStats, type ShimStats } from './mocks/expoSqlite';
 import { testDocumentsDir } from './mocks/testDocs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
-export type RawDatabase = import('better-sqlite3').Database;
+const BetterSqlite3 = require('better-sqlite3') as typeof BetterSqlite3Module;
+export type RawDatabase = BetterSqlite3Module.Database;
 
 /** Absolute path of the database file of this test file. */
 export function dbFilePath(): string {
@@ -41,7 +43,7 @@ export async function closeTestDatabase(): Promise<void> {
 }
 
 /** Registers the hooks: a fresh database before each test (default) or once for the file. */
-export function useTestDatabase(scope: 'each' | 'file' = 'each'): void {
+export function setupTestDatabase(scope: 'each' | 'file' = 'each'): void {
   if (scope === 'each') beforeEach(resetTestDatabase);
   else beforeAll(resetTestDatabase);
   afterAll(closeTestDatabase);

@@ -10,7 +10,12 @@ class PdvEnv extends RNEnv {
     // for Hermes) lacks; touching it there crashes the run.
     if (typeof WebAssembly === 'undefined') {
       // Inert stand-ins: benchmarks under --jitless make no HTTP requests.
-      const stub = (name) => class { constructor() { throw new Error(`${name} indisponível sob --jitless`); } };
+      const stub = (name) =>
+        class {
+          constructor() {
+            throw new Error(`${name} indisponível sob --jitless`);
+          }
+        };
       const values = {
         fetch: () => Promise.reject(new Error('fetch indisponível sob --jitless')),
         FormData: stub('FormData'),

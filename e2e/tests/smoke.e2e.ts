@@ -1,7 +1,14 @@
-import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
 import type { Browser } from 'playwright-core';
+
 import { baseUrl, launchBrowser, newPage } from '../browser';
+
+/** What the web build exposes to browser tests (src/testing/e2eHooks.web.ts). */
+type E2eGlobal = {
+  __pdvE2E?: { dbRoundTrip(value: string): Promise<{ tables: number; value: string | null }> };
+};
 
 let browser: Browser;
 before(async () => {
@@ -16,8 +23,8 @@ test('the database opens in the browser with the whole schema', async () => {
   try {
     await page.goto(baseUrl());
     await page.getByTestId('app-root').waitFor({ timeout: 30000 });
-    await page.waitForFunction(() => !!(globalThis as any).__pdvE2E, undefined, { timeout: 30000 });
-    const r = await page.evaluate(() => (globalThis as any).__pdvE2E.dbRoundTrip('olá'));
+    await page.waitForFunction(() => !!(globalThis as unknown as E2eGlobal).__pdvE2E, undefined, { timeout: 30000 });
+    const r = await page.evaluate(() => (globalThis as unknown as E2eGlobal).__pdvE2E!.dbRoundTrip('olá'));
     assert.deepEqual(r, { tables: 61, value: 'olá' });
   } catch (e) {
     console.error(logs.join('\n'));

@@ -1,8 +1,9 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import AlertHost from './AlertHost';
+
 import { clearAlerts, showAlert } from '../services/AlertService';
+import AlertHost from './AlertHost';
 
 function renderHost() {
   render(

@@ -1,7 +1,8 @@
 // Draws the newest open alert of AlertService as a Paper dialog.
 import React, { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { getAlerts, pressAlertButton, subscribeAlerts, type AlertButton } from '../services/AlertService';
+
+import { type AlertButton, getAlerts, pressAlertButton, subscribeAlerts } from '../services/AlertService';
 import { colors } from '../theme/appTheme';
 
 function buttonColor(b: AlertButton): string {

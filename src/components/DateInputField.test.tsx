@@ -1,25 +1,40 @@
-import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
+
 import DateInputField from './DateInputField';
 
-// The Android picker dialog is native; this stand-in exposes what the field hands it.
-const picker: { open: boolean; value?: Date; onChange?: (e: { type: string }, d?: Date) => void } = { open: false };
+// The Android picker dialog is native; this stand-in reports what the field hands it.
+type PickerProps = { value: Date; onChange: (e: { type: string }, d?: Date) => void };
+const mockPicker = {
+  rendered: jest.fn((_props: PickerProps) => {}),
+  shown: jest.fn((_open: boolean) => {}),
+};
 jest.mock('@react-native-community/datetimepicker', () => {
   const { useEffect } = jest.requireActual('react');
-  const Picker = (props: any) => {
-    picker.value = props.value;
-    picker.onChange = props.onChange;
+  const Picker = (props: PickerProps) => {
+    mockPicker.rendered(props);
     useEffect(() => {
-      picker.open = true;
-      return () => {
-        picker.open = false;
-      };
+      mockPicker.shown(true);
+      return () => mockPicker.shown(false);
     }, []);
     return null;
   };
   return { __esModule: true, default: Picker };
 });
+
+// What the picker was last shown with, and whether it is up.
+const picker = {
+  get open(): boolean {
+    return mockPicker.shown.mock.lastCall?.[0] ?? false;
+  },
+  get value(): Date | undefined {
+    return mockPicker.rendered.mock.lastCall?.[0].value;
+  },
+  get onChange(): PickerProps['onChange'] | undefined {
+    return mockPicker.rendered.mock.lastCall?.[0].onChange;
+  },
+};
 
 function Harness({ initial }: { initial: string }) {
   const [value, setValue] = useState(initial);
@@ -31,9 +46,8 @@ function Harness({ initial }: { initial: string }) {
 }
 
 beforeEach(() => {
-  picker.open = false;
-  picker.value = undefined;
-  picker.onChange = undefined;
+  mockPicker.rendered.mockClear();
+  mockPicker.shown.mockClear();
 });
 
 describe('DateInputField', () => {
@@ -56,7 +70,7 @@ describe('DateInputField', () => {
     expect(screen.getByTestId('data').props.value).toBe('31/02/2025');
 
     fireEvent.changeText(screen.getByTestId('data'), '07/0');
-    picker.onChange = undefined;
+    mockPicker.rendered.mockClear();
     fireEvent.press(screen.getByTestId('data-calendario'));
     const today = new Date();
     expect(picker.value!.toDateString()).toBe(today.toDateString());

@@ -1,7 +1,8 @@
 // Date entry as DD/MM/YYYY: typed with a mask or picked from the platform's calendar.
 import React, { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
+
 import { DatePicker, datePickerAvailable } from '../platform/DatePicker';
 import { dataInicialPicker, formatarDataPicker, mascararData } from './dateInputRules';
 

@@ -2,6 +2,7 @@
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
+
 import { useAuthStore } from '../stores/useAuthStore';
 import { colors, spacing } from '../theme/appTheme';
 

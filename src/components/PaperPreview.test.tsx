@@ -1,12 +1,13 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import PrintLayer from './PrintLayer';
-import { paperLayoutOf } from './PaperPreview';
+
+import { dadosContingencia } from '../../test/danfceFixture';
 import { clearSimulatorPaper, printReceipt, SIMULATOR_PRINT_DELAY_MS } from '../native/terminalSimulator';
 import { gerarDanfceTexto } from '../services/DanfceBuilder';
 import { gerarComprovanteFechar } from '../services/PrintService';
-import { dadosContingencia } from '../../test/danfceFixture';
+import { paperLayoutOf } from './PaperPreview';
+import PrintLayer from './PrintLayer';
 
 beforeEach(() => {
   jest.useFakeTimers();

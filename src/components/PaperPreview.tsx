@@ -1,11 +1,12 @@
 // The terminal simulator's paper: every copy printed since the preview was last
 // closed, in a monospaced font sized to each line's tag, with the QR codes drawn.
+import qrcode from 'qrcode-generator';
 import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import qrcode from 'qrcode-generator';
 import { useStore } from 'zustand';
-import { clearSimulatorPaper, simulatorPaperStore, type PaperCopy } from '../native/terminalSimulator';
-import { LAYOUT_WIDTHS, splitSizeTag, textLength, type ReceiptLayout } from '../services/ReceiptMarkup';
+
+import { clearSimulatorPaper, type PaperCopy, simulatorPaperStore } from '../native/terminalSimulator';
+import { LAYOUT_WIDTHS, type ReceiptLayout, splitSizeTag, textLength } from '../services/ReceiptMarkup';
 import { colors } from '../theme/appTheme';
 
 /** Printable width of the paper, in points. */
@@ -73,7 +74,13 @@ function QrCodeView({ content }: { content: string }) {
           {runs.map((run) => (
             <View
               key={run.start}
-              style={{ position: 'absolute', left: run.start * cell, width: run.len * cell, height: cell, backgroundColor: '#000' }}
+              style={{
+                position: 'absolute',
+                left: run.start * cell,
+                width: run.len * cell,
+                height: cell,
+                backgroundColor: '#000',
+              }}
             />
           ))}
         </View>

@@ -1,7 +1,9 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import PrintingOverlay from './PrintingOverlay';
+import React from 'react';
+import { Modal } from 'react-native';
+
 import { useUiStore } from '../stores/useUiStore';
+import PrintingOverlay from './PrintingOverlay';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -22,7 +24,7 @@ describe('PrintingOverlay', () => {
     expect(screen.getByText('Aguarde a impressão do comprovante')).toBeTruthy();
 
     // a close request (back key) leaves the panel up
-    const modal = screen.UNSAFE_getByType(require('react-native').Modal);
+    const modal = screen.UNSAFE_getByType(Modal);
     act(() => modal.props.onRequestClose());
     expect(screen.getByTestId('printing-overlay')).toBeTruthy();
 

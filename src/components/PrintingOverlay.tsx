@@ -1,7 +1,8 @@
 // Full-screen panel shown while a receipt prints: takes every touch and the back key.
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+
 import { useUiStore } from '../stores/useUiStore';
 import { colors } from '../theme/appTheme';
 
@@ -11,8 +12,8 @@ const nativeDriver = Platform.OS !== 'web';
 export default function PrintingOverlay() {
   const printing = useUiStore((s) => s.printing);
   const printingLabel = useUiStore((s) => s.printingLabel);
-  const pulse = useRef(new Animated.Value(1)).current;
-  const scroll = useRef(new Animated.Value(0)).current;
+  const [pulse] = useState(() => new Animated.Value(1));
+  const [scroll] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!printing) return;

@@ -1,9 +1,10 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import ScreenHeader from './ScreenHeader';
+
 import { theme } from '../theme/appTheme';
+import ScreenHeader from './ScreenHeader';
 
 function draw(node: React.ReactElement) {
   render(<PaperProvider theme={theme}>{node}</PaperProvider>);

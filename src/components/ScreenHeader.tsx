@@ -2,6 +2,7 @@
 import React, { isValidElement, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+
 import { colors, spacing } from '../theme/appTheme';
 
 /** An icon button on the right of the title. */

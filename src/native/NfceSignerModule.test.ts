@@ -1,12 +1,36 @@
+import type { Element, Node } from '@xmldom/xmldom';
+import { createHash } from 'crypto';
 import * as fs from 'fs';
 import * as https from 'https';
-import * as path from 'path';
 import type { AddressInfo } from 'net';
+import * as path from 'path';
+import type { TLSSocket } from 'tls';
 import { SignedXml } from 'xml-crypto';
 import { validateXML } from 'xmllint-wasm';
-import { setBuildSettingsOverride } from '../platform/buildSettings';
+
+import {
+  getStoreCert,
+  getTestCa,
+  httpsServerOptions,
+  PKCS12_ENCODINGS,
+  TEST_CERT_PASSWORD,
+  TEST_CNPJ,
+  writeStoreCertFile,
+} from '../../test/certs/testCerts';
+import { SCHEMAS_DIR as SCHEMAS } from '../../test/fixtures/paths';
 import { docPath } from '../../test/mocks/testDocs';
-import { getStoreCert, getTestCa, httpsServerOptions, PKCS12_ENCODINGS, TEST_CERT_PASSWORD, TEST_CNPJ, writeStoreCertFile } from '../../test/certs/testCerts';
+import { esgotandoLimite } from '../../test/relogioFalso';
+import { setBuildSettingsOverride } from '../platform/buildSettings';
+import { canonicalize } from './nfceSigner/c14n';
+import {
+  buildConsReciNFe,
+  buildConsSitNFe,
+  buildConsStatServ,
+  buildEnviNFe,
+  soapEnvelope,
+  stripXmlDeclaration,
+} from './nfceSigner/soap';
+import { findElement, parseXml } from './nfceSigner/xmlDsig';
 import {
   clearNfceSignerCache,
   getNfceSignerModule,
@@ -15,12 +39,6 @@ import {
   setNfceSignerModuleOverride,
 } from './NfceSignerModule';
 import { installNodeHttpsTransport } from './node/httpsTransport';
-import { buildConsReciNFe, buildConsSitNFe, buildConsStatServ, buildEnviNFe, soapEnvelope, stripXmlDeclaration } from './nfceSigner/soap';
-import { canonicalize } from './nfceSigner/c14n';
-import { findElement, parseXml } from './nfceSigner/xmlDsig';
-
-import { SCHEMAS_DIR as SCHEMAS } from '../../test/fixtures/paths';
-import { esgotandoLimite } from '../../test/relogioFalso';
 const store = getStoreCert();
 const REF = 'base64:' + store.pfxBase64.modern;
 const PW = TEST_CERT_PASSWORD;
@@ -65,7 +83,9 @@ function nfeXml(opts: { declaration?: boolean } = {}): string {
 }
 
 const EVENTO_ID = `ID110111${CHAVE}01`;
-function eventoXml(just = 'Cancelamento por erro de digitação &amp; &lt;teste&gt; &quot;x&quot; &apos;y&apos;'): string {
+function eventoXml(
+  just = 'Cancelamento por erro de digitação &amp; &lt;teste&gt; &quot;x&quot; &apos;y&apos;',
+): string {
   return (
     '<evento xmlns="http://www.portalfiscal.inf.br/nfe" versao="1.00">' +
     `<infEvento Id="${EVENTO_ID}"><cOrgao>35</cOrgao><tpAmb>2</tpAmb><CNPJ>12345678000195</CNPJ><chNFe>${CHAVE}</chNFe>` +
@@ -91,15 +111,15 @@ function envEvento(signedEvento: string): string {
 /** Independent check with xml-crypto, using the certificate the test issued. */
 function verifies(xml: string): boolean {
   const doc = parseXml(xml);
-  const sigs: any[] = [];
-  const walk = (n: any) => {
-    if (n.nodeType === 1 && n.localName === 'Signature') sigs.push(n);
+  const sigs: Element[] = [];
+  const walk = (n: Node) => {
+    if (n.nodeType === 1 && n.localName === 'Signature') sigs.push(n as Element);
     for (let i = 0; i < (n.childNodes?.length ?? 0); i++) walk(n.childNodes[i]);
   };
   walk(doc);
   if (sigs.length !== 1) return false;
   const sig = new SignedXml({ publicCert: store.certPem, getCertFromKeyInfo: () => null });
-  sig.loadSignature(sigs[0]);
+  sig.loadSignature(sigs[0] as unknown as Parameters<SignedXml['loadSignature']>[0]);
   try {
     return sig.checkSignature(xml);
   } catch {
@@ -143,23 +163,28 @@ describe('signXml', () => {
     const signed = await M.signXml(nfeXml(), REF, PW);
     expect(verifies(signed)).toBe(true);
     const nfe = parseXml(signed).documentElement;
-    const kids = Array.from(nfe.childNodes as ArrayLike<any>).filter((n) => n.nodeType === 1).map((n) => n.localName);
+    const kids = Array.from(nfe.childNodes as ArrayLike<Node>)
+      .filter((n) => n.nodeType === 1)
+      .map((n) => n.localName);
     expect(kids).toEqual(['infNFe', 'infNFeSupl', 'Signature']);
     expect(signed).toContain(`<Reference URI="#NFe${CHAVE}">`);
     // texts callers look for
     expect(signed).toMatch(/<DigestValue>[A-Za-z0-9+/]{27}=<\/DigestValue>/);
     expect(signed).toMatch(new RegExp(`Id="NFe${CHAVE}"`));
-    for (const t of ['<dhEmi>2024-05-03T10:00:00-03:00</dhEmi>', '<vNF>42.00</vNF>', '<cNF>00004567</cNF>']) expect(signed).toContain(t);
+    for (const t of ['<dhEmi>2024-05-03T10:00:00-03:00</dhEmi>', '<vNF>42.00</vNF>', '<cNF>00004567</cNF>'])
+      expect(signed).toContain(t);
     expect(signed).toContain(`<![CDATA[${QR}]]>`);
   });
 
   it('the digest is over infNFe with the namespace it inherits from NFe', async () => {
     const signed = await M.signXml(nfeXml(), REF, PW);
     const doc = parseXml(signed);
-    const canon = canonicalize(findElement(doc.documentElement, 'infNFe'));
-    expect(canon.startsWith(`<infNFe xmlns="http://www.portalfiscal.inf.br/nfe" Id="NFe${CHAVE}" versao="4.00">`)).toBe(true);
-    const digest = Buffer.from(require('crypto').createHash('sha1').update(canon, 'utf8').digest()).toString('base64');
-    expect(findElement(doc.documentElement, 'DigestValue').textContent).toBe(digest);
+    const canon = canonicalize(findElement(doc.documentElement, 'infNFe')!);
+    expect(canon.startsWith(`<infNFe xmlns="http://www.portalfiscal.inf.br/nfe" Id="NFe${CHAVE}" versao="4.00">`)).toBe(
+      true,
+    );
+    const digest = Buffer.from(createHash('sha1').update(canon, 'utf8').digest()).toString('base64');
+    expect(findElement(doc.documentElement, 'DigestValue')!.textContent).toBe(digest);
   });
 
   it.each(PKCS12_ENCODINGS)('signs with a %s PKCS#12 read from the certificate file', async (enc) => {
@@ -169,7 +194,10 @@ describe('signXml', () => {
 
   it('still verifies after the QR code is rewritten', async () => {
     const signed = await M.signXml(nfeXml(), REF, PW);
-    const rewritten = signed.replace(/<qrCode>[\s\S]*?<\/qrCode>/, '<qrCode><![CDATA[https://outro/qrcode?p=novo|2|2|1|ABC]]></qrCode>');
+    const rewritten = signed.replace(
+      /<qrCode>[\s\S]*?<\/qrCode>/,
+      '<qrCode><![CDATA[https://outro/qrcode?p=novo|2|2|1|ABC]]></qrCode>',
+    );
     expect(rewritten).not.toBe(signed);
     expect(verifies(rewritten)).toBe(true);
   });
@@ -180,8 +208,14 @@ describe('signXml', () => {
     ['a quote in the issuer name', (s: string) => s.replace('"O\'BRIEN"', '"O\'BRIEM"')],
     ['the total', (s: string) => s.replace('<vNF>42.00</vNF>', '<vNF>42.01</vNF>')],
     ['the numeric code', (s: string) => s.replace('<cNF>00004567</cNF>', '<cNF>00004568</cNF>')],
-    ['the signature value', (s: string) => s.replace(/<SignatureValue>(.)/, (_m, c) => `<SignatureValue>${c === 'A' ? 'B' : 'A'}`)],
-    ['the digest value', (s: string) => s.replace(/<DigestValue>(.)/, (_m, c) => `<DigestValue>${c === 'A' ? 'B' : 'A'}`)],
+    [
+      'the signature value',
+      (s: string) => s.replace(/<SignatureValue>(.)/, (_m, c) => `<SignatureValue>${c === 'A' ? 'B' : 'A'}`),
+    ],
+    [
+      'the digest value',
+      (s: string) => s.replace(/<DigestValue>(.)/, (_m, c) => `<DigestValue>${c === 'A' ? 'B' : 'A'}`),
+    ],
   ])('fails after one changed character: %s', async (_n, change) => {
     const signed = await M.signXml(nfeXml(), REF, PW);
     const changed = change(signed);
@@ -205,7 +239,12 @@ describe('signXml', () => {
     ['a wrong password', nfeXml(), 'errada', /password|keystore/],
     ['malformed XML', '<NFe><infNFe>', PW, /XML inválido/],
     ['no infNFe', '<NFe xmlns="http://www.portalfiscal.inf.br/nfe"><x/></NFe>', PW, /infNFe não encontrado/],
-    ['infNFe without Id', '<NFe xmlns="http://www.portalfiscal.inf.br/nfe"><infNFe versao="4.00"/></NFe>', PW, /sem atributo Id/],
+    [
+      'infNFe without Id',
+      '<NFe xmlns="http://www.portalfiscal.inf.br/nfe"><infNFe versao="4.00"/></NFe>',
+      PW,
+      /sem atributo Id/,
+    ],
   ])('rejects %s with a message', async (_n, xml, pw, msg) => {
     await expect(M.signXml(xml, REF, pw)).rejects.toThrow(msg);
   });
@@ -219,7 +258,9 @@ describe('signEventoXml and signInutXml', () => {
   it('signs the cancellation event: the evento element, Signature after infEvento', async () => {
     const signed = await M.signEventoXml('<?xml version="1.0" encoding="UTF-8"?>' + eventoXml(), REF, PW);
     expect(signed.startsWith('<evento xmlns="http://www.portalfiscal.inf.br/nfe" versao="1.00"><infEvento')).toBe(true);
-    expect(signed).toMatch(/<\/infEvento><Signature xmlns="http:\/\/www.w3.org\/2000\/09\/xmldsig#">[\s\S]*<\/Signature><\/evento>$/);
+    expect(signed).toMatch(
+      /<\/infEvento><Signature xmlns="http:\/\/www.w3.org\/2000\/09\/xmldsig#">[\s\S]*<\/Signature><\/evento>$/,
+    );
     expect(signed).toContain(`URI="#${EVENTO_ID}"`);
     expect(verifies(signed)).toBe(true);
     expect(verifies(envEvento(signed))).toBe(true);
@@ -240,8 +281,18 @@ describe('schemas of what is sent', () => {
   });
 
   it.each([
-    ['enviNFe (indSinc 1)', 'NFeAutorizacao4', async () => buildEnviNFe(await M.signXml(nfeXml({ declaration: true }), REF, PW), '171500000000001'), 'enviNFe_v4.00.xsd'],
-    ['envEvento of a cancellation', 'NFeRecepcaoEvento4', async () => envEvento(await M.signEventoXml(eventoXml(), REF, PW)), 'envEventoCancNFe_v1.00.xsd'],
+    [
+      'enviNFe (indSinc 1)',
+      'NFeAutorizacao4',
+      async () => buildEnviNFe(await M.signXml(nfeXml({ declaration: true }), REF, PW), '171500000000001'),
+      'enviNFe_v4.00.xsd',
+    ],
+    [
+      'envEvento of a cancellation',
+      'NFeRecepcaoEvento4',
+      async () => envEvento(await M.signEventoXml(eventoXml(), REF, PW)),
+      'envEventoCancNFe_v1.00.xsd',
+    ],
     ['inutNFe', 'NFeInutilizacao4', async () => M.signInutXml(inutXml(), REF, PW), 'inutNFe_v4.00.xsd'],
     ['consSitNFe', 'NFeConsultaProtocolo4', async () => buildConsSitNFe(2, CHAVE), 'consSitNFe_v4.00.xsd'],
     ['consReciNFe', 'NFeRetAutorizacao4', async () => buildConsReciNFe(2, '351000000000001'), 'consReciNFe_v4.00.xsd'],
@@ -253,7 +304,10 @@ describe('schemas of what is sent', () => {
   });
 
   it('a changed lot fails the schema (the check is not a no-op)', async () => {
-    const lote = buildEnviNFe(await M.signXml(nfeXml(), REF, PW), '1').replace('<indSinc>1</indSinc>', '<indSinc>2</indSinc>');
+    const lote = buildEnviNFe(await M.signXml(nfeXml(), REF, PW), '1').replace(
+      '<indSinc>1</indSinc>',
+      '<indSinc>2</indSinc>',
+    );
     expect((await schemaErrors(lote, 'enviNFe_v4.00.xsd')).length).toBeGreaterThan(0);
   });
 });
@@ -261,7 +315,12 @@ describe('schemas of what is sent', () => {
 describe('getCertInfo', () => {
   it('reports CNPJ, subject, UTC validity, serial and validity flag', async () => {
     const info = await M.getCertInfo(REF, PW);
-    expect(info).toMatchObject({ cnpj: TEST_CNPJ, subject: store.subject, serialNumber: store.serialNumber, valid: true });
+    expect(info).toMatchObject({
+      cnpj: TEST_CNPJ,
+      subject: store.subject,
+      serialNumber: store.serialNumber,
+      valid: true,
+    });
     expect(info.validFrom).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
     expect(new Date(info.validUntil).getTime()).toBe(Math.floor(store.notAfter.getTime() / 1000) * 1000);
   });
@@ -307,7 +366,7 @@ async function authority(reply: Reply): Promise<{ seen: Seen[]; base: string }> 
     const chunks: Buffer[] = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
-      const peer = (req.socket as import('tls').TLSSocket).getPeerCertificate();
+      const peer = (req.socket as TLSSocket).getPeerCertificate();
       const s: Seen = {
         path: String(req.url),
         action: /action="([^"]+)"/.exec(String(req.headers['content-type']))?.[1] ?? '',
@@ -327,7 +386,12 @@ async function authority(reply: Reply): Promise<{ seen: Seen[]; base: string }> 
     server.close();
   });
   const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}/ws/`;
-  setBuildSettingsOverride({ sefazUrlHomologacao: base, sefazUrlProducao: base + 'prod/', sefazCaPem: getTestCa().certPem, sefazRetAutorizacaoDelayMs: '0' });
+  setBuildSettingsOverride({
+    sefazUrlHomologacao: base,
+    sefazUrlProducao: base + 'prod/',
+    sefazCaPem: getTestCa().certPem,
+    sefazRetAutorizacaoDelayMs: '0',
+  });
   installNodeHttpsTransport();
   return { seen, base };
 }
@@ -335,7 +399,10 @@ async function authority(reply: Reply): Promise<{ seen: Seen[]; base: string }> 
 describe('sendToSefaz', () => {
   it('sends the lot with indSinc 1 presenting the store certificate, and answers "ok" with the protocol', async () => {
     const { seen } = await authority(() => ({
-      body: soapAnswer('NFeAutorizacao4', `<retEnviNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><tpAmb>2</tpAmb><verAplic>SP</verAplic><cStat>104</cStat><xMotivo>Lote processado</xMotivo><cUF>35</cUF><dhRecbto>2024-05-03T10:00:05-03:00</dhRecbto>${PROT}</retEnviNFe>`),
+      body: soapAnswer(
+        'NFeAutorizacao4',
+        `<retEnviNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><tpAmb>2</tpAmb><verAplic>SP</verAplic><cStat>104</cStat><xMotivo>Lote processado</xMotivo><cUF>35</cUF><dhRecbto>2024-05-03T10:00:05-03:00</dhRecbto>${PROT}</retEnviNFe>`,
+      ),
     }));
     const signed = await M.signXml(nfeXml({ declaration: true }), REF, PW);
     const r = await M.sendToSefaz(signed, REF, PW, 'SP', 2);
@@ -355,7 +422,12 @@ describe('sendToSefaz', () => {
   });
 
   it('uses the production address for tpAmb 1', async () => {
-    const { seen } = await authority(() => ({ body: soapAnswer('NFeAutorizacao4', `<retEnviNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><cStat>104</cStat>${PROT}</retEnviNFe>`) }));
+    const { seen } = await authority(() => ({
+      body: soapAnswer(
+        'NFeAutorizacao4',
+        `<retEnviNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><cStat>104</cStat>${PROT}</retEnviNFe>`,
+      ),
+    }));
     await M.sendToSefaz(await M.signXml(nfeXml(), REF, PW), REF, PW, '', 1);
     expect(seen[0].path).toBe('/ws/prod/NFeAutorizacao4.asmx');
   });
@@ -364,24 +436,52 @@ describe('sendToSefaz', () => {
     let asked = 0;
     const { seen } = await authority((s) => {
       if (s.path.endsWith('NFeAutorizacao4.asmx')) {
-        return { body: soapAnswer('NFeAutorizacao4', '<retEnviNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><cStat>103</cStat><xMotivo>Lote recebido com sucesso</xMotivo><infRec><nRec>351000000000099</nRec><tMed>1</tMed></infRec></retEnviNFe>') };
+        return {
+          body: soapAnswer(
+            'NFeAutorizacao4',
+            '<retEnviNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><cStat>103</cStat><xMotivo>Lote recebido com sucesso</xMotivo><infRec><nRec>351000000000099</nRec><tMed>1</tMed></infRec></retEnviNFe>',
+          ),
+        };
       }
       asked += 1;
-      const inner = asked === 1 ? '<cStat>105</cStat><xMotivo>Lote em processamento</xMotivo>' : `<cStat>104</cStat><xMotivo>Lote processado</xMotivo>${PROT}`;
-      return { body: soapAnswer('NFeRetAutorizacao4', `<retConsReciNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><tpAmb>2</tpAmb><nRec>351000000000099</nRec>${inner}</retConsReciNFe>`) };
+      const inner =
+        asked === 1
+          ? '<cStat>105</cStat><xMotivo>Lote em processamento</xMotivo>'
+          : `<cStat>104</cStat><xMotivo>Lote processado</xMotivo>${PROT}`;
+      return {
+        body: soapAnswer(
+          'NFeRetAutorizacao4',
+          `<retConsReciNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><tpAmb>2</tpAmb><nRec>351000000000099</nRec>${inner}</retConsReciNFe>`,
+        ),
+      };
     });
     const r = await M.sendToSefaz(await M.signXml(nfeXml(), REF, PW), REF, PW, 'SP', 2);
     expect(r.status).toBe('ok');
     expect(r.responseXml).toMatch(/^<retConsReciNFe/);
     expect(r.responseXml).toContain('<cStat>100</cStat>');
-    expect(seen.map((s) => s.path)).toEqual(['/ws/NFeAutorizacao4.asmx', '/ws/NFeRetAutorizacao4.asmx', '/ws/NFeRetAutorizacao4.asmx']);
+    expect(seen.map((s) => s.path)).toEqual([
+      '/ws/NFeAutorizacao4.asmx',
+      '/ws/NFeRetAutorizacao4.asmx',
+      '/ws/NFeRetAutorizacao4.asmx',
+    ]);
     expect(await schemaErrors(dadosMsg(seen[1].body), 'consReciNFe_v4.00.xsd')).toEqual([]);
   });
 
   it.each([
-    ['a SOAP fault', { status: 500, body: '<soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope"><soap:Body><soap:Fault><soap:Code><soap:Value>soap:Receiver</soap:Value></soap:Code><soap:Reason><soap:Text xml:lang="pt">Servidor indisponível</soap:Text></soap:Reason></soap:Fault></soap:Body></soap:Envelope>' }, /SEFAZ HTTP 500: Servidor indisponível/],
+    [
+      'a SOAP fault',
+      {
+        status: 500,
+        body: '<soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope"><soap:Body><soap:Fault><soap:Code><soap:Value>soap:Receiver</soap:Value></soap:Code><soap:Reason><soap:Text xml:lang="pt">Servidor indisponível</soap:Text></soap:Reason></soap:Fault></soap:Body></soap:Envelope>',
+      },
+      /SEFAZ HTTP 500: Servidor indisponível/,
+    ],
     ['an HTML page', { status: 503, body: '<html><body>Service Unavailable</body></html>' }, /SEFAZ HTTP 503/],
-    ['an answer without retEnviNFe', { status: 200, body: soapAnswer('NFeAutorizacao4', '<outra/>') }, /Resposta inesperada/],
+    [
+      'an answer without retEnviNFe',
+      { status: 200, body: soapAnswer('NFeAutorizacao4', '<outra/>') },
+      /Resposta inesperada/,
+    ],
   ])('answers "error" for %s', async (_n, reply, msg) => {
     await authority(() => reply);
     const r = await M.sendToSefaz(await M.signXml(nfeXml(), REF, PW), REF, PW, 'SP', 2);
@@ -395,7 +495,11 @@ describe('sendToSefaz', () => {
     setBuildSettingsOverride({ sefazUrlHomologacao: base, sefazCaPem: getTestCa().certPem, sefazTimeoutMs: '10000' });
     const signed = await M.signXml(nfeXml(), REF, PW);
     // the limit passes once the authority holds the request, not on the wall clock
-    const r = await esgotandoLimite(() => M.sendToSefaz(signed, REF, PW, 'SP', 2), () => seen.length, 10_000);
+    const r = await esgotandoLimite(
+      () => M.sendToSefaz(signed, REF, PW, 'SP', 2),
+      () => seen.length,
+      10_000,
+    );
     expect(r.status).toBe('timeout');
   });
 
@@ -426,7 +530,12 @@ describe('sendToSefaz', () => {
   });
 
   it('several sends may run at once', async () => {
-    await authority(() => ({ body: soapAnswer('NFeAutorizacao4', `<retEnviNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><cStat>104</cStat>${PROT}</retEnviNFe>`) }));
+    await authority(() => ({
+      body: soapAnswer(
+        'NFeAutorizacao4',
+        `<retEnviNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><cStat>104</cStat>${PROT}</retEnviNFe>`,
+      ),
+    }));
     const signed = await M.signXml(nfeXml(), REF, PW);
     const all = await Promise.all([1, 2, 3].map(() => M.sendToSefaz(signed, REF, PW, 'SP', 2)));
     expect(all.map((r) => r.status)).toEqual(['ok', 'ok', 'ok']);
@@ -474,7 +583,10 @@ describe('events, voiding and protocol query', () => {
 
   it('consultarProtocolo refuses a key that is not 44 digits', async () => {
     await authority(() => null);
-    expect(await M.consultarProtocolo('123', REF, PW, 'SP', 2)).toMatchObject({ status: 'error', error: expect.stringMatching(/44/) });
+    expect(await M.consultarProtocolo('123', REF, PW, 'SP', 2)).toMatchObject({
+      status: 'error',
+      error: expect.stringMatching(/44/),
+    });
   });
 
   it('a send refuses XML of the wrong kind', async () => {
@@ -496,7 +608,9 @@ describe('module lookup and secrets', () => {
     const lines: string[] = [];
     const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((k) =>
       jest.spyOn(console, k).mockImplementation((...a: unknown[]) => {
-        lines.push(a.map((x) => (typeof x === 'string' ? x : x instanceof Error ? x.message : JSON.stringify(x))).join(' '));
+        lines.push(
+          a.map((x) => (typeof x === 'string' ? x : x instanceof Error ? x.message : JSON.stringify(x))).join(' '),
+        );
       }),
     );
     try {
@@ -504,7 +618,11 @@ describe('module lookup and secrets', () => {
       const signed = await M.signXml(nfeXml(), file, PW);
       await M.sendToSefaz(signed, file, PW, 'SP', 2); // offline: no transport
       await authority(() => null);
-      setBuildSettingsOverride({ sefazUrlHomologacao: (await authority(() => null)).base, sefazCaPem: getTestCa().certPem, sefazTimeoutMs: '200' });
+      setBuildSettingsOverride({
+        sefazUrlHomologacao: (await authority(() => null)).base,
+        sefazCaPem: getTestCa().certPem,
+        sefazTimeoutMs: '200',
+      });
       await M.sendToSefaz(signed, REF, PW, 'SP', 2); // timeout
       await M.signXml(nfeXml(), REF, 'senha-errada-123').catch(() => undefined);
       await M.getCertInfo(REF, PW);
@@ -512,7 +630,13 @@ describe('module lookup and secrets', () => {
       spies.forEach((s) => s.mockRestore());
     }
     expect(lines.length).toBeGreaterThan(0);
-    const secrets = [PW, 'senha-errada-123', store.pfxBase64.modern.slice(100, 140), store.pfxBase64.legacy.slice(100, 140), 'certs/certificado.pfx'];
+    const secrets = [
+      PW,
+      'senha-errada-123',
+      store.pfxBase64.modern.slice(100, 140),
+      store.pfxBase64.legacy.slice(100, 140),
+      'certs/certificado.pfx',
+    ];
     for (const line of lines) for (const s of secrets) expect(line).not.toContain(s);
   });
 });

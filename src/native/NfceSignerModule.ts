@@ -1,7 +1,15 @@
 // NfceSignerModule: signs NFC-e, event and voiding XML with the store's A1 certificate and
 // sends them to the SEFAZ-SP NFC-e web services. Our own module, in TypeScript; sending goes
 // through the transport the platform registered (see nfceSigner/transport.ts).
-import { clearCertificateCache, openCertificate, type OpenedCertificate, type SignerCertInfo } from './nfceSigner/certStore';
+import { getBuildSettingNumber } from '../platform/buildSettings';
+import { semCredenciais } from '../utils/credenciais';
+import { errorMessage } from '../utils/errors';
+import {
+  clearCertificateCache,
+  openCertificate,
+  type OpenedCertificate,
+  type SignerCertInfo,
+} from './nfceSigner/certStore';
 import {
   buildConsReciNFe,
   buildConsSitNFe,
@@ -11,19 +19,21 @@ import {
   readLoteRecibo,
   readSoapAnswer,
   sefazServiceUrl,
+  type SefazServico,
   soapContentType,
   soapEnvelope,
-  type SefazServico,
 } from './nfceSigner/soap';
 import { getSefazTransport, sefazTimeoutMs, sefazTrustedCaPem } from './nfceSigner/transport';
 import { signXmlText } from './nfceSigner/xmlDsig';
-import { getBuildSettingNumber } from '../platform/buildSettings';
-import { semCredenciais } from '../utils/credenciais';
-import { errorMessage } from '../utils/errors';
 
 export type { SignerCertInfo } from './nfceSigner/certStore';
-export { registerSefazTransport, getSefazTransport } from './nfceSigner/transport';
-export type { SefazTransport, SefazHttpRequest, SefazHttpResponse, SefazClientCertificate } from './nfceSigner/transport';
+export type {
+  SefazClientCertificate,
+  SefazHttpRequest,
+  SefazHttpResponse,
+  SefazTransport,
+} from './nfceSigner/transport';
+export { getSefazTransport, registerSefazTransport } from './nfceSigner/transport';
 
 /** "base64:" and the certificate's Base64 text, or the path of the certificate file (no "file:" scheme). */
 export type CertRef = string;
@@ -40,13 +50,37 @@ export interface SefazSendResult {
 
 export interface NfceSignerModuleApi {
   signXml(nfeXml: string, certRef: CertRef, senha: string): Promise<string>;
-  sendToSefaz(signedNfeXml: string, certRef: CertRef, senha: string, uf: string, tpAmb: number): Promise<SefazSendResult>;
+  sendToSefaz(
+    signedNfeXml: string,
+    certRef: CertRef,
+    senha: string,
+    uf: string,
+    tpAmb: number,
+  ): Promise<SefazSendResult>;
   getCertInfo(certRef: CertRef, senha: string): Promise<SignerCertInfo>;
   signEventoXml(eventoXml: string, certRef: CertRef, senha: string): Promise<string>;
-  sendEventoToSefaz(envEventoXml: string, certRef: CertRef, senha: string, uf: string, tpAmb: number): Promise<SefazSendResult>;
+  sendEventoToSefaz(
+    envEventoXml: string,
+    certRef: CertRef,
+    senha: string,
+    uf: string,
+    tpAmb: number,
+  ): Promise<SefazSendResult>;
   signInutXml(inutXml: string, certRef: CertRef, senha: string): Promise<string>;
-  sendInutToSefaz(signedInutXml: string, certRef: CertRef, senha: string, uf: string, tpAmb: number): Promise<SefazSendResult>;
-  consultarProtocolo(chave: string, certRef: CertRef, senha: string, uf: string, tpAmb: number): Promise<SefazSendResult>;
+  sendInutToSefaz(
+    signedInutXml: string,
+    certRef: CertRef,
+    senha: string,
+    uf: string,
+    tpAmb: number,
+  ): Promise<SefazSendResult>;
+  consultarProtocolo(
+    chave: string,
+    certRef: CertRef,
+    senha: string,
+    uf: string,
+    tpAmb: number,
+  ): Promise<SefazSendResult>;
 }
 
 const NO_TRANSPORT = 'Sem canal seguro com certificado de cliente neste aparelho';
@@ -55,7 +89,14 @@ function result(status: SefazSendStatus, responseXml = '', error = ''): SefazSen
   return { status, responseXml, error };
 }
 
-async function call(servico: SefazServico, dadosXml: string, cert: OpenedCertificate, senha: string, uf: string, tpAmb: number): Promise<SefazSendResult> {
+async function call(
+  servico: SefazServico,
+  dadosXml: string,
+  cert: OpenedCertificate,
+  senha: string,
+  uf: string,
+  tpAmb: number,
+): Promise<SefazSendResult> {
   let url: string;
   try {
     url = sefazServiceUrl(servico, uf, Number(tpAmb));
@@ -96,7 +137,13 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** Lot received for later processing (103): ask for its answer a few times. */
-async function followLote(first: SefazSendResult, cert: OpenedCertificate, senha: string, uf: string, tpAmb: number): Promise<SefazSendResult> {
+async function followLote(
+  first: SefazSendResult,
+  cert: OpenedCertificate,
+  senha: string,
+  uf: string,
+  tpAmb: number,
+): Promise<SefazSendResult> {
   let lote;
   try {
     lote = readLoteRecibo(first.responseXml);

@@ -3,6 +3,7 @@
 // with the setting `terminalSimulator` on gets our simulator in its place; the
 // native module, when present, always wins, so a terminal never runs the simulator.
 import { NativeModules } from 'react-native';
+
 import { getBuildSettingFlag } from '../platform/buildSettings';
 import { terminalSimulator } from './terminalSimulator';
 

@@ -1,19 +1,22 @@
 // The route table: the signed-out set until someone signs in, then the signed-in set.
-import React from 'react';
-import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useAuthStore } from '../stores/useAuthStore';
-import { colors } from '../theme/appTheme';
+import React from 'react';
+
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import SupportScreen from '../screens/SupportScreen';
+import { useAuthStore } from '../stores/useAuthStore';
+import { colors } from '../theme/appTheme';
 import {
+  type RootStackParamList,
   SIGNED_IN_ROUTES,
   SIGNED_OUT_ROUTES,
-  type RootStackParamList,
   type SignedInParamList,
   type SignedOutParamList,
 } from './routes';
 
+// Each screen takes its own route's props; one table holds them all.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = React.ComponentType<any>;
 
 const LOGIN_BACKGROUND = '#FF6B00';

@@ -2,6 +2,7 @@
 // methods: `navigation.replace`, `navigation.goBack`, `navigation.setParams`.
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
 import type { RootStackParamList, RouteName } from './routes';
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,7 +1,7 @@
 // The hardware back key of one screen: asked first while the screen has focus.
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 
 /**
  * While the calling screen has focus the back key runs `handler` and counts as handled.

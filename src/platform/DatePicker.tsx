@@ -1,6 +1,6 @@
 // The platform's date picker dialog (Android); `onClose` gets the picked date or null.
-import React from 'react';
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import React from 'react';
 
 export const datePickerAvailable = true;
 

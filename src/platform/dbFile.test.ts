@@ -1,12 +1,14 @@
+import type BetterSqlite3Module from 'better-sqlite3';
+import * as SQLite from 'expo-sqlite';
 import * as fs from 'fs';
 import * as path from 'path';
-import * as SQLite from 'expo-sqlite';
+
+import { docPath } from '../../test/mocks/testDocs';
 import * as device from './dbFile';
 import * as web from './dbFile.web';
-import { docPath } from '../../test/mocks/testDocs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
+const BetterSqlite3 = require('better-sqlite3') as typeof BetterSqlite3Module;
 
 function sampleDbBase64(rows: string[]): string {
   const db = new BetterSqlite3(':memory:');

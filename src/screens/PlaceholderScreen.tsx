@@ -1,7 +1,8 @@
 // Stand-in for a route whose screen is not built yet: shows the route's name.
+import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
+
 import { colors } from '../theme/appTheme';
 
 export default function PlaceholderScreen() {

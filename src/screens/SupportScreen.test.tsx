@@ -1,18 +1,19 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
+import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
+
+import { setupTestDatabase } from '../../test/dbTestUtils';
 import App from '../App';
 import { navigationRef } from '../navigation/AppNavigator';
 import { openRoute } from '../navigation/navigation';
-import { useAuthStore } from '../stores/useAuthStore';
 import { setBuildSettingsOverride } from '../platform/buildSettings';
-import { DEFAULT_CONFIG, loadConfig, saveConfig, type AppConfig } from '../services/ConfigService';
-import { useTestDatabase } from '../../test/dbTestUtils';
+import { type AppConfig, DEFAULT_CONFIG, loadConfig, saveConfig } from '../services/ConfigService';
+import { useAuthStore } from '../stores/useAuthStore';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-useTestDatabase();
+setupTestDatabase();
 
 async function storeConfig(values: Partial<AppConfig> | null) {
   if (values == null) await SecureStore.deleteItemAsync('pdv_db_config');

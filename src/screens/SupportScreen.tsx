@@ -1,12 +1,13 @@
 // Support contacts, app version and which store and desk this terminal is.
+import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Icon, Text } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+
 import ScreenHeader from '../components/ScreenHeader';
 import { useBackKey } from '../navigation/useBackKey';
-import { loadConfig } from '../services/ConfigService';
 import { getBuildSetting } from '../platform/buildSettings';
+import { loadConfig } from '../services/ConfigService';
 import { colors, spacing } from '../theme/appTheme';
 import { errorMessage } from '../utils/errors';
 

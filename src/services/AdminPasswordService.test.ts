@@ -1,5 +1,6 @@
-import { setBuildSettingsOverride } from '../platform/buildSettings';
 import * as SecureStore from 'expo-secure-store';
+
+import { setBuildSettingsOverride } from '../platform/buildSettings';
 import { getAdminPassword, setAdminPassword, verifyAdminPassword } from './AdminPasswordService';
 
 const clear = (SecureStore as unknown as { __clear: () => void }).__clear;

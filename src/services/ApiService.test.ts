@@ -1,4 +1,5 @@
-import { startBackOffice, type BackOffice } from '../../test/backoffice/server';
+import { type BackOffice, startBackOffice } from '../../test/backoffice/server';
+import type * as BuildSettings from '../platform/buildSettings';
 import * as Api from './ApiService';
 
 const b64 = (s: string) => 'Basic ' + Buffer.from(s, 'latin1').toString('base64');
@@ -45,13 +46,19 @@ describe('address parsing', () => {
 
   it('takes the build address at load, else the development address', () => {
     jest.isolateModules(() => {
-      require('../platform/buildSettings').setBuildSettingsOverride({ apiUrl: 'http://u:p@retaguarda.example/' });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- fresh module instance inside isolateModules
+      const settings = require('../platform/buildSettings') as typeof BuildSettings;
+      settings.setBuildSettingsOverride({ apiUrl: 'http://u:p@retaguarda.example/' });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- fresh module instance inside isolateModules
       const m = require('./ApiService') as typeof Api;
       expect(m.getApiUrl()).toBe('http://retaguarda.example');
       expect(m.getApiAuth()).toBe(b64('u:p'));
     });
     jest.isolateModules(() => {
-      require('../platform/buildSettings').setBuildSettingsOverride({});
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- fresh module instance inside isolateModules
+      const settings = require('../platform/buildSettings') as typeof BuildSettings;
+      settings.setBuildSettingsOverride({});
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- fresh module instance inside isolateModules
       const m = require('./ApiService') as typeof Api;
       expect(m.getApiUrl()).toBe('http://127.0.0.1:8000');
       expect(m.getApiAuth()).toBeUndefined();
@@ -126,15 +133,64 @@ describe('requests against the back office', () => {
 
   type Call = [string, () => Promise<unknown>, string, string, Record<string, string>, unknown];
   const calls: Call[] = [
-    ['backupUpload', () => Api.backupUpload(101, 'QUJD'), 'POST', '/api/backup/upload', { codcli: '101' }, { base64: 'QUJD' }],
+    [
+      'backupUpload',
+      () => Api.backupUpload(101, 'QUJD'),
+      'POST',
+      '/api/backup/upload',
+      { codcli: '101' },
+      { base64: 'QUJD' },
+    ],
     ['backupList', () => Api.backupList(101), 'GET', '/api/backup/list', { codcli: '101' }, undefined],
-    ['setNfceConfig', () => Api.setNfceConfig({ cnpj: '1' } as Api.NfceConfigPayload), 'POST', '/api/nfce/config', {}, { cnpj: '1' }],
-    ['nfceDadosLoja', () => Api.setDatabaseConfig({ cod_loja: '101' }).then(() => Api.nfceDadosLoja()), 'GET', '/api/nfce/dados_loja', {}, undefined],
-    ['nfceEmitir', () => Api.nfceEmitir(7, [{ a: 1 }], [{ b: 2 }]), 'POST', '/api/nfce/emitir', {}, { numero_nfce: 7, itens: [{ a: 1 }], pagamentos: [{ b: 2 }], cpf_cnpj: '' }],
-    ['nfceCancelar', () => Api.nfceCancelar('K', 'P', 'J'), 'POST', '/api/nfce/cancelar', {}, { chave: 'K', protocolo: 'P', justificativa: 'J' }],
-    ['nfceInutilizar', () => Api.nfceInutilizar(1, 5, 6, 'J'), 'POST', '/api/nfce/inutilizar', {}, { serie: 1, num_inicial: 5, num_final: 6, justificativa: 'J' }],
+    [
+      'setNfceConfig',
+      () => Api.setNfceConfig({ cnpj: '1' } as Api.NfceConfigPayload),
+      'POST',
+      '/api/nfce/config',
+      {},
+      { cnpj: '1' },
+    ],
+    [
+      'nfceDadosLoja',
+      () => Api.setDatabaseConfig({ cod_loja: '101' }).then(() => Api.nfceDadosLoja()),
+      'GET',
+      '/api/nfce/dados_loja',
+      {},
+      undefined,
+    ],
+    [
+      'nfceEmitir',
+      () => Api.nfceEmitir(7, [{ a: 1 }], [{ b: 2 }]),
+      'POST',
+      '/api/nfce/emitir',
+      {},
+      { numero_nfce: 7, itens: [{ a: 1 }], pagamentos: [{ b: 2 }], cpf_cnpj: '' },
+    ],
+    [
+      'nfceCancelar',
+      () => Api.nfceCancelar('K', 'P', 'J'),
+      'POST',
+      '/api/nfce/cancelar',
+      {},
+      { chave: 'K', protocolo: 'P', justificativa: 'J' },
+    ],
+    [
+      'nfceInutilizar',
+      () => Api.nfceInutilizar(1, 5, 6, 'J'),
+      'POST',
+      '/api/nfce/inutilizar',
+      {},
+      { serie: 1, num_inicial: 5, num_final: 6, justificativa: 'J' },
+    ],
     ['nfceConsultar', () => Api.nfceConsultar('K'), 'POST', '/api/nfce/consultar', {}, { chave: 'K' }],
-    ['postXmlLog', () => Api.postXmlLog({ numero_nfce: 1 } as Api.XmlLogPayload), 'POST', '/api/nfce/xml-log', {}, { numero_nfce: 1 }],
+    [
+      'postXmlLog',
+      () => Api.postXmlLog({ numero_nfce: 1 } as Api.XmlLogPayload),
+      'POST',
+      '/api/nfce/xml-log',
+      {},
+      { numero_nfce: 1 },
+    ],
   ];
   it.each(calls)('%s sends %s %s', async (_n, call, method, path, query, body) => {
     await call();

@@ -231,7 +231,7 @@ function encodeBytes(bytes: ArrayLike<number>): string {
 
 /** Standard Base64 of a text, each character one byte. */
 export function toBase64(text: string): string {
-  const latin1 = !/[^\u0000-\u00ff]/.test(text);
+  const latin1 = !/[\u0100-\uffff]/.test(text);
   const g = globalThis as { btoa?: (s: string) => string };
   if (latin1 && typeof g.btoa === 'function') {
     try {
@@ -339,7 +339,10 @@ export function getCodLoja(): string {
 
 /** Error answer text: tags removed, trimmed, first 100 characters. */
 export function errorTextOf(body: string): string {
-  return body.replace(/<[^>]*>/g, '').trim().slice(0, 100);
+  return body
+    .replace(/<[^>]*>/g, '')
+    .trim()
+    .slice(0, 100);
 }
 
 async function request<T>(path: string, body?: unknown, kind: RequestTimeoutKind = 'padrao'): Promise<T> {
@@ -417,7 +420,11 @@ export async function nfceEmitir(
   });
 }
 
-export async function nfceCancelar(chave: string, protocolo: string, justificativa: string): Promise<NfceCancelarResponse> {
+export async function nfceCancelar(
+  chave: string,
+  protocolo: string,
+  justificativa: string,
+): Promise<NfceCancelarResponse> {
   return request<NfceCancelarResponse>('/api/nfce/cancelar', { chave, protocolo, justificativa });
 }
 

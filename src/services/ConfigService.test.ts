@@ -1,22 +1,22 @@
+import { setupTestDatabase } from '../../test/dbTestUtils';
 import * as SecureStoreMock from '../../test/mocks/expoSecureStore';
-import { useTestDatabase } from '../../test/dbTestUtils';
-import { getDb } from './DatabaseService';
 import { setBuildSettingsOverride } from '../platform/buildSettings';
-import { loadAppConfigFromDb, saveAppConfigToDb } from './DatabaseService';
 import {
-  AppConfig,
   ADQUIRENTES,
+  type AppConfig,
   CONFIG_DB_KEYS,
   CONFIG_DB_MIRROR,
-  DEFAULT_CONFIG,
   decryptPassword,
+  DEFAULT_CONFIG,
   encryptPassword,
   getCnpjAdquirente,
   loadConfig,
   saveConfig,
 } from './ConfigService';
+import { getDb } from './DatabaseService';
+import { loadAppConfigFromDb, saveAppConfigToDb } from './DatabaseService';
 
-useTestDatabase();
+setupTestDatabase();
 
 const secure = SecureStoreMock as unknown as { __clear(): void; __dump(): Record<string, string> };
 
@@ -27,7 +27,13 @@ beforeEach(() => {
 afterAll(() => setBuildSettingsOverride(null));
 
 function config(over: Partial<AppConfig> = {}): AppConfig {
-  return { ...DEFAULT_CONFIG, apiUrl: 'https://loja:segredo@retaguarda.example/', codLoja: '77', password: 'pw', ...over };
+  return {
+    ...DEFAULT_CONFIG,
+    apiUrl: 'https://loja:segredo@retaguarda.example/',
+    codLoja: '77',
+    password: 'pw',
+    ...over,
+  };
 }
 
 function storedJson(): Record<string, unknown> {
@@ -74,7 +80,15 @@ describe('DEFAULT_CONFIG', () => {
     expect({ ...DEFAULT_CONFIG }.apiUrl).toBe('https://build.example/');
     setBuildSettingsOverride({});
     expect(DEFAULT_CONFIG.apiUrl).toBe('');
-    expect(DEFAULT_CONFIG).toMatchObject({ numcai: '1', adquirente: 'Rede', showDatabaseView: true, usarSubAdquirente: true, modoImpressao: 'terminal', horasRetroativo: 3, xmlRetencaoDias: 30 });
+    expect(DEFAULT_CONFIG).toMatchObject({
+      numcai: '1',
+      adquirente: 'Rede',
+      showDatabaseView: true,
+      usarSubAdquirente: true,
+      modoImpressao: 'terminal',
+      horasRetroativo: 3,
+      xmlRetencaoDias: 30,
+    });
   });
 });
 
@@ -83,17 +97,45 @@ describe('saveConfig and loadConfig', () => {
     await saveConfig(config({ password: 'a:b' }));
     const json = storedJson();
     expect(Object.keys(json)).toEqual([
-      'apiUrl', 'host', 'port', 'user', 'password', 'dbVrtan', 'dbKorvex', 'numcai', 'codLoja', 'adquirente',
-      'showDatabaseView', 'showConsumo', 'showPerdas', 'showInventario', 'showPedidos', 'showEntradas',
-      'showComprasLocais', 'showTransferencias', 'horasRetroativo', 'xmlRetencaoDias', 'showRelatorios',
-      'showRedeAdmin', 'showSugestaoVendas', 'usarSubAdquirente', 'modoImpressao',
+      'apiUrl',
+      'host',
+      'port',
+      'user',
+      'password',
+      'dbVrtan',
+      'dbKorvex',
+      'numcai',
+      'codLoja',
+      'adquirente',
+      'showDatabaseView',
+      'showConsumo',
+      'showPerdas',
+      'showInventario',
+      'showPedidos',
+      'showEntradas',
+      'showComprasLocais',
+      'showTransferencias',
+      'horasRetroativo',
+      'xmlRetencaoDias',
+      'showRelatorios',
+      'showRedeAdmin',
+      'showSugestaoVendas',
+      'usarSubAdquirente',
+      'modoImpressao',
     ]);
     expect(json.password).toMatch(/^[0-9a-f]{8}:a:b$/);
     expect(json.showDatabaseView).toBe(true);
     expect(json.horasRetroativo).toBe(3);
     const mirror = await loadAppConfigFromDb();
     expect(Object.keys(mirror).sort()).toEqual([...CONFIG_DB_KEYS].sort());
-    expect(mirror).toMatchObject({ showDatabaseView: 'true', showConsumo: 'false', numcai: '1', codLoja: '77', horasRetroativo: '3', modoImpressao: 'terminal' });
+    expect(mirror).toMatchObject({
+      showDatabaseView: 'true',
+      showConsumo: 'false',
+      numcai: '1',
+      codLoja: '77',
+      horasRetroativo: '3',
+      modoImpressao: 'terminal',
+    });
     expect(mirror).not.toHaveProperty('apiUrl');
     expect(mirror).not.toHaveProperty('password');
 
@@ -134,9 +176,23 @@ describe('saveConfig and loadConfig', () => {
   it('lets non-empty mirror rows win over the secure store (database restored from a backup)', async () => {
     await saveConfig(config({ codLoja: '77', numcai: '1', showConsumo: false, adquirente: 'Rede' }));
     // rows brought by the restored database
-    await saveAppConfigToDb({ codLoja: '88', numcai: '3', showConsumo: 'true', adquirente: '', showPerdas: 'TRUE', modoImpressao: 'nenhum' });
+    await saveAppConfigToDb({
+      codLoja: '88',
+      numcai: '3',
+      showConsumo: 'true',
+      adquirente: '',
+      showPerdas: 'TRUE',
+      modoImpressao: 'nenhum',
+    });
     const c = (await loadConfig())!;
-    expect(c).toMatchObject({ codLoja: '88', numcai: '3', showConsumo: true, adquirente: 'Rede', showPerdas: false, modoImpressao: 'nenhum' });
+    expect(c).toMatchObject({
+      codLoja: '88',
+      numcai: '3',
+      showConsumo: true,
+      adquirente: 'Rede',
+      showPerdas: false,
+      modoImpressao: 'nenhum',
+    });
     expect(storedJson().codLoja).toBe('77');
   });
 

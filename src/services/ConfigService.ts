@@ -2,10 +2,11 @@
 // mirrored in the database (app_config), whose non-empty rows win on reading.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { getSecureItem, setSecureItem } from '../platform/secureStore';
+
 import { getBuildSetting } from '../platform/buildSettings';
-import { loadAppConfigFromDb, saveAppConfigToDb } from './DatabaseService';
+import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { errorMessage } from '../utils/errors';
+import { loadAppConfigFromDb, saveAppConfigToDb } from './DatabaseService';
 
 export type ModoImpressao = 'terminal' | 'bluetooth' | 'nenhum';
 

@@ -1,16 +1,16 @@
+import { CHAVE, dadosContingencia } from '../../test/danfceFixture';
+import { expectLinesWithinTags, lcg } from '../../test/receiptWidthCheck';
+import { setBuildSettingsOverride } from '../platform/buildSettings';
 import {
   buildDanfceContent,
+  type DanfceDados,
+  type DanfceReimpressao,
   descricaoFormaPagamento,
   formatChave,
   formatCnpj,
   gerarDanfceTexto,
   wrapText,
-  type DanfceDados,
-  type DanfceReimpressao,
 } from './DanfceBuilder';
-import { setBuildSettingsOverride } from '../platform/buildSettings';
-import { expectLinesWithinTags, lcg } from '../../test/receiptWidthCheck';
-import { CHAVE, dadosContingencia } from '../../test/danfceFixture';
 
 const b = (n: number) => ' '.repeat(n);
 const S = '<SMALL>';
@@ -245,7 +245,7 @@ describe('buildDanfceContent', () => {
 
 describe('no DANFCE line wider than its tag allows', () => {
   const rnd = lcg(4242);
-  const pick = <T,>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+  const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
   const amount = (max = 999999.99) => Math.round(rnd() * max * 100) / 100;
   const words = ['PÃO', 'DE', 'QUEIJO', 'CAFÉ', 'COM', 'LEITE', 'CAPPUCCINO', 'AÇAÍ', 'MÉDIO', 'ESPECIAL', 'SÃO'];
   const text = (n: number) => Array.from({ length: n }, () => pick(words)).join(' ');

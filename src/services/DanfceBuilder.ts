@@ -1,8 +1,18 @@
 // DANFCE text (32-column receipt markup) around the QR code: the first print after
 // an emission and the shorter reprint of an authorised NFC-e.
 import { getBuildSetting } from '../platform/buildSettings';
-import { center, cut, nfc, padLeft, padRight, printStoreName, rightAlign, sep, type ReceiptMarkup } from './ReceiptMarkup';
 import { somenteDigitos } from '../utils/formatUtils';
+import {
+  center,
+  cut,
+  nfc,
+  padLeft,
+  padRight,
+  printStoreName,
+  type ReceiptMarkup,
+  rightAlign,
+  sep,
+} from './ReceiptMarkup';
 
 export interface DanfceItem {
   seq: number;
@@ -131,7 +141,6 @@ export function wrapText(text: string, width: number): string[] {
   if (rest.length > 0) lines.push(rest.join(''));
   return lines;
 }
-
 
 export function formatCnpj(v: string): string {
   const d = somenteDigitos(v).padStart(14, '0');

@@ -1,26 +1,18 @@
 // NFC-e service: settings, certificate and numbering, emission, contingency resending,
 // cancellation and voiding.
-export * from './nfce/config';
-export * from './nfce/emissao';
-export * from './nfce/contingencia';
-export * from './nfce/cancelamento';
-export type { NfceEmissaoStatus, NfceListaRow, NfceSituacao, NfceStatusRow } from './nfce/tipos';
-export { friendlyError, MSG_API_FALLBACK, MSG_CERT_ARQUIVO, MSG_SEM_CERTIFICADO, MSG_SEM_CONEXAO, MSG_SENHA_CERTIFICADO } from './nfce/mensagens';
 export { detectBrandFromPan, mapBandeiraToTBand } from './nfce/bandeiras';
+export * from './nfce/cancelamento';
+export * from './nfce/config';
+export * from './nfce/contingencia';
+export * from './nfce/emissao';
 export {
-  BLOQUEIO_656_MS,
-  buildNfeProc,
-  chaveDoXml,
-  classificarResposta,
-  consultarChave,
-  enviarNfceAssinada,
-  getBloqueioSefazAte,
-  isCStatAutorizado,
-  parseSefazResponse,
-  registrarConsumoIndevido,
-  type DesfechoSefaz,
-  type SefazResposta,
-} from './nfce/sefaz';
+  friendlyError,
+  MSG_API_FALLBACK,
+  MSG_CERT_ARQUIVO,
+  MSG_SEM_CERTIFICADO,
+  MSG_SEM_CONEXAO,
+  MSG_SENHA_CERTIFICADO,
+} from './nfce/mensagens';
 export {
   buscarNfcePorNumero,
   gravarCadvenXml,
@@ -30,3 +22,18 @@ export {
   listarNfces,
   SYNC_XML_NORMAL_GUARDADO,
 } from './nfce/registros';
+export {
+  BLOQUEIO_656_MS,
+  buildNfeProc,
+  chaveDoXml,
+  classificarResposta,
+  consultarChave,
+  type DesfechoSefaz,
+  enviarNfceAssinada,
+  getBloqueioSefazAte,
+  isCStatAutorizado,
+  parseSefazResponse,
+  registrarConsumoIndevido,
+  type SefazResposta,
+} from './nfce/sefaz';
+export type { NfceEmissaoStatus, NfceListaRow, NfceSituacao, NfceStatusRow } from './nfce/tipos';

@@ -1,5 +1,9 @@
+import { expectLinesWithinTags, lcg } from '../../test/receiptWidthCheck';
+import { setClock } from '../utils/localTime';
 import {
   center,
+  type ConsumoReceiptData,
+  type FechamentoReceiptData,
   fmtNum,
   gerarComprovanteConsumo,
   gerarComprovanteFechar,
@@ -7,14 +11,10 @@ import {
   money,
   printStoreName,
   rightAlign,
+  type SangriaReceiptData,
   sep,
   turnoLabel,
-  type FechamentoReceiptData,
-  type SangriaReceiptData,
-  type ConsumoReceiptData,
 } from './PrintService';
-import { setClock } from '../utils/localTime';
-import { expectLinesWithinTags, lcg } from '../../test/receiptWidthCheck';
 
 const b = (n: number) => ' '.repeat(n);
 const S = '<SMALL>';
@@ -318,8 +318,14 @@ describe('shift-closing receipt', () => {
 describe('no line wider than its tag allows, on realistic receipts', () => {
   const rnd = lcg(20260305);
   const names = ['JOSÉ', 'MARIA DA CONCEIÇÃO', 'ANA', 'JOA\u0303O PEDRO DE ALCÂNTARA SAURO', 'Ú', '', 'CAFÉ & CIA'];
-  const stores = ['CAFÉ', 'CAFETERIA SÃO JOÃO', 'PADARIA E CAFE DA PRAÇA', 'CAFETERIA E PADARIA SÃO JOÃO DA BOA VISTA', '  QUELTÔ  '];
-  const pick = <T,>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+  const stores = [
+    'CAFÉ',
+    'CAFETERIA SÃO JOÃO',
+    'PADARIA E CAFE DA PRAÇA',
+    'CAFETERIA E PADARIA SÃO JOÃO DA BOA VISTA',
+    '  QUELTÔ  ',
+  ];
+  const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
   const amount = (max = 999999.99) => Math.round(rnd() * max * 100) / 100;
   const shift = () => pick(['MANHA', 'TARDE', 'NOITE']);
 

@@ -1,5 +1,11 @@
-import { NativeModules } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
+import { NativeModules } from 'react-native';
+
+import { clearSimulatorPaper, simulatorPaperStore } from '../native/terminalSimulator';
+import { setBuildSettingsOverride } from '../platform/buildSettings';
+import { useUiStore } from '../stores/useUiStore';
+import { DEFAULT_CONFIG, saveConfig } from './ConfigService';
+import { getDb } from './DatabaseService';
 import {
   getStoreNameForPrint,
   printConsumoReceipt,
@@ -8,11 +14,6 @@ import {
   resetPrinterWarmUp,
   warmUpPrinter,
 } from './PrintService';
-import { DEFAULT_CONFIG, saveConfig } from './ConfigService';
-import { getDb } from './DatabaseService';
-import { useUiStore } from '../stores/useUiStore';
-import { setBuildSettingsOverride } from '../platform/buildSettings';
-import { clearSimulatorPaper, simulatorPaperStore } from '../native/terminalSimulator';
 
 type Call = string;
 
@@ -111,7 +112,10 @@ describe('print mode and module', () => {
 
   it.each([
     ['no stored configuration', async () => undefined],
-    ['an unreadable secure store', async () => void jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('keystore'))],
+    [
+      'an unreadable secure store',
+      async () => void jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('keystore')),
+    ],
   ])('%s: the print goes on as in mode "terminal"', async (_name, arrange) => {
     await arrange();
     const mod = fakeTerminal();
@@ -121,7 +125,10 @@ describe('print mode and module', () => {
 
   it.each([
     ['no module at all', () => undefined],
-    ['a module without printReceipt', () => ((NativeModules as Record<string, unknown>).RedePaymentModule = { warmUpPrinter: jest.fn() })],
+    [
+      'a module without printReceipt',
+      () => ((NativeModules as Record<string, unknown>).RedePaymentModule = { warmUpPrinter: jest.fn() }),
+    ],
   ])('%s: false at once, without the overlay', async (_name, arrange) => {
     await setModo('terminal');
     arrange();
@@ -192,7 +199,10 @@ describe('warm-up and retry', () => {
       ['antes', 'qr', 'depois'],
       ['antes', 'qr', 'depois'],
     ]);
-    expect(console.warn).toHaveBeenCalledWith('[PrintService] DANFCE print first attempt failed, retrying:', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith(
+      '[PrintService] DANFCE print first attempt failed, retrying:',
+      expect.any(Error),
+    );
     if (!answer) expect(console.warn).toHaveBeenCalledWith('[PrintService] Print error:', expect.any(Error));
     expect(useUiStore.getState()._count).toBe(0);
     expect(useUiStore.getState().printing).toBe(false);
@@ -210,7 +220,10 @@ describe('warm-up and retry', () => {
     (NativeModules as Record<string, unknown>).RedePaymentModule = mod;
     expect(await runPrint(() => printText('a'))).toBe(false);
     expect(mod.printReceipt).toHaveBeenCalledTimes(2);
-    expect(console.warn).toHaveBeenCalledWith('[PrintService] Print first attempt failed, retrying:', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith(
+      '[PrintService] Print first attempt failed, retrying:',
+      expect.any(Error),
+    );
   });
 
   it('printText passes two empty texts; printDanfce passes its three texts unchanged', async () => {

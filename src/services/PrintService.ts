@@ -1,11 +1,11 @@
 // The one road to paper: receipt markup, layout rules, the print calls to the
 // terminal's printer, and the cash-desk receipts (withdrawal, shift closing, consumption).
-import { loadConfig } from './ConfigService';
-import { withRetry } from './DatabaseService';
 import { getRedePaymentModule } from '../native/RedePaymentModule';
 import { useUiStore } from '../stores/useUiStore';
 import { currentTimeMs, nowLocalBR } from '../utils/localTime';
-import { center, cut, padLeft, padRight, printStoreName, rightAlign, sep, type ReceiptMarkup } from './ReceiptMarkup';
+import { loadConfig } from './ConfigService';
+import { withRetry } from './DatabaseService';
+import { center, cut, padLeft, padRight, printStoreName, type ReceiptMarkup, rightAlign, sep } from './ReceiptMarkup';
 
 export * from './ReceiptMarkup';
 
@@ -108,7 +108,11 @@ export function printText(document: ReceiptMarkup): Promise<boolean> {
 }
 
 /** Prints text, QR code of `qrContent` (when not empty), text; true when it came out. */
-export function printDanfce(textBeforeQr: ReceiptMarkup, qrContent: string, textAfterQr: ReceiptMarkup): Promise<boolean> {
+export function printDanfce(
+  textBeforeQr: ReceiptMarkup,
+  qrContent: string,
+  textAfterQr: ReceiptMarkup,
+): Promise<boolean> {
   return printDocument(String(textBeforeQr ?? ''), String(qrContent ?? ''), String(textAfterQr ?? ''), true);
 }
 
@@ -218,7 +222,9 @@ function absCents(value: number): number {
 /** 1234.5 -> "1.234,50"; -12 -> "-12,00". */
 export function fmtNum(value: number | null | undefined): string {
   const cents = absCents(num(value));
-  const whole = Math.floor(cents / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const whole = Math.floor(cents / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   const dec = String(cents % 100).padStart(2, '0');
   // a value that rounds to zero prints without a sign
   return (num(value) < 0 && cents > 0 ? '-' : '') + whole + ',' + dec;

@@ -1,14 +1,14 @@
-import { getDb } from './DatabaseService';
-import { setRequestTimeouts } from './ApiService';
-import { SyncService } from './SyncService';
-import { useSyncStore, type SyncLogEntry } from '../stores/useSyncStore';
-import { setClock } from '../utils/localTime';
-import { failNextDbCalls, useTestDatabase } from '../../test/dbTestUtils';
-import { startBackOffice, type BackOffice, type Behaviour } from '../../test/backoffice/server';
+import { type BackOffice, type Behaviour, startBackOffice } from '../../test/backoffice/server';
 import { goldenDiaPequeno, seedAbertura, seedDiaPequeno } from '../../test/backoffice/syncFixtures';
+import { failNextDbCalls, setupTestDatabase } from '../../test/dbTestUtils';
 import { ate, comRelogioFalso } from '../../test/relogioFalso';
+import { type SyncLogEntry, useSyncStore } from '../stores/useSyncStore';
+import { setClock } from '../utils/localTime';
+import { setRequestTimeouts } from './ApiService';
+import { getDb } from './DatabaseService';
+import { SyncService } from './SyncService';
 
-useTestDatabase();
+setupTestDatabase();
 
 let bo: BackOffice;
 let svc: SyncService;
@@ -61,9 +61,16 @@ describe('day upload', () => {
     const cartao = await db.getFirstAsync<{ sincronizado: string }>('SELECT sincronizado FROM cadven_cartao');
     expect(cartao?.sincronizado).toBe('S');
     expect(useSyncStore.getState().lastSyncAt).toBe('2026-03-10 15:00:00');
-    expect(ultimoLog()).toMatchObject({ status: 'SUCESSO', tipo: 'UPLOAD', tabela: 'envia_dados', dataHora: '2026-03-10 15:00:00' });
+    expect(ultimoLog()).toMatchObject({
+      status: 'SUCESSO',
+      tipo: 'UPLOAD',
+      tabela: 'envia_dados',
+      dataHora: '2026-03-10 15:00:00',
+    });
     // counts of the stand-in: one per row of every list
-    const linhas = Object.values(goldenDiaPequeno(7)).filter(Array.isArray).reduce((n, l) => n + l.length, 0);
+    const linhas = Object.values(goldenDiaPequeno(7))
+      .filter(Array.isArray)
+      .reduce((n, l) => n + l.length, 0);
     expect(ultimoLog().registros).toBe(linhas);
     expect(useSyncStore.getState().isSyncing).toBe(false);
   });
@@ -110,7 +117,9 @@ describe('day upload', () => {
     await svc.marcarParaEnvio(6);
     expect(await svc.uploadAllPending()).toEqual({ enviados: 0, erros: 0 });
     expect(bo.requests).toHaveLength(0);
-    expect(console.warn).toHaveBeenCalledWith('[Sync] Dia 5 sem dados locais (fantasma/semeado) — descartado da fila, NÃO enviado.');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Sync] Dia 5 sem dados locais (fantasma/semeado) — descartado da fila, NÃO enviado.',
+    );
     expect((await fila()).map((r) => r.sequencia_dia)).toEqual([6]);
     expect(await svc.uploadAllPending()).toEqual({ enviados: 1, erros: 0 });
   });

@@ -1,13 +1,13 @@
 // Background sync of the cash desk: the queue of closed business days and its upload,
 // the store-order and fiscal-XML uploads, and the three interval timers.
-import { withRetry } from './DatabaseService';
-import { currentTimeMs, nowLocal } from '../utils/localTime';
+import { type SyncLogEntry, useSyncStore } from '../stores/useSyncStore';
 import { errorMessage } from '../utils/errors';
-import { useSyncStore, type SyncLogEntry } from '../stores/useSyncStore';
+import { currentTimeMs, nowLocal } from '../utils/localTime';
+import { withRetry } from './DatabaseService';
 import { coletarDadosDia } from './sync/coletaDia';
 import { falhaHttp, syncPost } from './sync/http';
-import { listPendingPedidos, uploadPedidoImediato, uploadPendingPedidos } from './sync/pedidosUpload';
 import { KEEP_REPRINT_DIAS, pruneXmlsConfirmados, uploadPendingNfceXml } from './sync/nfceXmlUpload';
+import { listPendingPedidos, uploadPedidoImediato, uploadPendingPedidos } from './sync/pedidosUpload';
 import type {
   DadosDia,
   EnvioResult,

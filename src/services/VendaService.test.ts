@@ -1,7 +1,7 @@
-import { useTestDatabase } from '../../test/dbTestUtils';
+import { setupTestDatabase } from '../../test/dbTestUtils';
 import { __failNextCalls } from '../../test/mocks/expoSqlite';
 import { setClock } from '../utils/localTime';
-import { getDb } from './DatabaseService';
+import { getDb, type SqlValue } from './DatabaseService';
 import {
   adicionarItemVenda,
   adicionarPagamento,
@@ -12,15 +12,15 @@ import {
   finalizarVenda,
   getNextComanda,
   getValorSistemaByForpgt,
+  type NovaVenda,
   registrarFechamento,
   registrarSangria,
+  type RegistroItemVenda,
   salvarDadosCartao,
   toBrtIso,
-  type NovaVenda,
-  type RegistroItemVenda,
 } from './VendaService';
 
-useTestDatabase();
+setupTestDatabase();
 
 // 2026-03-10 14:05:06.789 in São Paulo
 const T0 = Date.UTC(2026, 2, 10, 17, 5, 6, 789);
@@ -54,7 +54,7 @@ const item = (key: string, valuni: number, over: Partial<RegistroItemVenda> = {}
   ...over,
 });
 
-async function rows<T = any>(sql: string, params: any[] = []): Promise<T[]> {
+async function rows<T = Record<string, unknown>>(sql: string, params: SqlValue[] = []): Promise<T[]> {
   return (await getDb()).getAllAsync<T>(sql, params);
 }
 
@@ -91,14 +91,23 @@ describe('creating a sale', () => {
 
   it('removes abandoned empty sales, never a cancelled, paid or placeholder one', async () => {
     const db = await getDb();
-    await db.runAsync("INSERT INTO cadven (data_hora_venda, comanda, situac) VALUES ('1900-01-01 00:00:00.000', 500, 'SISTEMA')");
+    await db.runAsync(
+      "INSERT INTO cadven (data_hora_venda, comanda, situac) VALUES ('1900-01-01 00:00:00.000', 500, 'SISTEMA')",
+    );
     await db.runAsync("INSERT INTO cadven (data_hora_venda, comanda) VALUES ('2026-03-09 10:00:00.000', 1)"); // empty, yesterday
-    await db.runAsync("INSERT INTO cadven (data_hora_venda, comanda, situac) VALUES ('2026-03-09 10:01:00.000', 2, 'CANCELADA')");
+    await db.runAsync(
+      "INSERT INTO cadven (data_hora_venda, comanda, situac) VALUES ('2026-03-09 10:01:00.000', 2, 'CANCELADA')",
+    );
     await db.runAsync("INSERT INTO cadven (data_hora_venda, comanda) VALUES ('2026-03-09 10:02:00.000', 3)");
     await db.runAsync("INSERT INTO pgtven (data_hora_venda, forpgt, valpgt) VALUES ('2026-03-09 10:02:00.000', 1, 5)");
     await criarVenda(venda());
     const keys = (await rows<{ k: string }>('SELECT data_hora_venda AS k FROM cadven ORDER BY 1')).map((r) => r.k);
-    expect(keys).toEqual(['1900-01-01 00:00:00.000', '2026-03-09 10:01:00.000', '2026-03-09 10:02:00.000', '2026-03-10 14:05:06.789']);
+    expect(keys).toEqual([
+      '1900-01-01 00:00:00.000',
+      '2026-03-09 10:01:00.000',
+      '2026-03-09 10:02:00.000',
+      '2026-03-10 14:05:06.789',
+    ]);
   });
 
   it('a second sale in the same millisecond fails with the constraint error and leaves the first row', async () => {
@@ -121,7 +130,9 @@ describe('creating a sale', () => {
   it('the next order number follows the highest stored one, the placeholder floor included', async () => {
     expect(await getNextComanda()).toBe(1);
     const db = await getDb();
-    await db.runAsync("INSERT INTO cadven (data_hora_venda, comanda, situac) VALUES ('1900-01-01 00:00:00.000', 500, 'SISTEMA')");
+    await db.runAsync(
+      "INSERT INTO cadven (data_hora_venda, comanda, situac) VALUES ('1900-01-01 00:00:00.000', 500, 'SISTEMA')",
+    );
     expect(await getNextComanda()).toBe(501);
   });
 });
@@ -132,10 +143,16 @@ describe('write chain', () => {
     const prices = Array.from({ length: 50 }, (_, i) => (i % 7) + 0.5);
     const results = await Promise.all(prices.map((p) => adicionarItemVenda(item(key, p))));
     expect(results).toEqual(prices.map((_, i) => i + 1));
-    const lines = await rows<{ sequen: number; valuni: number }>('SELECT sequen, valuni FROM cadven1 WHERE data_hora_venda = ? ORDER BY sequen', [key]);
+    const lines = await rows<{ sequen: number; valuni: number }>(
+      'SELECT sequen, valuni FROM cadven1 WHERE data_hora_venda = ? ORDER BY sequen',
+      [key],
+    );
     expect(lines.map((l) => l.valuni)).toEqual(prices);
     const [sale] = await rows<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [key]);
-    expect(sale.valtot).toBeCloseTo(prices.reduce((a, b) => a + b, 0), 9);
+    expect(sale.valtot).toBeCloseTo(
+      prices.reduce((a, b) => a + b, 0),
+      9,
+    );
   });
 
   it('a failed line does not stop the chain; later lines number after the highest stored', async () => {
@@ -192,11 +209,23 @@ describe('write chain', () => {
   it('a payment or card data after a discard fails and leaves no orphan row', async () => {
     const key = await criarVenda(venda());
     void descartarVenda(key);
-    await expect(adicionarPagamento({ dataHoraVenda: key, forpgt: 1, valpgt: 30, troco: 0, comanda: 7 })).rejects.toThrow('Venda não encontrada');
+    await expect(
+      adicionarPagamento({ dataHoraVenda: key, forpgt: 1, valpgt: 30, troco: 0, comanda: 7 }),
+    ).rejects.toThrow('Venda não encontrada');
     await expect(
       salvarDadosCartao({
-        dataHoraVenda: key, nsu: '1', autorizacao: 'A', bandeira: 'VISA', panMascarado: '4111', terminal: 'T',
-        tipoOperacao: 'CREDITO', parcelas: 1, valorParcela: 30, dataTransacao: '', horaTransacao: '', valor: 30,
+        dataHoraVenda: key,
+        nsu: '1',
+        autorizacao: 'A',
+        bandeira: 'VISA',
+        panMascarado: '4111',
+        terminal: 'T',
+        tipoOperacao: 'CREDITO',
+        parcelas: 1,
+        valorParcela: 30,
+        dataTransacao: '',
+        horaTransacao: '',
+        valor: 30,
       }),
     ).rejects.toThrow('Venda não encontrada');
     expect(await rows('SELECT * FROM pgtven')).toEqual([]);
@@ -218,9 +247,9 @@ describe('payments, card data and finishing', () => {
     const key = await criarVenda(venda());
     await adicionarPagamento({ dataHoraVenda: key, forpgt: 1, valpgt: 30, troco: 5, comanda: 7 });
     await adicionarPagamento({ dataHoraVenda: key, forpgt: 1, valpgt: 30, troco: 2, comanda: 7, nsu: 'N1' });
-    expect(await rows('SELECT forpgt, valpgt, troco, nsu, autorizacao FROM pgtven WHERE data_hora_venda = ?', [key])).toEqual([
-      { forpgt: 1, valpgt: 60, troco: 2, nsu: 'N1', autorizacao: null },
-    ]);
+    expect(
+      await rows('SELECT forpgt, valpgt, troco, nsu, autorizacao FROM pgtven WHERE data_hora_venda = ?', [key]),
+    ).toEqual([{ forpgt: 1, valpgt: 60, troco: 2, nsu: 'N1', autorizacao: null }]);
   });
 
   it('card data replaces an earlier row of the same sale; optional fields stored as null', async () => {
@@ -241,9 +270,12 @@ describe('payments, card data and finishing', () => {
     };
     await salvarDadosCartao({ ...base, nomeTitular: 'X' });
     await salvarDadosCartao({ ...base, nsu: '2' });
-    expect(await rows('SELECT nsu, nome_titular, cnpj_adquirente, sincronizado FROM cadven_cartao WHERE data_hora_venda = ?', [key])).toEqual([
-      { nsu: '2', nome_titular: null, cnpj_adquirente: null, sincronizado: 'N' },
-    ]);
+    expect(
+      await rows(
+        'SELECT nsu, nome_titular, cnpj_adquirente, sincronizado FROM cadven_cartao WHERE data_hora_venda = ?',
+        [key],
+      ),
+    ).toEqual([{ nsu: '2', nome_titular: null, cnpj_adquirente: null, sincronizado: 'N' }]);
   });
 
   it('a discount of 10 on 25 + 15 gives unit discounts 6.25 and 3.75; on a zero total nothing changes', async () => {
@@ -251,10 +283,15 @@ describe('payments, card data and finishing', () => {
     await adicionarItemVenda(item(key, 25));
     await adicionarItemVenda(item(key, 15));
     await finalizarVenda({ dataHoraVenda: key, cpfCnpj: null, pessoas: 2, apelid: 'BIA', valdes: 10 });
-    const lines = await rows<{ valdes_unitario: number }>('SELECT valdes_unitario FROM cadven1 WHERE data_hora_venda = ? ORDER BY sequen', [key]);
+    const lines = await rows<{ valdes_unitario: number }>(
+      'SELECT valdes_unitario FROM cadven1 WHERE data_hora_venda = ? ORDER BY sequen',
+      [key],
+    );
     expect(lines[0].valdes_unitario).toBeCloseTo(6.25, 10);
     expect(lines[1].valdes_unitario).toBeCloseTo(3.75, 10);
-    expect((await rows('SELECT valtot, valdes, cpf_cnpj, pessoas, apelid FROM cadven WHERE data_hora_venda = ?', [key]))[0]).toEqual({
+    expect(
+      (await rows('SELECT valtot, valdes, cpf_cnpj, pessoas, apelid FROM cadven WHERE data_hora_venda = ?', [key]))[0],
+    ).toEqual({
       valtot: 40,
       valdes: 10,
       cpf_cnpj: null,
@@ -272,7 +309,11 @@ describe('withdrawals', () => {
   it('numbers withdrawals over the whole device', async () => {
     await registrarSangria({ turno: 'MANHA', responsavel: 'ANA', valor: 50, sequenciaDia: 1, numcai: 1 });
     await registrarSangria({ turno: 'TARDE', responsavel: 'BIA', valor: 20, sequenciaDia: 2, numcai: 2 });
-    expect(await rows('SELECT turno, responsavel, valor, sequencia_diaria, sequencia_dia, numcai FROM sangria ORDER BY data_sangria')).toEqual([
+    expect(
+      await rows(
+        'SELECT turno, responsavel, valor, sequencia_diaria, sequencia_dia, numcai FROM sangria ORDER BY data_sangria',
+      ),
+    ).toEqual([
       { turno: 'MANHA', responsavel: 'ANA', valor: 50, sequencia_diaria: 1, sequencia_dia: 1, numcai: 1 },
       { turno: 'TARDE', responsavel: 'BIA', valor: 20, sequencia_diaria: 2, sequencia_dia: 2, numcai: 2 },
     ]);
@@ -308,24 +349,39 @@ describe('closing values', () => {
   });
 
   it('no difference row without a form; a SOMA counted negative is stored positive; the difference form replaces its counted row', async () => {
-    await registrarFechamento({ ...base, codpgtDiferenca: 0, valores: [{ codpgt: 1, valorSistema: 0, valorDigitado: -20, acao: 'SOMA' }] });
+    await registrarFechamento({
+      ...base,
+      codpgtDiferenca: 0,
+      valores: [{ codpgt: 1, valorSistema: 0, valorDigitado: -20, acao: 'SOMA' }],
+    });
     expect(await stored()).toEqual([{ codpgt: 1, nompgt: '', valor_sistema: 0, valor_digitado: 20, acao: 'SOMA' }]);
 
-    await registrarFechamento({ ...base, codpgtDiferenca: 1, valores: [{ codpgt: 1, nompgt: 'Dinheiro', valorSistema: 100, valorDigitado: 90, acao: 'SOMA' }] });
-    expect(await stored()).toEqual([{ codpgt: 1, nompgt: '', valor_sistema: 0, valor_digitado: -10, acao: 'DIFERENCA' }]);
+    await registrarFechamento({
+      ...base,
+      codpgtDiferenca: 1,
+      valores: [{ codpgt: 1, nompgt: 'Dinheiro', valorSistema: 100, valorDigitado: 90, acao: 'SOMA' }],
+    });
+    expect(await stored()).toEqual([
+      { codpgt: 1, nompgt: '', valor_sistema: 0, valor_digitado: -10, acao: 'DIFERENCA' },
+    ]);
     expect(await rows('SELECT * FROM controle_envio_fechamento')).toHaveLength(1);
   });
 
   it('the system value leaves out cancelled sales and other desks, shifts and days', async () => {
     const db = await getDb();
-    const add = async (key: string, situac: string, turnos: string, seq: number, numcai: number, valpgt: number, forpgt = 1) => {
-      await db.runAsync('INSERT OR IGNORE INTO cadven (data_hora_venda, comanda, situac, turnos, sequencia_dia, numcai) VALUES (?, 1, ?, ?, ?, ?)', [
-        key,
-        situac,
-        turnos,
-        seq,
-        numcai,
-      ]);
+    const add = async (
+      key: string,
+      situac: string,
+      turnos: string,
+      seq: number,
+      numcai: number,
+      valpgt: number,
+      forpgt = 1,
+    ) => {
+      await db.runAsync(
+        'INSERT OR IGNORE INTO cadven (data_hora_venda, comanda, situac, turnos, sequencia_dia, numcai) VALUES (?, 1, ?, ?, ?, ?)',
+        [key, situac, turnos, seq, numcai],
+      );
       await db.runAsync('INSERT INTO pgtven (data_hora_venda, forpgt, valpgt) VALUES (?, ?, ?)', [key, forpgt, valpgt]);
     };
     await add('k1', 'EMITIDA', 'MANHA', 3, 1, 10);

@@ -1,6 +1,6 @@
 // Sale rows while a sale is rung up and paid, withdrawals and shift-closing counts.
 // Amounts arriving here are reais; they are stored unchanged.
-import { getDb, type Db } from './DatabaseService';
+import { type Db, getDb } from './DatabaseService';
 import { saleKeyNow } from './saleKey';
 
 export { toBrtIso } from './saleKey';
@@ -161,17 +161,32 @@ export function adicionarItemVenda(item: RegistroItemVenda): Promise<number> {
   return enqueue(async () => {
     const db = await getDb();
     await exigirVenda(db, item.dataHoraVenda);
-    const row = await db.getFirstAsync<{ m: number | null }>('SELECT MAX(sequen) AS m FROM cadven1 WHERE data_hora_venda = ?', [
-      item.dataHoraVenda,
-    ]);
+    const row = await db.getFirstAsync<{ m: number | null }>(
+      'SELECT MAX(sequen) AS m FROM cadven1 WHERE data_hora_venda = ?',
+      [item.dataHoraVenda],
+    );
     const sequen = (row?.m ?? 0) + 1;
     await db.runAsync(
       `INSERT INTO cadven1 (data_hora_venda, sequen, codfic, qtdite, valuni, valdes_unitario, pericm, codali,
                             numero_prato, comanda, nomfic, nomgru)
        VALUES (?, ?, ?, ?, ?, 0, ?, ?, 1, ?, ?, ?)`,
-      [item.dataHoraVenda, sequen, item.codfic, item.qtdite, item.valuni, item.pericm, item.codali, item.comanda, item.nomfic, item.nomgru],
+      [
+        item.dataHoraVenda,
+        sequen,
+        item.codfic,
+        item.qtdite,
+        item.valuni,
+        item.pericm,
+        item.codali,
+        item.comanda,
+        item.nomfic,
+        item.nomgru,
+      ],
     );
-    await db.runAsync('UPDATE cadven SET valtot = valtot + ? WHERE data_hora_venda = ?', [item.qtdite * item.valuni, item.dataHoraVenda]);
+    await db.runAsync('UPDATE cadven SET valtot = valtot + ? WHERE data_hora_venda = ?', [
+      item.qtdite * item.valuni,
+      item.dataHoraVenda,
+    ]);
     return sequen;
   });
 }
@@ -180,10 +195,10 @@ export function adicionarPagamento(p: RegistroPagamentoVenda): Promise<void> {
   return enqueue(async () => {
     const db = await getDb();
     await exigirVenda(db, p.dataHoraVenda);
-    const existing = await db.getFirstAsync<{ valpgt: number }>('SELECT valpgt FROM pgtven WHERE data_hora_venda = ? AND forpgt = ?', [
-      p.dataHoraVenda,
-      p.forpgt,
-    ]);
+    const existing = await db.getFirstAsync<{ valpgt: number }>(
+      'SELECT valpgt FROM pgtven WHERE data_hora_venda = ? AND forpgt = ?',
+      [p.dataHoraVenda, p.forpgt],
+    );
     if (!existing) {
       await db.runAsync(
         'INSERT INTO pgtven (data_hora_venda, forpgt, valpgt, troco, comanda, nsu, autorizacao) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -233,10 +248,15 @@ export function salvarDadosCartao(d: DadosCartao): Promise<void> {
 export async function distribuirDesconto(dataHoraVenda: string, desconto: number): Promise<void> {
   if (!desconto) return;
   const db = await getDb();
-  const sale = await db.getFirstAsync<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [dataHoraVenda]);
+  const sale = await db.getFirstAsync<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [
+    dataHoraVenda,
+  ]);
   if (!sale || !sale.valtot) return;
   const percentual = (desconto / sale.valtot) * 100;
-  await db.runAsync('UPDATE cadven1 SET valdes_unitario = valuni * ? / 100 WHERE data_hora_venda = ?', [percentual, dataHoraVenda]);
+  await db.runAsync('UPDATE cadven1 SET valdes_unitario = valuni * ? / 100 WHERE data_hora_venda = ?', [
+    percentual,
+    dataHoraVenda,
+  ]);
   await db.runAsync('UPDATE cadven SET valdes = ? WHERE data_hora_venda = ?', [desconto, dataHoraVenda]);
 }
 
@@ -244,12 +264,10 @@ export function finalizarVenda(f: FinalizacaoVenda): Promise<void> {
   return enqueue(async () => {
     if (f.valdes > 0) await distribuirDesconto(f.dataHoraVenda, f.valdes);
     const db = await getDb();
-    await db.runAsync("UPDATE cadven SET cpf_cnpj = ?, situac = 'EMITIDA', pessoas = ?, apelid = ? WHERE data_hora_venda = ?", [
-      f.cpfCnpj || null,
-      f.pessoas,
-      f.apelid || null,
-      f.dataHoraVenda,
-    ]);
+    await db.runAsync(
+      "UPDATE cadven SET cpf_cnpj = ?, situac = 'EMITIDA', pessoas = ?, apelid = ? WHERE data_hora_venda = ?",
+      [f.cpfCnpj || null, f.pessoas, f.apelid || null, f.dataHoraVenda],
+    );
   });
 }
 
@@ -311,7 +329,20 @@ export async function registrarFechamento(r: RegistroFechamento): Promise<void> 
     } else if (acao === 'SUBTRAI') {
       contadoSubtrai += digitado;
     }
-    await db.runAsync(insert, [r.ano, r.mes, r.dia, r.numcai, r.turno, r.funcionario, v.codpgt, v.nompgt ?? '', v.valorSistema, digitado, acao, r.sequenciaDia]);
+    await db.runAsync(insert, [
+      r.ano,
+      r.mes,
+      r.dia,
+      r.numcai,
+      r.turno,
+      r.funcionario,
+      v.codpgt,
+      v.nompgt ?? '',
+      v.valorSistema,
+      digitado,
+      acao,
+      r.sequenciaDia,
+    ]);
   }
   const diferenca = contadoSoma + contadoSubtrai - sistemaSoma;
   if (r.codpgtDiferenca > 0) {
@@ -322,13 +353,10 @@ export async function registrarFechamento(r: RegistroFechamento): Promise<void> 
       [r.ano, r.mes, r.dia, r.numcai, r.turno, r.funcionario, r.codpgtDiferenca, diferenca, r.sequenciaDia],
     );
   }
-  await db.runAsync('INSERT OR IGNORE INTO controle_envio_fechamento (ano, mes, dia, turno, funcionario) VALUES (?, ?, ?, ?, ?)', [
-    r.ano,
-    r.mes,
-    r.dia,
-    r.turno,
-    r.funcionario,
-  ]);
+  await db.runAsync(
+    'INSERT OR IGNORE INTO controle_envio_fechamento (ano, mes, dia, turno, funcionario) VALUES (?, ?, ?, ?, ?)',
+    [r.ano, r.mes, r.dia, r.turno, r.funcionario],
+  );
 }
 
 export async function getValorSistemaByForpgt(f: FiltroValorSistema): Promise<number> {

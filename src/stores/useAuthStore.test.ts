@@ -1,4 +1,4 @@
-import { useAuthStore, AuthUser } from './useAuthStore';
+import { type AuthUser, useAuthStore } from './useAuthStore';
 
 const ana: AuthUser = { id: '12', apelido: 'ANA', nome: 'Ana Souza', permissoes: ['CAIXA', 'GERENTE'], codloj: 7 };
 const beto: AuthUser = { id: '30', apelido: 'BETO', nome: 'Roberto Lima', permissoes: ['CAIXA'], codloj: 7 };
@@ -27,6 +27,9 @@ describe('useAuthStore', () => {
     useAuthStore.getState().logout();
     useAuthStore.getState().login(ana);
     unsub();
-    expect(seen).toEqual([[false, undefined], [true, '12']]);
+    expect(seen).toEqual([
+      [false, undefined],
+      [true, '12'],
+    ]);
   });
 });

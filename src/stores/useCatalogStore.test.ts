@@ -1,4 +1,4 @@
-import { useCatalogStore, CatalogPayload, codigoGrupo } from './useCatalogStore';
+import { type CatalogPayload, codigoGrupo, useCatalogStore } from './useCatalogStore';
 
 function payload(over: Partial<CatalogPayload> = {}): CatalogPayload {
   return {
@@ -7,7 +7,10 @@ function payload(over: Partial<CatalogPayload> = {}): CatalogPayload {
       { codfic: 102, nomfic: 'PAO DE QUEIJO', codgru: '12A', situac: 'INATIVO' },
       { codfic: 103, nomfic: 'SUCO', codgru: 'B', pcoven: '9.99', situac: 'ativo', aliquota: null },
     ],
-    grupos: [{ codgru: 12, nomgru: 'BEBIDAS' }, { codgru: '7x', nomgru: 'SALGADOS' }],
+    grupos: [
+      { codgru: 12, nomgru: 'BEBIDAS' },
+      { codgru: '7x', nomgru: 'SALGADOS' },
+    ],
     forpgt: [
       { codpgt: 1, nompgt: 'Dinheiro', mostra_caixa: 1, mostra_fechamento: 1, acao: 'SOMA', cod_pgt_ecf: 1 },
       { codpgt: 9, nompgt: 'Diferença', mostra_caixa: 0, mostra_fechamento: 0, acao: 'DIFERENCA' },
@@ -21,7 +24,14 @@ function payload(over: Partial<CatalogPayload> = {}): CatalogPayload {
 
 describe('useCatalogStore.loadFromSync', () => {
   beforeEach(() => {
-    useCatalogStore.setState({ fichas: [], grupos: [], formasPagamento: [], usuarios: [], horturConfig: null, feriados: [] });
+    useCatalogStore.setState({
+      fichas: [],
+      grupos: [],
+      formasPagamento: [],
+      usuarios: [],
+      horturConfig: null,
+      feriados: [],
+    });
   });
 
   it('maps products: group code, price in cents, unit, rate and status', () => {
@@ -61,9 +71,25 @@ describe('useCatalogStore.loadFromSync', () => {
     useCatalogStore.getState().loadFromSync(payload());
     const h = useCatalogStore.getState().horturConfig!;
     expect(Object.keys(h)).toEqual(['seg', 'ter', 'qua', 'qui', 'sex', 'sab', 'dom', 'feriado']);
-    expect(h.seg).toEqual({ hrfecManha: 1400, hrfecTarde: 0, hrfecNoite: 0, tipoTurno: 3, hrabeManha: 0, hrabeTarde: 0, hrabeNoite: 0 });
+    expect(h.seg).toEqual({
+      hrfecManha: 1400,
+      hrfecTarde: 0,
+      hrfecNoite: 0,
+      tipoTurno: 3,
+      hrabeManha: 0,
+      hrabeTarde: 0,
+      hrabeNoite: 0,
+    });
     for (const k of ['ter', 'qua', 'qui', 'sex', 'sab', 'dom', 'feriado'] as const) {
-      expect(h[k]).toEqual({ hrfecManha: 0, hrfecTarde: 0, hrfecNoite: 0, tipoTurno: 3, hrabeManha: 0, hrabeTarde: 0, hrabeNoite: 0 });
+      expect(h[k]).toEqual({
+        hrfecManha: 0,
+        hrfecTarde: 0,
+        hrfecNoite: 0,
+        tipoTurno: 3,
+        hrabeManha: 0,
+        hrabeTarde: 0,
+        hrabeNoite: 0,
+      });
     }
   });
 

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
-import type { Feriado, HorarioTurno, HorturConfig, DiaHortur } from '../services/TurnoService';
+
+import type { DiaHortur, Feriado, HorarioTurno, HorturConfig } from '../services/TurnoService';
 
 /** One product sold at the cash desk. */
 export interface FichaCatalogo {

@@ -1,4 +1,4 @@
-import { useSyncStore, type SyncLogEntry } from './useSyncStore';
+import { type SyncLogEntry, useSyncStore } from './useSyncStore';
 
 const entry = (i: number): SyncLogEntry => ({
   id: String(i),

@@ -1,9 +1,10 @@
 // The open shift as screens see it, the kinds closed in the current business day,
 // the expiry flag and the schedule the shift rules read.
 import { create } from 'zustand';
-import { nowLocal } from '../utils/localTime';
-import { DEFAULT_HORTUR, type Feriado, type HorturConfig, type TurnoTipo } from '../services/TurnoService';
+
 import type { TurnoState } from '../services/TurnoService';
+import { DEFAULT_HORTUR, type Feriado, type HorturConfig, type TurnoTipo } from '../services/TurnoService';
+import { nowLocal } from '../utils/localTime';
 
 export interface TurnoAtual {
   id: string;
@@ -77,7 +78,14 @@ export const useTurnoStore = create<TurnoStoreState>((set, get) => ({
         },
       });
     } else {
-      set({ turnoAberto: false, turnoTipo: null, turnoAtual: null, turnoExpirado: false, dataTurno: null, turnosFechados });
+      set({
+        turnoAberto: false,
+        turnoTipo: null,
+        turnoAtual: null,
+        turnoExpirado: false,
+        dataTurno: null,
+        turnosFechados,
+      });
     }
   },
 

@@ -4,7 +4,10 @@ import { errorMessage } from './errors';
 describe('credentials out of log texts', () => {
   it.each([
     ['http://pdv:s3nha@h.example:8000/api', 'http://h.example:8000/api'],
-    ['Request cannot be constructed from a URL that includes credentials: https://u:p%40ss@h/1.pfx', 'Request cannot be constructed from a URL that includes credentials: https://h/1.pfx'],
+    [
+      'Request cannot be constructed from a URL that includes credentials: https://u:p%40ss@h/1.pfx',
+      'Request cannot be constructed from a URL that includes credentials: https://h/1.pfx',
+    ],
     ['http://u:p@ss:w@h/x e http://v@w/y', 'http://h/x e http://w/y'],
     ['"http://:segredo@h"', '"http://h"'],
     ['http://h.example:8000/a?mail=x@y.com#b@c', 'http://h.example:8000/a?mail=x@y.com#b@c'],

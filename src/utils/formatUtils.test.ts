@@ -1,3 +1,5 @@
+import { runInThisContext } from 'vm';
+
 import {
   formatCNPJ,
   formatCPF,
@@ -13,7 +15,7 @@ import {
 
 // Jest gives each test file a copy of process.env; the zone only changes when the
 // real process's TZ is set, so reach it through the main context.
-const realEnv: NodeJS.ProcessEnv = require('vm').runInThisContext('process').env;
+const realEnv: NodeJS.ProcessEnv = (runInThisContext('process') as NodeJS.Process).env;
 
 const NBSP = '\u00a0';
 const brl = (s: string) => `R$${NBSP}${s}`;
@@ -23,17 +25,46 @@ const CNPJ = '11222333000181';
 const prefixes = (s: string) => Array.from({ length: s.length }, (_, i) => s.slice(0, i + 1));
 
 const CPF_MASKS = [
-  '5', '52', '529', '529.9', '529.98', '529.982', '529.982.2', '529.982.24', '529.982.247',
-  '529.982.247-2', '529.982.247-25',
+  '5',
+  '52',
+  '529',
+  '529.9',
+  '529.98',
+  '529.982',
+  '529.982.2',
+  '529.982.24',
+  '529.982.247',
+  '529.982.247-2',
+  '529.982.247-25',
 ];
 const CNPJ_MASKS = [
-  '1', '11', '11.2', '11.22', '11.222', '11.222.3', '11.222.33', '11.222.333', '11.222.333/0',
-  '11.222.333/00', '11.222.333/000', '11.222.333/0001', '11.222.333/0001-8', '11.222.333/0001-81',
+  '1',
+  '11',
+  '11.2',
+  '11.22',
+  '11.222',
+  '11.222.3',
+  '11.222.33',
+  '11.222.333',
+  '11.222.333/0',
+  '11.222.333/00',
+  '11.222.333/000',
+  '11.222.333/0001',
+  '11.222.333/0001-8',
+  '11.222.333/0001-81',
 ];
 
 const cases: Array<[string, () => unknown, unknown]> = [
-  ...prefixes(CPF).map((p, i): [string, () => unknown, unknown] => [`formatCPF ${p}`, () => formatCPF(p), CPF_MASKS[i]]),
-  ...prefixes(CNPJ).map((p, i): [string, () => unknown, unknown] => [`formatCNPJ ${p}`, () => formatCNPJ(p), CNPJ_MASKS[i]]),
+  ...prefixes(CPF).map((p, i): [string, () => unknown, unknown] => [
+    `formatCPF ${p}`,
+    () => formatCPF(p),
+    CPF_MASKS[i],
+  ]),
+  ...prefixes(CNPJ).map((p, i): [string, () => unknown, unknown] => [
+    `formatCNPJ ${p}`,
+    () => formatCNPJ(p),
+    CNPJ_MASKS[i],
+  ]),
 
   ['isValidCPF masked', () => isValidCPF('529.982.247-25'), true],
   ['isValidCPF digits', () => isValidCPF(CPF), true],

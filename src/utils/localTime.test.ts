@@ -1,3 +1,5 @@
+import { runInThisContext } from 'vm';
+
 import {
   currentTimeMs,
   localParts,
@@ -11,7 +13,7 @@ import {
 
 // Jest gives each test file a copy of process.env; the zone only changes when the
 // real process's TZ is set, so reach it through the main context.
-const realEnv: NodeJS.ProcessEnv = require('vm').runInThisContext('process').env;
+const realEnv: NodeJS.ProcessEnv = (runInThisContext('process') as NodeJS.Process).env;
 
 // 7 March 2025 14:05:09 in São Paulo = 17:05:09 UTC
 const T1 = Date.UTC(2025, 2, 7, 17, 5, 9);

@@ -9,7 +9,8 @@ function mostrar(valor: unknown): string {
 
 /** The value as an NFC-e number (a number, or a text of digits); else a Portuguese error naming the field. */
 export function numeroNfceValido(valor: unknown, campo = 'ultimo_numero_nfce'): number {
-  const n = typeof valor === 'number' ? valor : typeof valor === 'string' && /^\s*\d+\s*$/.test(valor) ? Number(valor) : NaN;
+  const n =
+    typeof valor === 'number' ? valor : typeof valor === 'string' && /^\s*\d+\s*$/.test(valor) ? Number(valor) : NaN;
   if (!Number.isInteger(n) || n < 0 || n > NUMERO_NFCE_MAX) {
     throw new Error(
       `Número de NFC-e inválido em "${campo}": ${mostrar(valor)} (deve ser um número inteiro de 0 a ${NUMERO_NFCE_MAX})`,

@@ -1,3 +1,5 @@
+import { runInThisContext } from 'vm';
+
 import { setClock } from './localTime';
 import { gerarToken, relogioSaoPaulo, validarToken } from './supervisorToken';
 
@@ -16,7 +18,9 @@ describe('supervisor code', () => {
     const a = gerarToken(sp('2026-03-10T10:15:00'));
     expect(a).toMatch(/^\d{6}$/);
     expect(gerarToken(sp('2026-03-10T10:29:59'))).toBe(a);
-    const codes = new Set(['10:00', '10:15', '10:30', '10:45', '11:00'].map((t) => gerarToken(sp(`2026-03-10T${t}:00`))));
+    const codes = new Set(
+      ['10:00', '10:15', '10:30', '10:45', '11:00'].map((t) => gerarToken(sp(`2026-03-10T${t}:00`))),
+    );
     expect(codes.size).toBe(5);
   });
 
@@ -36,7 +40,7 @@ describe('supervisor code', () => {
 
   it('ignores the device time zone', () => {
     // Jest hands the test a copy of process.env; the zone follows the real one.
-    const realEnv: NodeJS.ProcessEnv = require('vm').runInThisContext('process').env;
+    const realEnv: NodeJS.ProcessEnv = (runInThisContext('process') as NodeJS.Process).env;
     const before = realEnv.TZ;
     const setTz = (tz: string | undefined) => {
       if (tz === undefined) delete realEnv.TZ;

@@ -9,7 +9,13 @@ const MULT = 48271;
 let fmt: Intl.DateTimeFormat | null = null;
 
 /** Year, month, day, hour (0-23) and minute of an instant on the São Paulo wall clock. */
-export function relogioSaoPaulo(instante: Date): { ano: number; mes: number; dia: number; hora: number; minuto: number } {
+export function relogioSaoPaulo(instante: Date): {
+  ano: number;
+  mes: number;
+  dia: number;
+  hora: number;
+  minuto: number;
+} {
   fmt ??= new Intl.DateTimeFormat('en-US', {
     timeZone: ZONA,
     year: 'numeric',

@@ -1,6 +1,6 @@
 // `npm run demo`: the stand-in back office with the demonstration store.
-import { startBackOffice, type BackOffice } from './server';
 import { DEMO_CODCLI, demoStore, makeDemoCertificate } from './demoStore';
+import { type BackOffice, startBackOffice } from './server';
 
 export async function startDemoBackOfficeServer(port: number, host = '127.0.0.1'): Promise<BackOffice> {
   const bo = await startBackOffice({ port, host, autoAnswerOrders: true, verbose: !!process.env.DEMO_VERBOSE });

@@ -2,6 +2,7 @@
 // schedule, holidays, fiscal data, stock and suppliers (with the six products of the
 // demonstration seed) and a test A1 certificate made at start.
 import forge from 'node-forge';
+
 import type { Json, StoreData } from './server';
 
 export const DEMO_CODCLI = '101';
@@ -50,16 +51,95 @@ const ITENS: [number, string, number, number, number][] = [
 ];
 
 const FORPGT = [
-  { codpgt: 1, nompgt: 'Dinheiro', label1: 'DINHEIRO', label2: '', forma_ecf: 'DINHEIRO', mostra_caixa: 1, mostra_fechamento: 1, acao: 'SOMA', situac: 'ATIVO', posicao: 1, cod_pgt_ecf: 1 },
-  { codpgt: 2, nompgt: 'Pix', label1: 'PIX', label2: '', forma_ecf: 'PIX', mostra_caixa: 1, mostra_fechamento: 1, acao: 'SOMA', situac: 'ATIVO', posicao: 2, cod_pgt_ecf: 17 },
-  { codpgt: 3, nompgt: 'Debito', label1: 'DÉBITO', label2: '', forma_ecf: 'DEBITO', mostra_caixa: 1, mostra_fechamento: 1, acao: 'SOMA', situac: 'ATIVO', posicao: 3, cod_pgt_ecf: 4 },
-  { codpgt: 4, nompgt: 'Credito', label1: 'CRÉDITO', label2: '', forma_ecf: 'CREDITO', mostra_caixa: 1, mostra_fechamento: 1, acao: 'SOMA', situac: 'ATIVO', posicao: 4, cod_pgt_ecf: 3 },
-  { codpgt: 5, nompgt: 'Vale Refeição', label1: 'VALE', label2: 'REFEIÇÃO', forma_ecf: 'VALE', mostra_caixa: 1, mostra_fechamento: 1, acao: 'SOMA', situac: 'ATIVO', posicao: 5, cod_pgt_ecf: 11 },
-  { codpgt: 99, nompgt: 'Diferença de Caixa', label1: 'DIFERENÇA', label2: '', forma_ecf: '', mostra_caixa: 0, mostra_fechamento: 0, acao: 'DIFERENCA', situac: 'ATIVO', posicao: 99, cod_pgt_ecf: 99 },
+  {
+    codpgt: 1,
+    nompgt: 'Dinheiro',
+    label1: 'DINHEIRO',
+    label2: '',
+    forma_ecf: 'DINHEIRO',
+    mostra_caixa: 1,
+    mostra_fechamento: 1,
+    acao: 'SOMA',
+    situac: 'ATIVO',
+    posicao: 1,
+    cod_pgt_ecf: 1,
+  },
+  {
+    codpgt: 2,
+    nompgt: 'Pix',
+    label1: 'PIX',
+    label2: '',
+    forma_ecf: 'PIX',
+    mostra_caixa: 1,
+    mostra_fechamento: 1,
+    acao: 'SOMA',
+    situac: 'ATIVO',
+    posicao: 2,
+    cod_pgt_ecf: 17,
+  },
+  {
+    codpgt: 3,
+    nompgt: 'Debito',
+    label1: 'DÉBITO',
+    label2: '',
+    forma_ecf: 'DEBITO',
+    mostra_caixa: 1,
+    mostra_fechamento: 1,
+    acao: 'SOMA',
+    situac: 'ATIVO',
+    posicao: 3,
+    cod_pgt_ecf: 4,
+  },
+  {
+    codpgt: 4,
+    nompgt: 'Credito',
+    label1: 'CRÉDITO',
+    label2: '',
+    forma_ecf: 'CREDITO',
+    mostra_caixa: 1,
+    mostra_fechamento: 1,
+    acao: 'SOMA',
+    situac: 'ATIVO',
+    posicao: 4,
+    cod_pgt_ecf: 3,
+  },
+  {
+    codpgt: 5,
+    nompgt: 'Vale Refeição',
+    label1: 'VALE',
+    label2: 'REFEIÇÃO',
+    forma_ecf: 'VALE',
+    mostra_caixa: 1,
+    mostra_fechamento: 1,
+    acao: 'SOMA',
+    situac: 'ATIVO',
+    posicao: 5,
+    cod_pgt_ecf: 11,
+  },
+  {
+    codpgt: 99,
+    nompgt: 'Diferença de Caixa',
+    label1: 'DIFERENÇA',
+    label2: '',
+    forma_ecf: '',
+    mostra_caixa: 0,
+    mostra_fechamento: 0,
+    acao: 'DIFERENCA',
+    situac: 'ATIVO',
+    posicao: 99,
+    cod_pgt_ecf: 99,
+  },
 ];
 
 const USUARIOS = [
-  { codusu: 1, apelid: DEMO_OPERADOR.apelid, nomusu: 'Operador Demonstração', senhas: DEMO_OPERADOR.senha, situac: 'ATIVO', codcar: 1 },
+  {
+    codusu: 1,
+    apelid: DEMO_OPERADOR.apelid,
+    nomusu: 'Operador Demonstração',
+    senhas: DEMO_OPERADOR.senha,
+    situac: 'ATIVO',
+    codcar: 1,
+  },
   { codusu: 2, apelid: 'MARIA', nomusu: 'Maria Souza', senhas: '4321', situac: 'ATIVO', codcar: 2 },
 ];
 

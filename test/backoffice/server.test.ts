@@ -1,17 +1,25 @@
 import forge from 'node-forge';
-import { startBackOffice, type BackOffice } from './server';
+
 import { startDemoBackOfficeServer } from './demoServer';
 import { DEMO_CERT_SENHA, DEMO_CODCLI } from './demoStore';
+import { type BackOffice, startBackOffice } from './server';
 
 describe('stand-in back office', () => {
   let bo: BackOffice;
   const auth = 'Basic ' + Buffer.from('u:p').toString('base64');
   const post = (path: string, body: unknown, headers: Record<string, string> = { Authorization: auth }) =>
-    fetch(bo.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    fetch(bo.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
   const get = (path: string) => fetch(bo.url + path, { headers: { Authorization: auth } });
 
   beforeAll(async () => {
-    bo = await startBackOffice({ auth: { user: 'u', password: 'p' }, stores: { '7': { certificatePfx: Buffer.from('PFX') } } });
+    bo = await startBackOffice({
+      auth: { user: 'u', password: 'p' },
+      stores: { '7': { certificatePfx: Buffer.from('PFX') } },
+    });
   });
   afterAll(() => bo.close());
   beforeEach(() => bo.reset());
@@ -39,7 +47,12 @@ describe('stand-in back office', () => {
     bo.offerPedidoCd('7', { numsai: 2, fonte: 'pedido_terceiros' });
     bo.offerTransferencia('7', { numero: 9, tipo: 'DESTINO', itens: [] });
     expect((await (await get('/api/sync/pedidos-cd?codcli=7')).json()).pedidos_cd).toHaveLength(2);
-    await post('/api/sync/pedidos-cd/ack', { itens: [{ numsai: 1, fonte: 'cadsai' }, { numsai: 2, fonte: 'cadsai' }] });
+    await post('/api/sync/pedidos-cd/ack', {
+      itens: [
+        { numsai: 1, fonte: 'cadsai' },
+        { numsai: 2, fonte: 'cadsai' },
+      ],
+    });
     const left = (await (await get('/api/sync/pedidos-cd?codcli=7')).json()).pedidos_cd;
     expect(left.map((p: { numsai: number }) => p.numsai)).toEqual([2]);
     await post('/api/sync/transferencias/ack', { codcli: '7', itens: [{ numero: 9, tipo: 'DESTINO' }] });
@@ -67,16 +80,30 @@ describe('demonstration back office', () => {
     try {
       const data = await (await fetch(`${bo.url}/api/sync/download?codcli=${DEMO_CODCLI}`)).json();
       expect(data.usuarios.length).toBeGreaterThan(0);
-      expect(data.cadpro.filter((p: { codfor: number }) => p.codfor === 9001).map((p: { codpro: number }) => p.codpro)).toEqual([
-        90001, 90002, 90003, 90004, 90005, 90006,
-      ]);
+      expect(
+        data.cadpro.filter((p: { codfor: number }) => p.codfor === 9001).map((p: { codpro: number }) => p.codpro),
+      ).toEqual([90001, 90002, 90003, 90004, 90005, 90006]);
       const cert = Buffer.from(await (await fetch(data.cadcli_fiscal.caminho_certificado)).arrayBuffer());
       const p12 = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(cert.toString('binary')), DEMO_CERT_SENHA);
       expect(p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag]).toHaveLength(1);
-      const order = { numero: 1, codcli: DEMO_CODCLI, data: '2026-03-10 09:00:00', tipped: 'INSUMOS', codfor: 9001, situac: 'AGUARDANDO ENVIO', itens: [{ codpro: 90001, quanti: 3 }] };
-      await fetch(`${bo.url}/api/sync/upload-pedido`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(order) });
+      const order = {
+        numero: 1,
+        codcli: DEMO_CODCLI,
+        data: '2026-03-10 09:00:00',
+        tipped: 'INSUMOS',
+        codfor: 9001,
+        situac: 'AGUARDANDO ENVIO',
+        itens: [{ codpro: 90001, quanti: 3 }],
+      };
+      await fetch(`${bo.url}/api/sync/upload-pedido`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(order),
+      });
       const answers = (await (await fetch(`${bo.url}/api/sync/pedidos-cd?codcli=${DEMO_CODCLI}`)).json()).pedidos_cd;
-      expect(answers).toMatchObject([{ datsai: order.data, codfor: 9001, itens: [{ codpro: 90001, quanti: 3, cusmed: 32 }] }]);
+      expect(answers).toMatchObject([
+        { datsai: order.data, codfor: 9001, itens: [{ codpro: 90001, quanti: 3, cusmed: 32 }] },
+      ]);
     } finally {
       await bo.close();
     }

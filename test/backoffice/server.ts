@@ -272,7 +272,11 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
         const arquivo = `backup_${codcli}_${data.replace(/[-: ]/g, '')}_${backupSeq}.db`;
         list.push({ arquivo, data, bytes });
         state.backups.set(codcli, list);
-        return json(res, 200, { arquivo, tamanho_kb: Math.round((bytes.length / 1024) * 10) / 10, total_backups: list.length });
+        return json(res, 200, {
+          arquivo,
+          tamanho_kb: Math.round((bytes.length / 1024) * 10) / 10,
+          total_backups: list.length,
+        });
       }
       case 'GET /api/backup/list': {
         const list = state.backups.get(codcli) ?? [];
@@ -280,7 +284,11 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
           backups: list
             .slice()
             .reverse()
-            .map((b) => ({ arquivo: b.arquivo, data: b.data, tamanho_kb: Math.round((b.bytes.length / 1024) * 10) / 10 })),
+            .map((b) => ({
+              arquivo: b.arquivo,
+              data: b.data,
+              tamanho_kb: Math.round((b.bytes.length / 1024) * 10) / 10,
+            })),
         });
       }
       case 'GET /api/backup/download': {
@@ -352,13 +360,24 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
       fonte: 'cadsai',
       itens: (pedido.itens ?? []).map((i: Json) => {
         const p = catalogue.find((c) => Number(c.codpro) === Number(i.codpro));
-        return { codpro: i.codpro, quanti: i.quanti, cusmed: p?.cusmed ?? 0, unisai: p?.unisai ?? 'UN', qtdsai: p?.qtdsai ?? 1 };
+        return {
+          codpro: i.codpro,
+          quanti: i.quanti,
+          cusmed: p?.cusmed ?? 0,
+          unisai: p?.unisai ?? 'UN',
+          qtdsai: p?.qtdsai ?? 1,
+        };
       }),
       exclusoes: [],
     });
   }
 
-  async function apply(behaviour: Behaviour, req: http.IncomingMessage, res: http.ServerResponse, rec: RecordedRequest) {
+  async function apply(
+    behaviour: Behaviour,
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    rec: RecordedRequest,
+  ) {
     if ('noAnswer' in behaviour) return; // the socket stays open, nothing is written
     if ('dropConnection' in behaviour) {
       req.socket.destroy();
@@ -404,7 +423,15 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
       const query: Record<string, string> = {};
       url.searchParams.forEach((v, k) => (query[k] = v));
       const authorized = !authHeader || req.headers.authorization === authHeader;
-      const rec: RecordedRequest = { method, path: url.pathname, query, headers: req.headers, bodyText, json: parsed, authorized };
+      const rec: RecordedRequest = {
+        method,
+        path: url.pathname,
+        query,
+        headers: req.headers,
+        bodyText,
+        json: parsed,
+        authorized,
+      };
       requests.push(rec);
       if (opts.verbose) console.log(`[BackOffice] ${method} ${req.url}`);
 
@@ -416,7 +443,11 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
       }
       if (!url.pathname.startsWith('/api/')) return send(res, 404, 'Não encontrado', 'text/plain; charset=utf-8');
       if (!authorized) {
-        res.writeHead(401, { ...CORS, 'Content-Type': 'text/plain; charset=utf-8', 'WWW-Authenticate': 'Basic realm="retaguarda"' });
+        res.writeHead(401, {
+          ...CORS,
+          'Content-Type': 'text/plain; charset=utf-8',
+          'WWW-Authenticate': 'Basic realm="retaguarda"',
+        });
         res.end('Não autorizado');
         return;
       }

@@ -5,9 +5,9 @@
 import { execFileSync } from 'child_process';
 import * as crypto from 'crypto';
 import * as fs from 'fs';
+import forge from 'node-forge';
 import * as os from 'os';
 import * as path from 'path';
-import forge from 'node-forge';
 
 export const TEST_CNPJ = '12345678000195';
 export const TEST_CERT_PASSWORD = 'Senha@A1 teste';
@@ -73,18 +73,28 @@ let serialCounter = 0;
 function nextSerial(): string {
   serialCounter += 1;
   // positive, 16 hex digits, unique per process
-  return ('4' + (process.pid % 0xfffff).toString(16).padStart(5, '0') + Date.now().toString(16).slice(-6) + serialCounter.toString(16).padStart(4, '0')).slice(0, 16);
+  return (
+    '4' +
+    (process.pid % 0xfffff).toString(16).padStart(5, '0') +
+    Date.now().toString(16).slice(-6) +
+    serialCounter.toString(16).padStart(4, '0')
+  ).slice(0, 16);
 }
 
 function subjectText(attrs: { shortName: string; value: string }[]): string {
-  return [...attrs].reverse().map((a) => `${a.shortName}=${a.value}`).join(', ');
+  return [...attrs]
+    .reverse()
+    .map((a) => `${a.shortName}=${a.value}`)
+    .join(', ');
 }
 
 function readCached<T>(name: string, make: () => T): T {
   const file = path.join(testCertsDir(), name + '.json');
   if (fs.existsSync(file)) {
     try {
-      return JSON.parse(fs.readFileSync(file, 'utf8'), (k, v) => (k === 'notBefore' || k === 'notAfter' ? new Date(v) : v));
+      return JSON.parse(fs.readFileSync(file, 'utf8'), (k, v) =>
+        k === 'notBefore' || k === 'notAfter' ? new Date(v) : v,
+      );
     } catch {
       // fall through and regenerate
     }
@@ -124,9 +134,12 @@ export function getTestCa(): PemPair {
   return ca;
 }
 
+/** An X.509 extension as node-forge takes it: its name (or id) and its own fields. */
+type CertExtension = { name: string; id?: string; critical?: boolean; [field: string]: unknown };
+
 function issue(
   subject: { shortName: string; value: string }[],
-  extensions: any[],
+  extensions: CertExtension[],
   notBefore: Date,
   notAfter: Date,
 ): { certPem: string; keyPem: string; serial: string } {
@@ -161,7 +174,13 @@ export function getServerCert(): PemPair {
         { name: 'basicConstraints', cA: false },
         { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
         { name: 'extKeyUsage', serverAuth: true },
-        { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] },
+        {
+          name: 'subjectAltName',
+          altNames: [
+            { type: 7, ip: '127.0.0.1' },
+            { type: 2, value: 'localhost' },
+          ],
+        },
       ],
       new Date(Date.now() - 24 * 3600e3),
       new Date(Date.now() + 5 * 365 * 24 * 3600e3),
@@ -180,7 +199,13 @@ export function httpsServerOptions(requireClientCert = true): {
   rejectUnauthorized: boolean;
 } {
   const s = getServerCert();
-  return { key: s.keyPem, cert: s.certPem, ca: getTestCa().certPem, requestCert: requireClientCert, rejectUnauthorized: requireClientCert };
+  return {
+    key: s.keyPem,
+    cert: s.certPem,
+    ca: getTestCa().certPem,
+    requestCert: requireClientCert,
+    rejectUnauthorized: requireClientCert,
+  };
 }
 
 function otherName(oid: string, value: string, type: 'octet' | 'printable'): forge.asn1.Asn1 {
@@ -209,10 +234,28 @@ function icpBrasilSan(cnpj: string, type: 'octet' | 'printable'): forge.asn1.Asn
 
 function exportPkcs12(dir: string, encoding: Pkcs12Encoding, password: string): string {
   const out = path.join(dir, `store-${encoding}.pfx`);
-  const args = ['pkcs12', '-export', '-in', path.join(dir, 'cert.pem'), '-inkey', path.join(dir, 'key.pem'), '-certfile', path.join(dir, 'ca.pem'), '-name', 'certificado a1', '-out', out, '-passout', 'env:PDV_TEST_P12_PASS'];
+  const args = [
+    'pkcs12',
+    '-export',
+    '-in',
+    path.join(dir, 'cert.pem'),
+    '-inkey',
+    path.join(dir, 'key.pem'),
+    '-certfile',
+    path.join(dir, 'ca.pem'),
+    '-name',
+    'certificado a1',
+    '-out',
+    out,
+    '-passout',
+    'env:PDV_TEST_P12_PASS',
+  ];
   if (encoding === 'legacy') args.push('-legacy');
   else args.push('-keypbe', 'AES-256-CBC', '-certpbe', 'AES-256-CBC', '-macalg', 'sha256');
-  execFileSync(OPENSSL, args, { env: { ...process.env, PDV_TEST_P12_PASS: password }, stdio: ['ignore', 'ignore', 'pipe'] });
+  execFileSync(OPENSSL, args, {
+    env: { ...process.env, PDV_TEST_P12_PASS: password },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   return out;
 }
 
@@ -232,7 +275,17 @@ export function getStoreCert(options: StoreCertOptions = {}): StoreCert {
   const sanType = options.sanStringType ?? 'octet';
   const id = crypto
     .createHash('sha1')
-    .update(JSON.stringify([cnpj, password, razao, options.notBefore?.toISOString(), options.notAfter?.toISOString(), !!options.noSan, sanType]))
+    .update(
+      JSON.stringify([
+        cnpj,
+        password,
+        razao,
+        options.notBefore?.toISOString(),
+        options.notAfter?.toISOString(),
+        !!options.noSan,
+        sanType,
+      ]),
+    )
     .digest('hex')
     .slice(0, 12);
   const known = stores.get(id);
@@ -244,7 +297,7 @@ export function getStoreCert(options: StoreCertOptions = {}): StoreCert {
       { shortName: 'OU', value: 'Certificado PJ A1' },
       { shortName: 'CN', value: `${razao}:${cnpj}` },
     ];
-    const exts: any[] = [
+    const exts: CertExtension[] = [
       { name: 'basicConstraints', cA: false },
       { name: 'keyUsage', digitalSignature: true, nonRepudiation: true, keyEncipherment: true, critical: true },
       { name: 'extKeyUsage', clientAuth: true, emailProtection: true },
@@ -280,7 +333,11 @@ export function getStoreCert(options: StoreCertOptions = {}): StoreCert {
 }
 
 /** Copies a store certificate's PKCS#12 to a file (e.g. into the documents folder) and answers its path. */
-export function writeStoreCertFile(filePath: string, encoding: Pkcs12Encoding = 'modern', options: StoreCertOptions = {}): string {
+export function writeStoreCertFile(
+  filePath: string,
+  encoding: Pkcs12Encoding = 'modern',
+  options: StoreCertOptions = {},
+): string {
   const store = getStoreCert(options);
   fs.mkdirSync(path.dirname(filePath), { recursive: true });
   fs.writeFileSync(filePath, Buffer.from(store.pfxBase64[encoding], 'base64'));

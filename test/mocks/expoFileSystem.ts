@@ -2,6 +2,7 @@
 // documents folder.
 import * as fs from 'fs';
 import * as path from 'path';
+
 import { testDocumentsDir, uriToPath } from './testDocs';
 
 export const EncodingType = { UTF8: 'utf8', Base64: 'base64' } as const;
@@ -15,8 +16,8 @@ export async function readAsStringAsync(uri: string, options?: Opts): Promise<st
   const p = uriToPath(uri);
   try {
     return fs.readFileSync(p).toString(options?.encoding === 'base64' ? 'base64' : 'utf8');
-  } catch (e: any) {
-    if (e.code === 'ENOENT') throw new Error(`ENOENT: File '${uri}' could not be read.`);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`ENOENT: File '${uri}' could not be read.`);
     throw e;
   }
 }
@@ -36,7 +37,9 @@ export async function deleteAsync(uri: string, options?: { idempotent?: boolean 
   fs.rmSync(p, { recursive: true, force: true });
 }
 
-export async function getInfoAsync(uri: string): Promise<{ exists: boolean; isDirectory: boolean; size?: number; uri: string }> {
+export async function getInfoAsync(
+  uri: string,
+): Promise<{ exists: boolean; isDirectory: boolean; size?: number; uri: string }> {
   const p = uriToPath(uri);
   if (!fs.existsSync(p)) return { exists: false, isDirectory: false, uri };
   const st = fs.statSync(p);

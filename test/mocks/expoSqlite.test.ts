@@ -1,4 +1,5 @@
 import * as SQLite from 'expo-sqlite';
+
 import { __failNextCalls, __resetShim, __shimStats } from './expoSqlite';
 
 afterEach(() => __resetShim());
@@ -7,10 +8,15 @@ describe('expo-sqlite test shim', () => {
   it('binds an array, variadic values, named values, booleans and blobs', async () => {
     const db = await SQLite.openDatabaseAsync(':memory:');
     await db.execAsync('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT, b INTEGER, c BLOB)');
-    expect(await db.runAsync('INSERT INTO t (a, b) VALUES (?, ?)', ['x', 1])).toEqual({ changes: 1, lastInsertRowId: 1 });
+    expect(await db.runAsync('INSERT INTO t (a, b) VALUES (?, ?)', ['x', 1])).toEqual({
+      changes: 1,
+      lastInsertRowId: 1,
+    });
     await db.runAsync('INSERT INTO t (a, b) VALUES (?, ?)', 'y', true);
     await db.runAsync('INSERT INTO t (a, b, c) VALUES ($a, $b, $c)', { $a: 'z', $b: null, $c: new Uint8Array([1, 2]) });
-    const rows = await db.getAllAsync<{ a: string; b: number | null; c: Uint8Array | null }>('SELECT a, b, c FROM t ORDER BY id');
+    const rows = await db.getAllAsync<{ a: string; b: number | null; c: Uint8Array | null }>(
+      'SELECT a, b, c FROM t ORDER BY id',
+    );
     expect(rows).toEqual([
       { a: 'x', b: 1, c: null },
       { a: 'y', b: 1, c: null },

@@ -11,13 +11,15 @@
 // lost-connection text; __failCallAt(k, failure?) fails only the k-th call from now with an
 // SQLite error (disk full unless told); __failuresLeft() says whether it has been thrown yet;
 // __shimStats() counts opens, closes and calls.
+import type BetterSqlite3Module from 'better-sqlite3';
 import * as fs from 'fs';
 import * as path from 'path';
+
 import { testDocumentsDir } from './testDocs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
-type Native = import('better-sqlite3').Database;
+const BetterSqlite3 = require('better-sqlite3') as typeof BetterSqlite3Module;
+type Native = BetterSqlite3Module.Database;
 
 export type SQLiteBindValue = string | number | null | boolean | Uint8Array | undefined;
 export type SQLiteBindParams = SQLiteBindValue[] | Record<string, SQLiteBindValue>;
@@ -109,16 +111,39 @@ function nativeFn(op: ShimOp, stage: 'prepare' | 'run'): string {
 }
 
 function rejected(fn: string, cause: string): Error & { code?: string } {
-  const e = new Error(`Call to function '${fn}' has been rejected.\n→ Caused by: ${cause}`) as Error & { code?: string };
+  const e = new Error(`Call to function '${fn}' has been rejected.\n→ Caused by: ${cause}`) as Error & {
+    code?: string;
+  };
   return e;
 }
 
 const PRIMARY_CODES: Record<string, number> = {
-  SQLITE_ERROR: 1, SQLITE_INTERNAL: 2, SQLITE_PERM: 3, SQLITE_ABORT: 4, SQLITE_BUSY: 5, SQLITE_LOCKED: 6,
-  SQLITE_NOMEM: 7, SQLITE_READONLY: 8, SQLITE_INTERRUPT: 9, SQLITE_IOERR: 10, SQLITE_CORRUPT: 11,
-  SQLITE_NOTFOUND: 12, SQLITE_FULL: 13, SQLITE_CANTOPEN: 14, SQLITE_PROTOCOL: 15, SQLITE_EMPTY: 16,
-  SQLITE_SCHEMA: 17, SQLITE_TOOBIG: 18, SQLITE_CONSTRAINT: 19, SQLITE_MISMATCH: 20, SQLITE_MISUSE: 21,
-  SQLITE_NOLFS: 22, SQLITE_AUTH: 23, SQLITE_FORMAT: 24, SQLITE_RANGE: 25, SQLITE_NOTADB: 26,
+  SQLITE_ERROR: 1,
+  SQLITE_INTERNAL: 2,
+  SQLITE_PERM: 3,
+  SQLITE_ABORT: 4,
+  SQLITE_BUSY: 5,
+  SQLITE_LOCKED: 6,
+  SQLITE_NOMEM: 7,
+  SQLITE_READONLY: 8,
+  SQLITE_INTERRUPT: 9,
+  SQLITE_IOERR: 10,
+  SQLITE_CORRUPT: 11,
+  SQLITE_NOTFOUND: 12,
+  SQLITE_FULL: 13,
+  SQLITE_CANTOPEN: 14,
+  SQLITE_PROTOCOL: 15,
+  SQLITE_EMPTY: 16,
+  SQLITE_SCHEMA: 17,
+  SQLITE_TOOBIG: 18,
+  SQLITE_CONSTRAINT: 19,
+  SQLITE_MISMATCH: 20,
+  SQLITE_MISUSE: 21,
+  SQLITE_NOLFS: 22,
+  SQLITE_AUTH: 23,
+  SQLITE_FORMAT: 24,
+  SQLITE_RANGE: 25,
+  SQLITE_NOTADB: 26,
 };
 
 // A better-sqlite3 failure (from whatever realm) as expo-sqlite's wrapped native error.
@@ -147,7 +172,10 @@ function maybeInjectedFailure(op: ShimOp, sql?: string): void {
   failures.left--;
   if (failures.sqlite) {
     const { code, message } = failures.sqlite;
-    const e = rejected(nativeFn(op, 'run'), `Error code ${String.fromCharCode(PRIMARY_CODES[code])}: ${message}`) as Error & { code?: string };
+    const e = rejected(
+      nativeFn(op, 'run'),
+      `Error code ${String.fromCharCode(PRIMARY_CODES[code])}: ${message}`,
+    ) as Error & { code?: string };
     e.code = 'ERR_INTERNAL_SQLITE_ERROR';
     throw e;
   }
@@ -366,7 +394,9 @@ export async function deserializeDatabaseAsync(
   let native: Native;
   try {
     // like SQLite, the bytes are read only at the first statement
-    native = new BetterSqlite3(Buffer.from(serializedData.buffer, serializedData.byteOffset, serializedData.byteLength));
+    native = new BetterSqlite3(
+      Buffer.from(serializedData.buffer, serializedData.byteOffset, serializedData.byteLength),
+    );
   } catch (e) {
     throw wrapNativeError(e, 'NativeDatabase.initAsync');
   }
@@ -384,9 +414,12 @@ export async function backupDatabaseAsync(args: {
   count('backupDatabaseAsync');
   maybeInjectedFailure('backupDatabaseAsync');
   const dest = args.destDatabase.databasePath;
-  if (dest === ':memory:') throw new Error('backupDatabaseAsync into an in-memory database is not supported by the test shim');
+  if (dest === ':memory:')
+    throw new Error('backupDatabaseAsync into an in-memory database is not supported by the test shim');
   try {
-    await args.sourceDatabase.__native().backup(dest, { attached: args.sourceDatabaseName ?? 'main' } as unknown as import('better-sqlite3').BackupOptions);
+    await args.sourceDatabase.__native().backup(dest, {
+      attached: args.sourceDatabaseName ?? 'main',
+    } as unknown as BetterSqlite3Module.BackupOptions);
   } catch (e) {
     throw wrapNativeError(e, 'ExpoSQLite.backupDatabaseAsync');
   }

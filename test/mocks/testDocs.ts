@@ -2,7 +2,7 @@
 import * as path from 'path';
 
 export function testDocumentsDir(): string {
-  const d = (globalThis as any).__PDV_TEST_DOCS__ as string | undefined;
+  const d = (globalThis as unknown as { __PDV_TEST_DOCS__?: string }).__PDV_TEST_DOCS__;
   if (!d) throw new Error('test documents folder not set');
   return d;
 }

@@ -1,19 +1,24 @@
 // Test setting for the NFC-e service: a fresh database with the store's NFC-e settings and
 // certificate, the stand-in tax authority reached through the Node https transport, the
 // stand-in back office (XML log, fallback endpoints) and the build settings both need.
-import { getStoreCert } from '../certs/testCerts';
-import { startBackOffice, type BackOffice } from '../backoffice/server';
-import { useTestDatabase } from '../dbTestUtils';
 import { registerSefazTransport, setNfceSignerModuleOverride } from '../../src/native/NfceSignerModule';
 import { installNodeHttpsTransport } from '../../src/native/node/httpsTransport';
 import { setBuildSettingsOverride } from '../../src/platform/buildSettings';
 import { setApiUrl } from '../../src/services/ApiService';
 import { getDb } from '../../src/services/DatabaseService';
-import { saveNfceConfig, type NfceConfig } from '../../src/services/nfce/config';
-import { __aguardarXmlLogsForTests, __resetEmissaoStateForTests, type NfceVendaInput } from '../../src/services/nfce/emissao';
+import { type NfceConfig, saveNfceConfig } from '../../src/services/nfce/config';
+import {
+  __aguardarXmlLogsForTests,
+  __resetEmissaoStateForTests,
+  type NfceVendaInput,
+} from '../../src/services/nfce/emissao';
+import type { NfceStatusRow } from '../../src/services/NfceService';
 import { setClock } from '../../src/utils/localTime';
+import { type BackOffice, startBackOffice } from '../backoffice/server';
+import { getStoreCert } from '../certs/testCerts';
+import { setupTestDatabase } from '../dbTestUtils';
 import { esgotandoLimite } from '../relogioFalso';
-import { LIMITE_SEFAZ_TESTE_MS, sefazBuildSettings, startSefazStandIn, type SefazStandIn } from './sefazStandIn';
+import { LIMITE_SEFAZ_TESTE_MS, sefazBuildSettings, type SefazStandIn, startSefazStandIn } from './sefazStandIn';
 
 export { LIMITE_SEFAZ_TESTE_MS };
 
@@ -65,8 +70,8 @@ export interface NfceAmbiente {
  * Hooks for a test file of the NFC-e service; each test starts with a new database and
  * servers. The SEFAZ time limit is wide: see `semResposta` for tests of a lost answer.
  */
-export function useNfceAmbiente(timeoutMs = LIMITE_SEFAZ_TESTE_MS): NfceAmbiente {
-  useTestDatabase();
+export function setupNfceAmbiente(timeoutMs = LIMITE_SEFAZ_TESTE_MS): NfceAmbiente {
+  setupTestDatabase();
   const amb = { relogio: { agora: AGORA } } as NfceAmbiente;
   beforeEach(async () => {
     amb.relogio.agora = AGORA;
@@ -119,14 +124,30 @@ export function tag(xml: string | null | undefined, nome: string): string {
   return (new RegExp(`<${nome}(?:\\s[^>]*)?>([^<]*)</${nome}>`).exec(String(xml ?? '')) ?? [])[1] ?? '';
 }
 
-export async function linhaStatus(numero: number, serie = 1): Promise<any> {
+export async function linhaStatus(numero: number, serie = 1): Promise<NfceStatusRow | null> {
   const db = await getDb();
-  return db.getFirstAsync<any>('SELECT * FROM nfce_status WHERE numero_nfce = ? AND serie = ?', [numero, serie]);
+  return db.getFirstAsync<NfceStatusRow>('SELECT * FROM nfce_status WHERE numero_nfce = ? AND serie = ?', [
+    numero,
+    serie,
+  ]);
 }
 
-export async function linhaXml(chave: string): Promise<any> {
+/** A row of cadven_xml. */
+export interface CadvenXmlRow {
+  chave_acesso: string;
+  nome_xml: string;
+  xml_envio: string | null;
+  xml_retorno: string | null;
+  xml_completo: string | null;
+  sync_servidor: string | null;
+  data_emissao: string;
+  data_exclusao_prevista: string | null;
+  sincronizado: string;
+}
+
+export async function linhaXml(chave: string): Promise<CadvenXmlRow | null> {
   const db = await getDb();
-  return db.getFirstAsync<any>('SELECT * FROM cadven_xml WHERE chave_acesso = ?', [chave]);
+  return db.getFirstAsync<CadvenXmlRow>('SELECT * FROM cadven_xml WHERE chave_acesso = ?', [chave]);
 }
 
 export async function ultimoNumero(): Promise<number> {

@@ -1,11 +1,19 @@
-import { getStoreCert, getTestCa } from '../certs/testCerts';
+import * as https from 'https';
+
 import { NfceSignerModule, registerSefazTransport } from '../../src/native/NfceSignerModule';
-import { installNodeHttpsTransport, createNodeHttpsTransport } from '../../src/native/node/httpsTransport';
+import { createNodeHttpsTransport, installNodeHttpsTransport } from '../../src/native/node/httpsTransport';
 import { setBuildSettingsOverride } from '../../src/platform/buildSettings';
-import { aplicarQrCodeOffline, montarNfceXml, impostoDoItem } from '../../src/services/NfceXmlBuilder';
 import { NFCE_CONFIG_DEFAULTS, type NfceConfig } from '../../src/services/nfce/config';
+import { aplicarQrCodeOffline, impostoDoItem, montarNfceXml } from '../../src/services/NfceXmlBuilder';
+import { getStoreCert, getTestCa } from '../certs/testCerts';
 import { esgotandoLimite } from '../relogioFalso';
-import { LIMITE_SEFAZ_TESTE_MS, sefazBuildSettings, startSefazStandIn, validarContraSchema, type SefazStandIn } from './sefazStandIn';
+import {
+  LIMITE_SEFAZ_TESTE_MS,
+  sefazBuildSettings,
+  type SefazStandIn,
+  startSefazStandIn,
+  validarContraSchema,
+} from './sefazStandIn';
 
 const CERT = getStoreCert();
 const REF = 'base64:' + CERT.pfxBase64.modern;
@@ -32,11 +40,25 @@ const CFG: NfceConfig = {
   csc_id: '1',
 };
 
-async function nfeAssinada(numero: number, cNF = '00004567', tpEmis: 1 | 9 = 1): Promise<{ xml: string; chave: string }> {
+async function nfeAssinada(
+  numero: number,
+  cNF = '00004567',
+  tpEmis: 1 | 9 = 1,
+): Promise<{ xml: string; chave: string }> {
   const { xml, chaveAcesso } = await montarNfceXml(
     {
       numero,
-      itens: [{ sequencia: 1, codfic: 1, descricao: 'Cafe', quantidade: 1, valorUnitario: 5, valorDesconto: 0, valorTotal: 5 }],
+      itens: [
+        {
+          sequencia: 1,
+          codfic: 1,
+          descricao: 'Cafe',
+          quantidade: 1,
+          valorUnitario: 5,
+          valorDesconto: 0,
+          valorTotal: 5,
+        },
+      ],
       pagamentos: [{ tPag: '01', vPag: 5 }],
       dataHoraEmissao: '2024-05-03 10:00:00.000',
       valorTotal: 5,
@@ -47,7 +69,10 @@ async function nfeAssinada(numero: number, cNF = '00004567', tpEmis: 1 | 9 = 1):
     { config: CFG, fiscal: null, impostos: [impostoDoItem(1, {}, null, null)] },
   );
   const assinado = await NfceSignerModule.signXml(xml, REF, SENHA);
-  return { xml: tpEmis === 9 ? await aplicarQrCodeOffline(assinado, 2, CFG.csc, CFG.csc_id) : assinado, chave: chaveAcesso };
+  return {
+    xml: tpEmis === 9 ? await aplicarQrCodeOffline(assinado, 2, CFG.csc, CFG.csc_id) : assinado,
+    chave: chaveAcesso,
+  };
 }
 
 function tag(xml: string, nome: string): string {
@@ -105,10 +130,17 @@ describe('stand-in tax authority', () => {
   it('requires the client certificate', async () => {
     const t = createNodeHttpsTransport();
     const semCert = await new Promise<string>((resolve) => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const https = require('https') as typeof import('https');
-      const req = https.request({ host: '127.0.0.1', port: sefaz.port, method: 'POST', path: '/ws/NFeStatusServico4.asmx', ca: getTestCa().certPem }, (res) => resolve(String(res.statusCode)));
-      req.on('error', (e) => resolve('erro:' + (e as any).code));
+      const req = https.request(
+        {
+          host: '127.0.0.1',
+          port: sefaz.port,
+          method: 'POST',
+          path: '/ws/NFeStatusServico4.asmx',
+          ca: getTestCa().certPem,
+        },
+        (res) => resolve(String(res.statusCode)),
+      );
+      req.on('error', (e: NodeJS.ErrnoException) => resolve('erro:' + e.code));
       req.end('<x/>');
     });
     expect(semCert).toMatch(/^erro:/);
@@ -128,7 +160,12 @@ describe('stand-in tax authority', () => {
 
   it('103: the lot is taken; the receipt query answers 105 when scripted, the consultation the protocol', async () => {
     sefaz.script('NFeAutorizacao4', { acao: 'lote', cStat: '103', registrar: true });
-    sefaz.script('NFeRetAutorizacao4', { acao: 'lote', cStat: '105' }, { acao: 'lote', cStat: '105' }, { acao: 'lote', cStat: '105' });
+    sefaz.script(
+      'NFeRetAutorizacao4',
+      { acao: 'lote', cStat: '105' },
+      { acao: 'lote', cStat: '105' },
+      { acao: 'lote', cStat: '105' },
+    );
     const a = await nfeAssinada(13);
     const r = await NfceSignerModule.sendToSefaz(a.xml, REF, SENHA, 'SP', 2);
     expect(tag(r.responseXml, 'cStat')).toBe('105');
@@ -139,24 +176,33 @@ describe('stand-in tax authority', () => {
   it.each([
     ['the same key', '204', '00004567', (_k: string, nProt: string) => `[nProt:${nProt}]`],
     ['another key', '539', '00009999', (k: string) => `[chNFe:${k}]`],
-  ])('a lot kept for later (103) whose number is already authorised under %s is answered %s and not kept', async (_n, cStat, cNF, marca) => {
-    const a = await nfeAssinada(20);
-    await NfceSignerModule.sendToSefaz(a.xml, REF, SENHA, 'SP', 2);
-    const antes = sefaz.autorizadas.get(a.chave)!;
-    const b = await nfeAssinada(20, cNF);
-    sefaz.script('NFeAutorizacao4', { acao: 'lote', cStat: '103', registrar: true });
-    const r = await NfceSignerModule.sendToSefaz(b.xml, REF, SENHA, 'SP', 2);
-    expect(r.responseXml).toMatch(new RegExp(`<infProt>[\\s\\S]*<chNFe>${b.chave}</chNFe>[\\s\\S]*<cStat>${cStat}</cStat>`));
-    expect(r.responseXml).toContain(marca(a.chave, antes.nProt));
-    expect(await validarContraSchema(r.responseXml, 'retConsReciNFe_v4.00.xsd')).toEqual([]);
-    expect([...sefaz.autorizadas.keys()]).toEqual([a.chave]);
-    expect(sefaz.autorizadas.get(a.chave)).toBe(antes);
-  });
+  ])(
+    'a lot kept for later (103) whose number is already authorised under %s is answered %s and not kept',
+    async (_n, cStat, cNF, marca) => {
+      const a = await nfeAssinada(20);
+      await NfceSignerModule.sendToSefaz(a.xml, REF, SENHA, 'SP', 2);
+      const antes = sefaz.autorizadas.get(a.chave)!;
+      const b = await nfeAssinada(20, cNF);
+      sefaz.script('NFeAutorizacao4', { acao: 'lote', cStat: '103', registrar: true });
+      const r = await NfceSignerModule.sendToSefaz(b.xml, REF, SENHA, 'SP', 2);
+      expect(r.responseXml).toMatch(
+        new RegExp(`<infProt>[\\s\\S]*<chNFe>${b.chave}</chNFe>[\\s\\S]*<cStat>${cStat}</cStat>`),
+      );
+      expect(r.responseXml).toContain(marca(a.chave, antes.nProt));
+      expect(await validarContraSchema(r.responseXml, 'retConsReciNFe_v4.00.xsd')).toEqual([]);
+      expect([...sefaz.autorizadas.keys()]).toEqual([a.chave]);
+      expect(sefaz.autorizadas.get(a.chave)).toBe(antes);
+    },
+  );
 
   it('a delayed answer times out; a dropped answer leaves the note authorised', async () => {
     sefaz.script('NFeAutorizacao4', { acao: 'atrasar', ms: 3000 }, { acao: 'descartar' });
     const a = await nfeAssinada(14);
-    const r1 = await esgotandoLimite(() => NfceSignerModule.sendToSefaz(a.xml, REF, SENHA, 'SP', 2), () => sefaz.retidas, LIMITE_SEFAZ_TESTE_MS);
+    const r1 = await esgotandoLimite(
+      () => NfceSignerModule.sendToSefaz(a.xml, REF, SENHA, 'SP', 2),
+      () => sefaz.retidas,
+      LIMITE_SEFAZ_TESTE_MS,
+    );
     expect(r1.status).toBe('timeout');
     const b = await nfeAssinada(15);
     const r2 = await NfceSignerModule.sendToSefaz(b.xml, REF, SENHA, 'SP', 2);
@@ -184,11 +230,23 @@ describe('stand-in tax authority', () => {
       `<inutNFe xmlns="http://www.portalfiscal.inf.br/nfe" versao="4.00"><infInut Id="ID352412345678000195650010000000${String(ini).padStart(2, '0')}0000000${String(fim).padStart(2, '0')}">` +
       `<tpAmb>2</tpAmb><xServ>INUTILIZAR</xServ><cUF>35</cUF><ano>24</ano><CNPJ>12345678000195</CNPJ><mod>65</mod><serie>1</serie>` +
       `<nNFIni>${ini}</nNFIni><nNFFin>${fim}</nNFFin><xJust>Numeros pulados por falha</xJust></infInut></inutNFe>`;
-    const ok = await NfceSignerModule.sendInutToSefaz(await NfceSignerModule.signInutXml(inut(20, 22), REF, SENHA), REF, SENHA, 'SP', 2);
+    const ok = await NfceSignerModule.sendInutToSefaz(
+      await NfceSignerModule.signInutXml(inut(20, 22), REF, SENHA),
+      REF,
+      SENHA,
+      'SP',
+      2,
+    );
     expect(sefaz.requisicoes.at(-1)).toMatchObject({ errosSchema: [], assinaturas: [true] });
     expect(tag(ok.responseXml, 'cStat')).toBe('102');
     expect(await validarContraSchema(ok.responseXml, 'retInutNFe_v4.00.xsd')).toEqual([]);
-    const usado = await NfceSignerModule.sendInutToSefaz(await NfceSignerModule.signInutXml(inut(15, 17), REF, SENHA), REF, SENHA, 'SP', 2);
+    const usado = await NfceSignerModule.sendInutToSefaz(
+      await NfceSignerModule.signInutXml(inut(15, 17), REF, SENHA),
+      REF,
+      SENHA,
+      'SP',
+      2,
+    );
     expect(tag(usado.responseXml, 'cStat')).toBe('241');
   });
 });

@@ -3,13 +3,16 @@
 // its signatures are verified; the answers follow the published layout. Each service can be
 // scripted per request (authorise, reject, lot-level codes, delay, accept and drop the answer);
 // notes it authorised are kept, so a later consultation or a duplicate answers them.
+import { DOMParser } from '@xmldom/xmldom';
 import * as fs from 'fs';
+import type { ServerResponse } from 'http';
 import * as https from 'https';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
-import { DOMParser } from '@xmldom/xmldom';
+import type { TLSSocket } from 'tls';
 import { SignedXml } from 'xml-crypto';
 import { validateXML } from 'xmllint-wasm';
+
 import { getTestCa, httpsServerOptions } from '../certs/testCerts';
 import { SCHEMAS_DIR } from '../fixtures/paths';
 
@@ -133,7 +136,12 @@ export async function validarContraSchema(xml: string | string[], xsd: string): 
   const main = files.find((f) => f.fileName === xsd);
   if (!main) throw new Error(`schema ${xsd} não encontrado`);
   const docs = (Array.isArray(xml) ? xml : [xml]).map((x, i) => ({ fileName: `doc${i}.xml`, contents: x }));
-  const res = await validateXML({ xml: docs, schema: [main], preload: files.filter((f) => f !== main), maxMemoryPages: 4096 });
+  const res = await validateXML({
+    xml: docs,
+    schema: [main],
+    preload: files.filter((f) => f !== main),
+    maxMemoryPages: 4096,
+  });
   return res.errors.map((e) => e.rawMessage);
 }
 
@@ -247,7 +255,15 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     return f && f.length ? f.shift()! : { acao: 'natural' };
   }
 
-  function protNFe(tpAmb: string, chave: string, cStat: string, xMotivo: string, nProt?: string, digVal?: string, dh = agoraSp()): string {
+  function protNFe(
+    tpAmb: string,
+    chave: string,
+    cStat: string,
+    xMotivo: string,
+    nProt?: string,
+    digVal?: string,
+    dh = agoraSp(),
+  ): string {
     return (
       `<protNFe versao="4.00"><infProt><tpAmb>${tpAmb}</tpAmb><verAplic>${VER_APLIC}</verAplic><chNFe>${chave}</chNFe>` +
       `<dhRecbto>${dh}</dhRecbto>${nProt ? `<nProt>${nProt}</nProt>` : ''}${digVal ? `<digVal>${digVal}</digVal>` : ''}` +
@@ -260,7 +276,16 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     const nProt = novoProt();
     const digVal = tag(nfe, 'DigestValue');
     const dh = agoraSp();
-    const nota: NotaAutorizada = { chave, nProt, digVal, cStat, xMotivo, dhRecbto: dh, nfe, protNFe: protNFe(tpAmb, chave, cStat, xMotivo, nProt, digVal, dh) };
+    const nota: NotaAutorizada = {
+      chave,
+      nProt,
+      digVal,
+      cStat,
+      xMotivo,
+      dhRecbto: dh,
+      nfe,
+      protNFe: protNFe(tpAmb, chave, cStat, xMotivo, nProt, digVal, dh),
+    };
     autorizadas.set(chave, nota);
     return nota;
   }
@@ -277,7 +302,13 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     const ja = autorizadas.get(chave);
     if (ja) return protNFe(tpAmb, chave, '204', `${motivo('204')} [nProt:${ja.nProt}][dhAut:${ja.dhRecbto}]`);
     const outra = mesmaNumeracao(chave);
-    if (outra) return protNFe(tpAmb, chave, '539', `${motivo('539')} [chNFe:${outra.chave}][nProt:${outra.nProt}][dhAut:${outra.dhRecbto}]`);
+    if (outra)
+      return protNFe(
+        tpAmb,
+        chave,
+        '539',
+        `${motivo('539')} [chNFe:${outra.chave}][nProt:${outra.nProt}][dhAut:${outra.dhRecbto}]`,
+      );
     return null;
   }
 
@@ -294,7 +325,8 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     const chave = (/Id="NFe(\d{44})"/.exec(nfe) ?? [])[1] ?? '';
     if (req.errosSchema.length) return retEnviNFe(tpAmb, '225', motivo('225'));
     if (tag(dados, 'indSinc') !== '1') return retEnviNFe(tpAmb, '452', motivo('452'));
-    if (req.assinaturas.length !== 1 || !req.assinaturas[0]) return retEnviNFe(tpAmb, '104', motivo('104'), protNFe(tpAmb, chave, '297', motivo('297')));
+    if (req.assinaturas.length !== 1 || !req.assinaturas[0])
+      return retEnviNFe(tpAmb, '104', motivo('104'), protNFe(tpAmb, chave, '297', motivo('297')));
     if (acao.acao === 'lote') {
       // a kept note meets the duplicate checks of a natural one
       const dup = acao.registrar ? duplicidade(tpAmb, chave) : null;
@@ -302,11 +334,22 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
       if (acao.cStat === '103') {
         const nRec = novoRec();
         recibos.set(nRec, { chave, protDuplicidade: dup ?? undefined });
-        return retEnviNFe(tpAmb, '103', motivo('103', acao.xMotivo), `<infRec><nRec>${nRec}</nRec><tMed>1</tMed></infRec>`);
+        return retEnviNFe(
+          tpAmb,
+          '103',
+          motivo('103', acao.xMotivo),
+          `<infRec><nRec>${nRec}</nRec><tMed>1</tMed></infRec>`,
+        );
       }
       return retEnviNFe(tpAmb, acao.cStat, motivo(acao.cStat, acao.xMotivo));
     }
-    if (acao.acao === 'rejeitar') return retEnviNFe(tpAmb, '104', motivo('104'), protNFe(tpAmb, chave, acao.cStat, motivo(acao.cStat, acao.xMotivo)));
+    if (acao.acao === 'rejeitar')
+      return retEnviNFe(
+        tpAmb,
+        '104',
+        motivo('104'),
+        protNFe(tpAmb, chave, acao.cStat, motivo(acao.cStat, acao.xMotivo)),
+      );
     if (acao.acao === 'autorizar') {
       const n = registrar(nfe, tpAmb, acao.cStat ?? '100', motivo(acao.cStat ?? '100', acao.xMotivo));
       return retEnviNFe(tpAmb, '104', motivo('104'), n.protNFe);
@@ -409,7 +452,12 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
       cStat = acao.cStat;
       xMotivo = acao.xMotivo;
     } else {
-      const usada = [...autorizadas.values()].some((n) => Number(n.chave.slice(22, 25)) === serie && Number(n.chave.slice(25, 34)) >= ini && Number(n.chave.slice(25, 34)) <= fim);
+      const usada = [...autorizadas.values()].some(
+        (n) =>
+          Number(n.chave.slice(22, 25)) === serie &&
+          Number(n.chave.slice(25, 34)) >= ini &&
+          Number(n.chave.slice(25, 34)) <= fim,
+      );
       const ja = inutilizadas.some((r) => r.serie === serie && r.ini <= fim && ini <= r.fim);
       cStat = usada ? '241' : ja ? '256' : '102';
     }
@@ -443,7 +491,7 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     }
   };
 
-  async function atender(urlPath: string, body: string, clienteCn: string, res: import('http').ServerResponse): Promise<void> {
+  async function atender(urlPath: string, body: string, clienteCn: string, res: ServerResponse): Promise<void> {
     const m = /\/ws\/(\w+)\.asmx$/.exec(urlPath);
     const servico = m?.[1] as SefazServicoStandIn | undefined;
     if (!servico || !(servico in SCHEMA_DO_SERVICO)) {
@@ -454,23 +502,35 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     const dm = /<nfeDadosMsg\b[^>]*>([\s\S]*)<\/nfeDadosMsg>/.exec(body);
     if (!dm) {
       res.writeHead(500, { 'Content-Type': 'application/soap+xml; charset=utf-8' });
-      res.end(`<soap:Envelope xmlns:soap="${SOAP12_NS}"><soap:Body><soap:Fault><soap:Code><soap:Value>soap:Sender</soap:Value></soap:Code><soap:Reason><soap:Text xml:lang="pt">Mensagem sem nfeDadosMsg</soap:Text></soap:Reason></soap:Fault></soap:Body></soap:Envelope>`);
+      res.end(
+        `<soap:Envelope xmlns:soap="${SOAP12_NS}"><soap:Body><soap:Fault><soap:Code><soap:Value>soap:Sender</soap:Value></soap:Code><soap:Reason><soap:Text xml:lang="pt">Mensagem sem nfeDadosMsg</soap:Text></soap:Reason></soap:Fault></soap:Body></soap:Envelope>`,
+      );
       return;
     }
     const dados = dm[1].trim();
     const esquema = SCHEMA_DO_SERVICO[servico];
     const errosSchema = await validarContraSchema(dados, esquema.xsd);
-    const precisaAssinatura = servico === 'NFeAutorizacao4' || servico === 'NFeRecepcaoEvento4' || servico === 'NFeInutilizacao4';
+    const precisaAssinatura =
+      servico === 'NFeAutorizacao4' || servico === 'NFeRecepcaoEvento4' || servico === 'NFeInutilizacao4';
     const assinaturas = precisaAssinatura ? verificarAssinaturas(dados) : [];
     let acao = proxima(servico);
-    const req: SefazRequisicao = { servico, dados, errosSchema, assinaturas, clienteCn, acao: acao.acao, resposta: '', cStat: '' };
+    const req: SefazRequisicao = {
+      servico,
+      dados,
+      errosSchema,
+      assinaturas,
+      clienteCn,
+      acao: acao.acao,
+      resposta: '',
+      cStat: '',
+    };
     requisicoes.push(req);
     let atraso = 0;
     if (acao.acao === 'atrasar') {
       atraso = acao.ms;
       acao = acao.depois ?? { acao: 'natural' };
     }
-    const descartar = acao.acao === 'descartar' ? acao.modo ?? 'reset' : null;
+    const descartar = acao.acao === 'descartar' ? (acao.modo ?? 'reset') : null;
     if (descartar) acao = { acao: 'natural' };
     const retorno = tratar(servico, dados, acao, req);
     if (descartar === 'reset') {
@@ -484,7 +544,9 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     const enviar = () => {
       req.resposta = retorno;
       req.cStat = /<cStat>(\d+)<\/cStat>/.exec(retorno)?.[1] ?? '';
-      const prot = /<infProt>[\s\S]*?<cStat>(\d+)<\/cStat>/.exec(retorno) ?? /<retEvento[\s\S]*?<cStat>(\d+)<\/cStat>/.exec(retorno);
+      const prot =
+        /<infProt>[\s\S]*?<cStat>(\d+)<\/cStat>/.exec(retorno) ??
+        /<retEvento[\s\S]*?<cStat>(\d+)<\/cStat>/.exec(retorno);
       if (prot) req.cStat = prot[1];
       if (res.destroyed || res.writableEnded) return;
       res.writeHead(200, { 'Content-Type': 'application/soap+xml; charset=utf-8' });
@@ -507,9 +569,9 @@ export async function startSefazStandIn(): Promise<SefazStandIn> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const socket = req.socket as import('tls').TLSSocket;
+      const socket = req.socket as TLSSocket;
       const peer = socket.getPeerCertificate?.();
-      const cn = peer && peer.subject ? String((peer.subject as any).CN ?? '') : '';
+      const cn = peer && peer.subject ? String(peer.subject.CN ?? '') : '';
       const p = atender(String(req.url ?? ''), Buffer.concat(chunks).toString('utf8'), cn, res).catch((e) => {
         if (!res.headersSent) {
           res.writeHead(500, { 'Content-Type': 'text/plain' });

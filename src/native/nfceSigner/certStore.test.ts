@@ -1,8 +1,15 @@
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
+
+import {
+  getStoreCert,
+  PKCS12_ENCODINGS,
+  TEST_CERT_PASSWORD,
+  TEST_CNPJ,
+  writeStoreCertFile,
+} from '../../../test/certs/testCerts';
 import { docPath } from '../../../test/mocks/testDocs';
-import { getStoreCert, PKCS12_ENCODINGS, TEST_CERT_PASSWORD, TEST_CNPJ, writeStoreCertFile } from '../../../test/certs/testCerts';
 import { clearCertificateCache, openCertificate } from './certStore';
 
 const store = getStoreCert();
@@ -36,13 +43,18 @@ describe.each(PKCS12_ENCODINGS)('PKCS#12 %s', (enc) => {
     );
   });
 
-  it.each([['wrong'], [''], [TEST_CERT_PASSWORD + ' ']])('a wrong password (%j) is refused with "password"/"keystore"', async (pw) => {
-    const ref = 'base64:' + store.pfxBase64[enc];
-    await expect(openCertificate(ref, pw)).rejects.toThrow(/password|keystore/);
-  });
+  it.each([['wrong'], [''], [TEST_CERT_PASSWORD + ' ']])(
+    'a wrong password (%j) is refused with "password"/"keystore"',
+    async (pw) => {
+      const ref = 'base64:' + store.pfxBase64[enc];
+      await expect(openCertificate(ref, pw)).rejects.toThrow(/password|keystore/);
+    },
+  );
 
   it('a missing certificate file gives ENOENT', async () => {
-    await expect(openCertificate(docPath('certs/nao-existe/certificado.pfx'), TEST_CERT_PASSWORD)).rejects.toThrow(/ENOENT/);
+    await expect(openCertificate(docPath('certs/nao-existe/certificado.pfx'), TEST_CERT_PASSWORD)).rejects.toThrow(
+      /ENOENT/,
+    );
   });
 });
 
@@ -72,7 +84,10 @@ describe('CertRef reading', () => {
 describe('opened-key cache', () => {
   it('keeps one opening per certificate text and password, and opens anew on a change', async () => {
     const ref = 'base64:' + store.pfxBase64.modern;
-    const [a, b] = await Promise.all([openCertificate(ref, TEST_CERT_PASSWORD), openCertificate(ref, TEST_CERT_PASSWORD)]);
+    const [a, b] = await Promise.all([
+      openCertificate(ref, TEST_CERT_PASSWORD),
+      openCertificate(ref, TEST_CERT_PASSWORD),
+    ]);
     expect(a).toBe(b);
     // a new password is checked again, not answered from the cache
     await expect(openCertificate(ref, 'outra senha')).rejects.toThrow(/password/);
@@ -93,12 +108,18 @@ describe('opened-key cache', () => {
 
 describe('certificate facts', () => {
   it('an expired certificate is reported as not valid, with UTC dates', async () => {
-    const old = getStoreCert({ notBefore: new Date('2020-01-01T03:00:00Z'), notAfter: new Date('2021-01-01T02:59:59Z') });
+    const old = getStoreCert({
+      notBefore: new Date('2020-01-01T03:00:00Z'),
+      notAfter: new Date('2021-01-01T02:59:59Z'),
+    });
     const info = (await openCertificate('base64:' + old.pfxBase64.modern, old.password)).info();
     expect(info.validFrom).toBe('2020-01-01T03:00:00Z');
     expect(info.validUntil).toBe('2021-01-01T02:59:59Z');
     expect(info.valid).toBe(false);
-    expect((await openCertificate('base64:' + old.pfxBase64.modern, old.password)).info(new Date('2020-06-01T00:00:00Z')).valid).toBe(true);
+    expect(
+      (await openCertificate('base64:' + old.pfxBase64.modern, old.password)).info(new Date('2020-06-01T00:00:00Z'))
+        .valid,
+    ).toBe(true);
   });
 
   it.each([

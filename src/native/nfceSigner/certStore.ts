@@ -1,10 +1,12 @@
 // The store's A1 certificate: reading a CertRef ("base64:<text>" or the path of the file in
 // the documents folder), opening the PKCS#12 with node-forge once per certificate text and
 // password, and the certificate's facts (CNPJ from the ICP-Brasil SAN, validity in UTC).
-import forge from 'node-forge';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import forge from 'node-forge';
+
 import { documentUri, fileExists, readFileBase64 } from '../../platform/files';
+import { errorMessage } from '../../utils/errors';
 import type { RsaPrivateKey } from './rsa';
 
 export interface SignerCertInfo {
@@ -94,10 +96,10 @@ function decodeAsn1String(node: forge.asn1.Asn1): string {
 /** CNPJ of the ICP-Brasil otherName 2.16.76.1.3.3; else the 14 digits after ":" in the CN. */
 function cnpjOf(cert: forge.pki.Certificate): string {
   const a = forge.asn1;
-  const ext = (cert.extensions as any[]).find((e) => e.id === OID_SAN);
+  const ext = (cert.extensions as { id?: string; value?: unknown }[]).find((e) => e.id === OID_SAN);
   if (ext && typeof ext.value === 'string') {
     try {
-      const seq = a.fromDer(ext.value);
+      const seq = a.fromDer(ext.value as string);
       for (const gn of seq.value as forge.asn1.Asn1[]) {
         if (gn.tagClass !== a.Class.CONTEXT_SPECIFIC || gn.type !== 0 || !Array.isArray(gn.value)) continue;
         const [oidNode, wrapped] = gn.value as forge.asn1.Asn1[];
@@ -136,8 +138,8 @@ function parsePkcs12(der: string, password: string): forge.pkcs12.Pkcs12Pfx {
   const attempt = (pw: string | undefined) => forge.pkcs12.pkcs12FromAsn1(asn, false, pw as string);
   try {
     return attempt(password);
-  } catch (e: any) {
-    const msg = String(e?.message ?? e);
+  } catch (e) {
+    const msg = errorMessage(e);
     if (/Invalid password|MAC could not be verified/i.test(msg)) {
       // an empty password may have been stored as "no password"
       if (password === '') {
@@ -232,7 +234,10 @@ function cacheKey(pfxBase64: string, password: string): string {
 }
 
 /** Opens the certificate a CertRef names (cached per certificate text and password). */
-export async function openCertificate(certRef: string, password: string | null | undefined): Promise<OpenedCertificate> {
+export async function openCertificate(
+  certRef: string,
+  password: string | null | undefined,
+): Promise<OpenedCertificate> {
   const pfxBase64 = await readCertRef(certRef);
   const pw = password ?? '';
   const k = cacheKey(pfxBase64, pw);

@@ -1,6 +1,7 @@
 import forge from 'node-forge';
+
 import { getStoreCert } from '../../../test/certs/testCerts';
-import { bigIntToBytes, bytesToBigInt, modPow, signSha1, type RsaPrivateKey } from './rsa';
+import { bigIntToBytes, bytesToBigInt, modPow, type RsaPrivateKey, signSha1 } from './rsa';
 
 function toKey(k: forge.pki.rsa.PrivateKey): RsaPrivateKey {
   const b = (v: forge.jsbn.BigInteger) => BigInt('0x' + v.toString(16));

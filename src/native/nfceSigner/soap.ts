@@ -1,6 +1,8 @@
 // SOAP 1.2 messages of the SEFAZ-SP NFC-e web services (layout 4.00) and their answers.
+import type { Element, Node } from '@xmldom/xmldom';
+
 import { getBuildSetting } from '../../platform/buildSettings';
-import { findElement, parseXml, serializeXml } from './xmlDsig';
+import { findElement, parseXml, serializeXml, type XmlDoc } from './xmlDsig';
 
 export const NFE_NS = 'http://www.portalfiscal.inf.br/nfe';
 export const SOAP12_NS = 'http://www.w3.org/2003/05/soap-envelope';
@@ -44,8 +46,8 @@ export function sefazServiceUrl(servico: SefazServico, uf: string, tpAmb: number
   if (tpAmb !== 1 && tpAmb !== 2) throw new Error(`Ambiente inválido: ${tpAmb}`);
   const base =
     tpAmb === 1
-      ? getBuildSetting('sefazUrlProducao') ?? SEFAZ_SP_URL_PRODUCAO
-      : getBuildSetting('sefazUrlHomologacao') ?? SEFAZ_SP_URL_HOMOLOGACAO;
+      ? (getBuildSetting('sefazUrlProducao') ?? SEFAZ_SP_URL_PRODUCAO)
+      : (getBuildSetting('sefazUrlHomologacao') ?? SEFAZ_SP_URL_HOMOLOGACAO);
   return withSlash(base) + servico + '.asmx';
 }
 
@@ -111,17 +113,19 @@ export function checkInutNFe(xml: string): string {
   return requireRoot(xml, 'inutNFe');
 }
 
-export type SoapAnswer =
-  | { ok: true; retorno: string }
-  | { ok: false; error: string };
+export type SoapAnswer = { ok: true; retorno: string } | { ok: false; error: string };
 
-function textOf(el: any): string {
-  return el ? String(el.textContent ?? '').replace(/\s+/g, ' ').trim() : '';
+function textOf(el: Node | null): string {
+  return el
+    ? String(el.textContent ?? '')
+        .replace(/\s+/g, ' ')
+        .trim()
+    : '';
 }
 
 /** The service's answer element out of a SOAP answer (or a SOAP fault as an error). */
 export function readSoapAnswer(servico: SefazServico, httpStatus: number, body: string): SoapAnswer {
-  let doc: any = null;
+  let doc: XmlDoc | null = null;
   try {
     doc = body && body.trim() ? parseXml(body) : null;
   } catch {
@@ -145,7 +149,7 @@ export function readLoteRecibo(retorno: string): { cStat: string; nRec: string; 
   let cStat = '';
   for (let i = 0; i < root.childNodes.length; i++) {
     const k = root.childNodes[i];
-    if (k.nodeType === 1 && (k.localName || k.nodeName) === 'cStat') cStat = textOf(k);
+    if (k.nodeType === 1 && ((k as Element).localName || k.nodeName) === 'cStat') cStat = textOf(k);
   }
   const nRec = textOf(findElement(root, 'nRec'));
   return { cStat, nRec, temProt: !!findElement(root, 'protNFe') };

@@ -29,8 +29,7 @@ export interface SefazHttpRequest {
  * authority may hold the note). "error": anything else (TLS refused, ...).
  */
 export type SefazHttpResponse =
-  | { kind: 'answer'; httpStatus: number; body: string }
-  | { kind: 'offline' | 'timeout' | 'error'; error: string };
+  { kind: 'answer'; httpStatus: number; body: string } | { kind: 'offline' | 'timeout' | 'error'; error: string };
 
 export interface SefazTransport {
   readonly name: string;

@@ -1,13 +1,14 @@
 // Enveloped XML-DSig of the NF-e layout: RSA-SHA1, SHA-1 digest, inclusive C14N 1.0 with
 // the enveloped-signature transform, one Reference to the Id of the signed element, and the
 // Signature as the last child of that element's parent (NFe, evento, inutNFe).
-import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { type Document, DOMParser, type Element, type Node, XMLSerializer } from '@xmldom/xmldom';
 import forge from 'node-forge';
-import { canonicalize, type C14nNode } from './c14n';
-import { signSha1 } from './rsa';
+
+import { type C14nNode, canonicalize } from './c14n';
 import type { RsaPrivateKey } from './rsa';
+import { signSha1 } from './rsa';
 
 export const DSIG_NS = 'http://www.w3.org/2000/09/xmldsig#';
 export const C14N_ALG = 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315';
@@ -20,25 +21,26 @@ export interface SigningKey {
   certDerBase64: string;
 }
 
-type Node = any;
-
 function bytesToBase64(bytes: Uint8Array): string {
   let bin = '';
   for (let i = 0; i < bytes.length; i++) bin += String.fromCharCode(bytes[i]);
   return forge.util.encode64(bin);
 }
 
+/** A parsed document, which always has its root element. */
+export type XmlDoc = Document & { documentElement: Element };
+
 /** Parses XML, throwing (never printing) on malformed input. */
-export function parseXml(xml: string): Node {
+export function parseXml(xml: string): XmlDoc {
   if (typeof xml !== 'string' || !xml.trim()) throw new Error('XML vazio');
   const parser = new DOMParser({
     onError: (level: string, msg: string) => {
       if (level !== 'warning') throw new Error(`XML inválido: ${String(msg).split('\n')[0]}`);
     },
   });
-  const doc: Node = parser.parseFromString(xml, 'text/xml');
+  const doc = parser.parseFromString(xml, 'text/xml');
   if (!doc || !doc.documentElement) throw new Error('XML inválido: sem elemento raiz');
-  return doc;
+  return doc as XmlDoc;
 }
 
 export function serializeXml(node: Node): string {
@@ -49,11 +51,15 @@ function localName(n: Node): string {
   return n.localName || String(n.nodeName).replace(/^.*:/, '');
 }
 
-export function findElement(root: Node, name: string): Node | null {
-  if (root.nodeType === 1 && localName(root) === name) return root;
+function isElement(n: Node): n is Element {
+  return n.nodeType === 1;
+}
+
+export function findElement(root: Node, name: string): Element | null {
+  if (isElement(root) && localName(root) === name) return root;
   const kids = root.childNodes;
   for (let i = 0; i < kids.length; i++) {
-    if (kids[i].nodeType !== 1) continue;
+    if (!isElement(kids[i])) continue;
     const hit = findElement(kids[i], name);
     if (hit) return hit;
   }
@@ -61,7 +67,11 @@ export function findElement(root: Node, name: string): Node | null {
 }
 
 export function digestBase64(node: Node, exclude?: Node): string {
-  return bytesToBase64(sha1(utf8ToBytes(canonicalize(node as C14nNode, { exclude }))));
+  return bytesToBase64(
+    sha1(
+      utf8ToBytes(canonicalize(node as unknown as C14nNode, { exclude: exclude as unknown as C14nNode | undefined })),
+    ),
+  );
 }
 
 function signatureTemplate(uri: string, digest: string, certDerBase64: string): string {
@@ -83,13 +93,13 @@ function signatureTemplate(uri: string, digest: string, certDerBase64: string): 
 }
 
 function isSignature(n: Node): boolean {
-  return n.nodeType === 1 && localName(n) === 'Signature' && n.namespaceURI === DSIG_NS;
+  return isElement(n) && localName(n) === 'Signature' && n.namespaceURI === DSIG_NS;
 }
 
 export interface SignedElement {
-  doc: Node;
+  doc: Document;
   /** The element whose parent received the Signature (NFe, evento, inutNFe). */
-  parent: Node;
+  parent: Element;
   digestValue: string;
 }
 
@@ -97,13 +107,13 @@ export interface SignedElement {
  * Signs the first element named `target` in the document (by its Id attribute) and puts the
  * Signature as the last child of its parent, replacing an earlier Signature there.
  */
-export function signElement(doc: Node, target: string, signer: SigningKey): SignedElement {
-  const el = findElement(doc.documentElement, target);
+export function signElement(doc: Document, target: string, signer: SigningKey): SignedElement {
+  const el = doc.documentElement ? findElement(doc.documentElement, target) : null;
   if (!el) throw new Error(`Elemento ${target} não encontrado no XML`);
   const id = el.getAttribute('Id');
   if (!id) throw new Error(`Elemento ${target} sem atributo Id`);
   const parent = el.parentNode;
-  if (!parent || parent.nodeType !== 1) throw new Error(`Elemento ${target} sem elemento pai para a assinatura`);
+  if (!parent || !isElement(parent)) throw new Error(`Elemento ${target} sem elemento pai para a assinatura`);
 
   for (let i = parent.childNodes.length - 1; i >= 0; i--) {
     const k = parent.childNodes[i];
@@ -116,8 +126,9 @@ export function signElement(doc: Node, target: string, signer: SigningKey): Sign
   parent.appendChild(sig);
 
   const signedInfo = findElement(sig, 'SignedInfo');
-  const value = bytesToBase64(signSha1(signer.key, utf8ToBytes(canonicalize(signedInfo as C14nNode))));
   const sv = findElement(sig, 'SignatureValue');
+  if (!signedInfo || !sv) throw new Error('Modelo de assinatura incompleto');
+  const value = bytesToBase64(signSha1(signer.key, utf8ToBytes(canonicalize(signedInfo as unknown as C14nNode))));
   sv.appendChild(doc.createTextNode(value));
   return { doc, parent, digestValue: digest };
 }

@@ -3,9 +3,10 @@
 // App code never imports this file.
 import * as https from 'https';
 import * as tls from 'tls';
+
+import { errorMessage } from '../../utils/errors';
 import type { SefazHttpRequest, SefazHttpResponse, SefazTransport } from '../nfceSigner/transport';
 import { registerSefazTransport } from '../nfceSigner/transport';
-import { errorMessage } from '../../utils/errors';
 
 const OFFLINE_CODES = new Set([
   'ECONNREFUSED',
@@ -31,7 +32,8 @@ function clientCredentials(req: SefazHttpRequest): { key: string; cert: string }
 
 // The socket error's message, led by its code (ECONNREFUSED...) when the message lacks it.
 function comCodigo(e: unknown): string {
-  const code = e && typeof e === 'object' && (e as { code?: unknown }).code ? String((e as { code: unknown }).code) : '';
+  const code =
+    e && typeof e === 'object' && (e as { code?: unknown }).code ? String((e as { code: unknown }).code) : '';
   const msg = errorMessage(e);
   return code && !msg.includes(code) ? `${code}: ${msg}` : msg;
 }
@@ -83,7 +85,12 @@ export function createNodeHttpsTransport(): SefazTransport {
         }
         timer = setTimeout(() => {
           const kind = written ? 'timeout' : 'offline';
-          finish({ kind, error: written ? `Sem resposta da SEFAZ em ${req.timeoutMs} ms` : `Sem conexão com a SEFAZ em ${req.timeoutMs} ms` });
+          finish({
+            kind,
+            error: written
+              ? `Sem resposta da SEFAZ em ${req.timeoutMs} ms`
+              : `Sem conexão com a SEFAZ em ${req.timeoutMs} ms`,
+          });
           request.destroy();
         }, req.timeoutMs);
 
@@ -93,11 +100,13 @@ export function createNodeHttpsTransport(): SefazTransport {
         request.on('response', (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => finish({ kind: 'answer', httpStatus: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+          res.on('end', () =>
+            finish({ kind: 'answer', httpStatus: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+          );
           // the request went out: the authority may hold it
           res.on('error', (e) => finish({ kind: 'timeout', error: comCodigo(e) }));
         });
-        request.on('error', (e: any) => {
+        request.on('error', (e: NodeJS.ErrnoException) => {
           const code = e && e.code ? String(e.code) : '';
           if (!OFFLINE_CODES.has(code)) finish({ kind: 'error', error: comCodigo(e) });
           else finish({ kind: written ? 'timeout' : 'offline', error: comCodigo(e) });

@@ -1,7 +1,16 @@
+import type BetterSqlite3Module from 'better-sqlite3';
 import * as fs from 'fs';
-import * as schema from './schema/initTables';
+
+import {
+  dbFilePath,
+  dbShimStats,
+  failNextDbCalls,
+  setupTestDatabase,
+  writeRawDatabase,
+} from '../../../test/dbTestUtils';
 import {
   __resetDatabaseForTests,
+  type Db,
   ensureDb,
   getDb,
   getDbFileAsBase64,
@@ -9,11 +18,10 @@ import {
   normalizeDriverError,
   restoreDbFromBase64,
   withRetry,
-  type Db,
 } from '../DatabaseService';
-import { dbFilePath, dbShimStats, failNextDbCalls, useTestDatabase, writeRawDatabase } from '../../../test/dbTestUtils';
+import * as schema from './schema/initTables';
 
-useTestDatabase();
+setupTestDatabase();
 
 const LOST = 'java.lang.NullPointerException';
 const onlyRuns = (op: string) => op === 'runAsync';
@@ -47,25 +55,52 @@ describe('driver errors', () => {
     ['syntax', 'SELEC 1', 'near "SELEC": syntax error'],
     ['missing table', 'SELECT * FROM nada', 'no such table: nada'],
     ['missing column', 'SELECT nada FROM app_config', 'no such column: nada'],
-  ])('a %s error carries the SQLite message only, is an Error of this realm and is not retried', async (_k, sql, text) => {
-    const db = await getDb();
-    await put(db, 'k');
-    const err = await db.runAsync(sql).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(Error);
-    expect((err as Error).message).toBe(text);
-    expect(isRetryableError(err)).toBe(false);
-    expect(warn).not.toHaveBeenCalled();
-    expect(dbShimStats()).toMatchObject({ opens: 1, closes: 0 });
-  });
+  ])(
+    'a %s error carries the SQLite message only, is an Error of this realm and is not retried',
+    async (_k, sql, text) => {
+      const db = await getDb();
+      await put(db, 'k');
+      const err = await db.runAsync(sql).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect((err as Error).message).toBe(text);
+      expect(isRetryableError(err)).toBe(false);
+      expect(warn).not.toHaveBeenCalled();
+      expect(dbShimStats()).toMatchObject({ opens: 1, closes: 0 });
+    },
+  );
 
   it.each([
     [`Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: ${LOST}`, true, null],
-    ["Call to function 'NativeDatabase.prepareAsync' has been rejected.\n→ Caused by: Access to closed resource", true, null],
-    ['Database not found - nativeDatabaseId[3]', true, "Call to function 'NativeDatabase.execAsync' has been rejected.\n→ Caused by: Database not found - nativeDatabaseId[3]"],
-    ["Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: Error code \u0013: UNIQUE constraint failed: cadven.data_hora_venda", false, 'UNIQUE constraint failed: cadven.data_hora_venda'],
-    ["Call to function 'NativeDatabase.prepareAsync' has been rejected.\n→ Caused by: Error code \u0001: no such column: x", false, 'no such column: x'],
-    ["Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: Invalid bind parameter", false, 'Invalid bind parameter'],
-    ["Call to function 'NativeDatabase.execAsync' has been rejected.\n→ Caused by: java.lang.IllegalStateException: boom", true, null],
+    [
+      "Call to function 'NativeDatabase.prepareAsync' has been rejected.\n→ Caused by: Access to closed resource",
+      true,
+      null,
+    ],
+    [
+      'Database not found - nativeDatabaseId[3]',
+      true,
+      "Call to function 'NativeDatabase.execAsync' has been rejected.\n→ Caused by: Database not found - nativeDatabaseId[3]",
+    ],
+    [
+      "Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: Error code \u0013: UNIQUE constraint failed: cadven.data_hora_venda",
+      false,
+      'UNIQUE constraint failed: cadven.data_hora_venda',
+    ],
+    [
+      "Call to function 'NativeDatabase.prepareAsync' has been rejected.\n→ Caused by: Error code \u0001: no such column: x",
+      false,
+      'no such column: x',
+    ],
+    [
+      "Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: Invalid bind parameter",
+      false,
+      'Invalid bind parameter',
+    ],
+    [
+      "Call to function 'NativeDatabase.execAsync' has been rejected.\n→ Caused by: java.lang.IllegalStateException: boom",
+      true,
+      null,
+    ],
   ])('%j -> retryable %s', (text, retryable, message) => {
     const err = normalizeDriverError(new Error(text), 'NativeDatabase.execAsync');
     expect(err).toBeInstanceOf(Error);
@@ -133,7 +168,12 @@ describe('call retry (getDb wrapper)', () => {
     );
     await jest.advanceTimersByTimeAsync(0);
     expect(warn).toHaveBeenCalledTimes(1);
-    for (const [k, wait] of [[2, 500], [3, 1000], [4, 1500], [5, 2000]]) {
+    for (const [k, wait] of [
+      [2, 500],
+      [3, 1000],
+      [4, 1500],
+      [5, 2000],
+    ]) {
       await jest.advanceTimersByTimeAsync(wait - 1);
       expect(warn).toHaveBeenCalledTimes(k - 1);
       await jest.advanceTimersByTimeAsync(1);
@@ -141,7 +181,9 @@ describe('call retry (getDb wrapper)', () => {
     }
     const err = await result;
     expect(err).toBeInstanceOf(Error);
-    expect((err as Error).message).toBe(`Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: ${LOST}: Attempt to invoke virtual method 'long expo.modules.sqlite.NativeDatabaseBinding.getPtr()' on a null object reference`);
+    expect((err as Error).message).toBe(
+      `Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: ${LOST}: Attempt to invoke virtual method 'long expo.modules.sqlite.NativeDatabaseBinding.getPtr()' on a null object reference`,
+    );
     const text = `Error: ${(err as Error).message}`;
     expect(warn.mock.calls).toEqual(
       [1, 2, 3, 4, 5].map((k) => [`[DB Proxy] Retry ${k}/5 on runAsync:`, text.slice(0, 100)]),
@@ -170,7 +212,11 @@ describe('call retry (getDb wrapper)', () => {
     const db = await getDb();
     await put(db, 'k');
     jest.useFakeTimers();
-    failNextDbCalls(1, "Call to function 'NativeDatabase.prepareAsync' has been rejected.\n→ Caused by: Access to closed resource", onlyRuns);
+    failNextDbCalls(
+      1,
+      "Call to function 'NativeDatabase.prepareAsync' has been rejected.\n→ Caused by: Access to closed resource",
+      onlyRuns,
+    );
     const p = put(db, 'j');
     await jest.advanceTimersByTimeAsync(500);
     await expect(p).resolves.toMatchObject({ changes: 1 });
@@ -218,7 +264,10 @@ describe('job retry (withRetry)', () => {
     expect(warn.mock.calls).toEqual([
       [
         '[DB] Retry 1/5 after:',
-        `Error: Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: ${LOST}: Attempt to invoke virtual method 'long expo.modules.sqlite.NativeDatabaseBinding.getPtr()' on a null object reference`.slice(0, 120),
+        `Error: Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: ${LOST}: Attempt to invoke virtual method 'long expo.modules.sqlite.NativeDatabaseBinding.getPtr()' on a null object reference`.slice(
+          0,
+          120,
+        ),
       ],
     ]);
     await jest.advanceTimersByTimeAsync(500);
@@ -362,7 +411,8 @@ describe('transactions', () => {
     let attempts = 0;
     const job = withRetry(async (plain) => {
       attempts++;
-      if (attempts === 1) throw new Error(`Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: ${LOST}`);
+      if (attempts === 1)
+        throw new Error(`Call to function 'NativeStatement.runAsync' has been rejected.\n→ Caused by: ${LOST}`);
       return put(plain, 'after');
     });
     await jest.advanceTimersByTimeAsync(0);
@@ -459,7 +509,7 @@ describe('backup and restore', () => {
 
   it('a copy of an older version gets the current tables and columns on restore', async () => {
     await ensureDb();
-    const old = new (jest.requireActual('better-sqlite3') as typeof import('better-sqlite3'))(':memory:');
+    const old = new (jest.requireActual('better-sqlite3') as typeof BetterSqlite3Module)(':memory:');
     old.exec(`
       CREATE TABLE grupos (codgru INTEGER PRIMARY KEY, nomgru TEXT, situac TEXT, prioridade INTEGER DEFAULT 0);
       INSERT INTO grupos VALUES (1, 'Bebidas', 'ATIVO', 0);
@@ -471,9 +521,19 @@ describe('backup and restore', () => {
     const db = await ensureDb();
     expect(await db.getAllAsync('SELECT codgru, nomgru FROM grufic')).toEqual([{ codgru: 1, nomgru: 'Bebidas' }]);
     expect((await db.getAllAsync<{ name: string }>('PRAGMA table_info(cadest)')).map((c) => c.name)).toEqual([
-      'codpro', 'qtdest', 'cusmed', 'data_ult_entrada', 'cusmed_ult_entrada', 'data_penult_entrada', 'cusmed_penult_entrada',
+      'codpro',
+      'qtdest',
+      'cusmed',
+      'data_ult_entrada',
+      'cusmed_ult_entrada',
+      'data_penult_entrada',
+      'cusmed_penult_entrada',
     ]);
-    expect(await db.getFirstAsync("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).toEqual({ n: 61 });
+    expect(
+      await db.getFirstAsync(
+        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      ),
+    ).toEqual({ n: 61 });
   });
 
   it.each([
@@ -481,7 +541,12 @@ describe('backup and restore', () => {
     ['empty', ''],
     ['header without the zero byte', Buffer.from('SQLite format 3 xxxxxxxxxxxxxxxxxxxxxxxxxx').toString('base64')],
     ['not Base64', 'U1FMaXRlIGZvcm1hdCAzAA==!!@@'],
-    ['truncated Base64', Buffer.from('SQLite format 3\u0000' + 'x'.repeat(40)).toString('base64').slice(0, -1)],
+    [
+      'truncated Base64',
+      Buffer.from('SQLite format 3\u0000' + 'x'.repeat(40))
+        .toString('base64')
+        .slice(0, -1),
+    ],
   ])('a restore of %s is refused before anything is closed', async (_k, text) => {
     const db = await ensureDb();
     await put(db, 'keep');
@@ -503,7 +568,11 @@ describe('backup and restore', () => {
   });
 
   it('an open asked for during a backup waits for it and then shares one connection', async () => {
-    writeRawDatabase((raw) => raw.exec("CREATE TABLE app_config (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT ''); INSERT INTO app_config VALUES ('z', '1')"));
+    writeRawDatabase((raw) =>
+      raw.exec(
+        "CREATE TABLE app_config (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT ''); INSERT INTO app_config VALUES ('z', '1')",
+      ),
+    );
     await ensureDb();
     const backup = getDbFileAsBase64();
     const [a, b] = await Promise.all([ensureDb(), ensureDb()]);

@@ -2,9 +2,10 @@
 // handed out as a per-call retrying wrapper (getDb) or to a retried job (withRetry),
 // and copied whole to and from Base64 for the back-office backup.
 import * as SQLite from 'expo-sqlite';
+
 import { readDatabaseBase64, writeDatabaseBase64 } from '../../platform/dbFile';
-import { initTables } from './schema/initTables';
 import { errorMessage } from '../../utils/errors';
+import { initTables } from './schema/initTables';
 import type { Db, DbTx, RunResult, SqlValue } from './types';
 
 export const DB_NAME = 'quelto.db';
@@ -136,7 +137,9 @@ class Connection implements Db {
     return driverCall('NativeStatement.getAllAsync', () => this.native.getAllAsync<T>(sql, params ?? []));
   }
   private async rawFirst<T>(sql: string, params?: SqlValue[]): Promise<T | null> {
-    const row = await driverCall('NativeStatement.getFirstAsync', () => this.native.getFirstAsync<T>(sql, params ?? []));
+    const row = await driverCall('NativeStatement.getFirstAsync', () =>
+      this.native.getFirstAsync<T>(sql, params ?? []),
+    );
     return row ?? null;
   }
 
@@ -263,7 +266,14 @@ async function dropConnection(conn: Db | null): Promise<void> {
   if (sharedConn === conn) sharedConn = null;
 }
 
-const OPERATIONS = new Set(['execAsync', 'runAsync', 'getAllAsync', 'getFirstAsync', 'withTransactionAsync', 'closeAsync']);
+const OPERATIONS = new Set([
+  'execAsync',
+  'runAsync',
+  'getAllAsync',
+  'getFirstAsync',
+  'withTransactionAsync',
+  'closeAsync',
+]);
 
 // The wrapper keeps the connection it last used, so after a reopen its later calls go
 // straight to the new connection.
@@ -391,4 +401,3 @@ export async function __resetDatabaseForTests(): Promise<void> {
 export function __schemaDoneForTests(): boolean {
   return schemaDone;
 }
-

@@ -1,45 +1,44 @@
+import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import { getDb } from '../DatabaseService';
-import { useTestDatabase, failNextDbCalls } from '../../../test/dbTestUtils';
 import {
-  NovoConsumo,
-  NovaPerda,
-  getControleCaixa,
-  getAnyControleCaixa,
-  insertControleCaixa,
+  deleteColaborador,
+  deleteConsum,
   deleteControleCaixa,
-  updateControleCaixaSituac,
-  insertAbedia,
+  deletePerda,
   getAbedia,
-  insertAbetur,
-  insertFectur,
+  getAnyControleCaixa,
+  getColaboradores,
+  getConsumByPeriod,
+  getConsumForTurno,
+  getControleCaixa,
   getFecturForDia,
-  insertFecdia,
+  getNextConsumSequen,
+  getNextPerdasSequen,
+  getPerdasByPeriod,
+  getPerdasForTurno,
   hasFecdia,
   hasOpenDayInRange,
-  searchFichas,
-  getNextConsumSequen,
-  insertConsum,
-  getConsumForTurno,
-  deleteConsum,
-  getConsumByPeriod,
-  getNextPerdasSequen,
-  insertPerda,
-  getPerdasForTurno,
-  deletePerda,
-  getPerdasByPeriod,
-  getColaboradores,
+  insertAbedia,
+  insertAbetur,
   insertColaborador,
-  updateColaborador,
-  deleteColaborador,
-  loadCadcliFiscal,
-  loadImpostoSN,
-  loadImpostoLP,
-  saveAppConfigToDb,
+  insertConsum,
+  insertControleCaixa,
+  insertFecdia,
+  insertFectur,
+  insertPerda,
   loadAppConfigFromDb,
+  loadCadcliFiscal,
+  loadImpostoLP,
+  loadImpostoSN,
+  type NovaPerda,
+  type NovoConsumo,
+  saveAppConfigToDb,
+  searchFichas,
+  updateColaborador,
+  updateControleCaixaSituac,
 } from './dbQueries';
 
-useTestDatabase();
-
+setupTestDatabase();
 
 async function run(sql: string, params: (string | number | null)[] = []): Promise<void> {
   await (await getDb()).runAsync(sql, params);
@@ -107,20 +106,58 @@ describe('desk control, shift and day rows', () => {
   });
 
   it('replaces day and shift rows with the same key', async () => {
-    await insertAbedia({ sequencia_dia: 812, data: '2026-12-16 06:00:00', codusu: 'ANA', sequencia_turno: 100, qtdtur: 3 });
-    await insertAbedia({ sequencia_dia: 812, data: '2026-12-16 06:01:00', codusu: 'BETO', sequencia_turno: 100, qtdtur: 2 });
-    expect(await getAbedia(812)).toEqual({ sequencia_dia: 812, data: '2026-12-16 06:01:00', codusu: 'BETO', sequencia_turno: 100, qtdtur: 2 });
+    await insertAbedia({
+      sequencia_dia: 812,
+      data: '2026-12-16 06:00:00',
+      codusu: 'ANA',
+      sequencia_turno: 100,
+      qtdtur: 3,
+    });
+    await insertAbedia({
+      sequencia_dia: 812,
+      data: '2026-12-16 06:01:00',
+      codusu: 'BETO',
+      sequencia_turno: 100,
+      qtdtur: 2,
+    });
+    expect(await getAbedia(812)).toEqual({
+      sequencia_dia: 812,
+      data: '2026-12-16 06:01:00',
+      codusu: 'BETO',
+      sequencia_turno: 100,
+      qtdtur: 2,
+    });
     expect(await getAbedia(813)).toBeNull();
 
-    await insertAbetur({ sequencia_turno: 100, data: '2026-12-16 06:00:00', codusu: 'ANA', turno: 'MANHA', troco_inicial: 50, sequencia_dia: 812, numcai: 1 });
+    await insertAbetur({
+      sequencia_turno: 100,
+      data: '2026-12-16 06:00:00',
+      codusu: 'ANA',
+      turno: 'MANHA',
+      troco_inicial: 50,
+      sequencia_dia: 812,
+      numcai: 1,
+    });
     const fectur = (sequencia_turno: number, turno: string) => ({
-      sequencia_turno, data: '2026-12-16 14:00:00', codusu: 'ANA', turno, total_vendas: 300.5, descontos: 0, troco: 0,
-      sequencia_dia: 812, numcai: 1, retroativo: 0, ignora_horario: 0,
+      sequencia_turno,
+      data: '2026-12-16 14:00:00',
+      codusu: 'ANA',
+      turno,
+      total_vendas: 300.5,
+      descontos: 0,
+      troco: 0,
+      sequencia_dia: 812,
+      numcai: 1,
+      retroativo: 0,
+      ignora_horario: 0,
     });
     await insertFectur(fectur(101, 'TARDE'));
     await insertFectur(fectur(100, 'MANHA'));
     await insertFectur({ ...fectur(100, 'MANHA'), total_vendas: 310 });
-    expect((await getFecturForDia(812)).map((r) => [r.sequencia_turno, r.total_vendas])).toEqual([[100, 310], [101, 300.5]]);
+    expect((await getFecturForDia(812)).map((r) => [r.sequencia_turno, r.total_vendas])).toEqual([
+      [100, 310],
+      [101, 300.5],
+    ]);
     expect(await getFecturForDia(1)).toEqual([]);
 
     expect(await hasFecdia(812)).toBe(false);
@@ -138,7 +175,13 @@ describe('desk control, shift and day rows', () => {
 
 describe('hasOpenDayInRange', () => {
   beforeEach(async () => {
-    await insertAbedia({ sequencia_dia: 812, data: '2026-12-16 23:58:00', codusu: 'ANA', sequencia_turno: 1, qtdtur: 3 });
+    await insertAbedia({
+      sequencia_dia: 812,
+      data: '2026-12-16 23:58:00',
+      codusu: 'ANA',
+      sequencia_turno: 1,
+      qtdtur: 3,
+    });
   });
 
   it.each([
@@ -169,10 +212,18 @@ describe('item search', () => {
       [7, 'PAO_DE_QUEIJO', 'ATIVO'],
     ];
     for (const [codfic, nomfic, situac] of rows) {
-      await db.runAsync('INSERT INTO fictec (codfic, nomfic, situac, pcoven) VALUES (?, ?, ?, ?)', [codfic, nomfic, situac, 5]);
+      await db.runAsync('INSERT INTO fictec (codfic, nomfic, situac, pcoven) VALUES (?, ?, ?, ?)', [
+        codfic,
+        nomfic,
+        situac,
+        5,
+      ]);
     }
     for (let i = 0; i < 60; i++) {
-      await db.runAsync("INSERT INTO fictec (codfic, nomfic, situac) VALUES (?, ?, 'ATIVO')", [1000 + i, `ZZ ITEM ${1000 + i}`]);
+      await db.runAsync("INSERT INTO fictec (codfic, nomfic, situac) VALUES (?, ?, 'ATIVO')", [
+        1000 + i,
+        `ZZ ITEM ${1000 + i}`,
+      ]);
     }
   });
 
@@ -234,7 +285,10 @@ describe('staff consumption and losses', () => {
     expect(await getNextPerdasSequen(2026, 12, 16, 'MANHA')).toBe(5);
     expect(await getNextConsumSequen(2026, 12, 16, 'MANHA')).toBe(1);
     const rows = await getPerdasForTurno(2026, 12, 16, 'MANHA');
-    expect(rows.map((r) => [r.sequen, r.justif, r.qtdper])).toEqual([[4, 'CAIU NO CHAO', 1], [1, 'CAIU NO CHAO', 1]]);
+    expect(rows.map((r) => [r.sequen, r.justif, r.qtdper])).toEqual([
+      [4, 'CAIU NO CHAO', 1],
+      [1, 'CAIU NO CHAO', 1],
+    ]);
     expect((await getPerdasByPeriod('2026-12-16', '2026-12-16')).map((r) => r.sequen)).toEqual([1]);
     await deletePerda(rows[0].id);
     expect(await getNextPerdasSequen(2026, 12, 16, 'MANHA')).toBe(2);
@@ -255,7 +309,11 @@ describe('local staff list', () => {
     expect([ana.nomcol, maria.nomcol, zeca.nomcol]).toEqual(['ANA', 'MARIA', 'ZECA']);
     await updateColaborador(maria.codcol, ' MARIA SILVA ', 'INATIVO');
     expect((await getColaboradores()).map((c) => c.nomcol)).toEqual(['ANA', 'ZECA']);
-    expect(await getColaboradores(false)).toContainEqual({ codcol: maria.codcol, nomcol: 'MARIA SILVA', situac: 'INATIVO' });
+    expect(await getColaboradores(false)).toContainEqual({
+      codcol: maria.codcol,
+      nomcol: 'MARIA SILVA',
+      situac: 'INATIVO',
+    });
     await deleteColaborador(zeca.codcol);
     expect((await getColaboradores(false)).map((c) => c.nomcol)).toEqual(['ANA', 'MARIA SILVA']);
   });
@@ -265,7 +323,9 @@ describe('fiscal look-ups', () => {
   it('reads the store fiscal data and per-item tax codes', async () => {
     expect(await loadCadcliFiscal()).toBeNull();
     await run("INSERT INTO cadcli_fiscal (codcli, csc, serie_nfce) VALUES (77, 'X', 5)");
-    await run('INSERT INTO fictec_imposto_sn (codfic, cfop, csosn_icms, cst_pis, cst_cofins) VALUES (10, 5102, 102, 7, 7)');
+    await run(
+      'INSERT INTO fictec_imposto_sn (codfic, cfop, csosn_icms, cst_pis, cst_cofins) VALUES (10, 5102, 102, 7, 7)',
+    );
     await run('INSERT INTO fictec_imposto_lp (codfic, aliquota_icms, cfop) VALUES (10, 18, 5405)');
     expect(await loadCadcliFiscal()).toMatchObject({ codcli: 77, csc: 'X', serie_nfce: 5 });
     expect(await loadImpostoSN(10)).toEqual({ codfic: 10, cfop: 5102, csosn_icms: 102, cst_pis: 7, cst_cofins: 7 });

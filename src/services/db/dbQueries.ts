@@ -1,11 +1,9 @@
 // Named operations on the rows several modules share: desk control, shift and
 // day rows, staff consumption and losses, the local staff list, fiscal
 // look-ups and the database mirror of the settings.
+import { errorMessage } from '../../utils/errors';
 import { getDb, withRetry } from './connection';
 import type { SqlValue } from './types';
-import { errorMessage } from '../../utils/errors';
-
-type Row = Record<string, SqlValue>;
 
 /** undefined is bound as null. */
 function v(x: SqlValue | undefined): SqlValue {
@@ -287,7 +285,13 @@ async function nextSequen(table: EntradaTable, ano: number, mes: number, dia: nu
   return (row?.maior ?? 0) + 1;
 }
 
-async function entriesForTurno<T>(table: EntradaTable, ano: number, mes: number, dia: number, turno: string): Promise<T[]> {
+async function entriesForTurno<T>(
+  table: EntradaTable,
+  ano: number,
+  mes: number,
+  dia: number,
+  turno: string,
+): Promise<T[]> {
   const db = await getDb();
   return db.getAllAsync<T>(
     `SELECT * FROM ${table} WHERE ano = ? AND mes = ? AND dia = ? AND turno = ? ORDER BY sequen DESC`,
@@ -403,7 +407,11 @@ export async function insertColaborador(nome: string): Promise<void> {
 
 export async function updateColaborador(codcol: number, nome: string, situac: string): Promise<void> {
   const db = await getDb();
-  await db.runAsync('UPDATE cadcol_local SET nomcol = ?, situac = ? WHERE codcol = ?', [(nome ?? '').trim(), situac, codcol]);
+  await db.runAsync('UPDATE cadcol_local SET nomcol = ?, situac = ? WHERE codcol = ?', [
+    (nome ?? '').trim(),
+    situac,
+    codcol,
+  ]);
 }
 
 export async function deleteColaborador(codcol: number): Promise<void> {

@@ -1,25 +1,25 @@
+import { setupTestDatabase } from '../../../test/dbTestUtils';
+import { setClock } from '../../utils/localTime';
 import { getDb } from '../DatabaseService';
-import { useTestDatabase } from '../../../test/dbTestUtils';
 import {
-  SyncData,
-  SyncProgressKey,
-  saveSyncData,
-  loadSyncData,
+  formatSyncStamp,
   getLastSyncDate,
   getLastSyncTime,
   getMinutesSinceLastSync,
   getSeqDia,
   getSeqTurno,
+  getSequenciaDia,
   incrementSeqDia,
   incrementSeqTurno,
+  loadSyncData,
+  migrateSeqFromSyncMeta,
+  saveSyncData,
+  setComandaInicial,
   setSeqDia,
   setSeqTurno,
-  getSequenciaDia,
-  migrateSeqFromSyncMeta,
-  setComandaInicial,
-  formatSyncStamp,
+  type SyncData,
+  type SyncProgressKey,
 } from './syncData';
-import { setClock } from '../../utils/localTime';
 
 // 17/12/2026 10:05 in São Paulo (UTC-3).
 const NOW = Date.UTC(2026, 11, 17, 13, 5, 30);
@@ -36,7 +36,8 @@ async function run(sql: string, params: (string | number | null)[] = []): Promis
   await (await getDb()).runAsync(sql, params);
 }
 
-const save = (data: SyncData, onProgress?: (k: SyncProgressKey) => void) => saveSyncData(data, onProgress, { pauseMs: 0 });
+const save = (data: SyncData, onProgress?: (k: SyncProgressKey) => void) =>
+  saveSyncData(data, onProgress, { pauseMs: 0 });
 
 function payload(over: Partial<Record<keyof SyncData, unknown>> = {}): SyncData {
   return {
@@ -57,7 +58,13 @@ function payload(over: Partial<Record<keyof SyncData, unknown>> = {}): SyncData 
     usuarios: [{ codusu: 5, apelid: 'ANA', nomusu: 'Ana', senhas: '1234', situac: 'ATIVO' }],
     hortur: { hrabe_manha_seg: 600, hrfec_manha_seg: 1400 },
     cadpar: { meta_tm: 35.5, codcid: 3550308 },
-    loja: { nomloj: 'QUELTO CAFE LTDA', nomfan: 'Quelto Paulista', cnpj: '12345678000199', insest: '111222333444', estado: 'SP' },
+    loja: {
+      nomloj: 'QUELTO CAFE LTDA',
+      nomfan: 'Quelto Paulista',
+      cnpj: '12345678000199',
+      insest: '111222333444',
+      estado: 'SP',
+    },
     feriados: [
       { ano: 2026, mes: 12, dia: 25, descricao: 'Natal' },
       { ano: 2026, mes: 1, dia: 1, descricao: 'Confraternização' },
@@ -66,7 +73,7 @@ function payload(over: Partial<Record<keyof SyncData, unknown>> = {}): SyncData 
   } as SyncData;
 }
 
-useTestDatabase();
+setupTestDatabase();
 
 beforeEach(() => setClock(NOW));
 afterAll(() => setClock(null));
@@ -107,23 +114,77 @@ describe('saveSyncData', () => {
       last_sync_date: '2026-12-17',
     });
     // Defaults of missing fields.
-    expect(await first('SELECT * FROM cadpro')).toMatchObject({ codpro: 7, nompro: 'LEITE', unient: '', qtdent: 0, codgru: null, chk_inventario: 0 });
+    expect(await first('SELECT * FROM cadpro')).toMatchObject({
+      codpro: 7,
+      nompro: 'LEITE',
+      unient: '',
+      qtdent: 0,
+      codgru: null,
+      chk_inventario: 0,
+    });
     expect(await first('SELECT * FROM prodbx')).toEqual({ codigo: 70, nome: '' });
     expect(await first('SELECT * FROM fictec1')).toEqual({ codfic: 10, codpro: 7, qtdpro: 0.2, multiplica: 'NAO' });
-    expect(await first('SELECT * FROM cadpar_pedido')).toEqual({ codfor: 3, segunda: 1, terca: 0, quarta: 0, quinta: 0, sexta: 0, sabado: 0 });
-    expect(await first('SELECT * FROM grupro')).toEqual({ codgru: 40, nomgru: 'FRIOS', situac: 'ATIVO', prioridade: 0 });
-    expect(await first('SELECT * FROM fictec_imposto_sn')).toEqual({ codfic: 10, cfop: 5102, csosn_icms: 102, cst_pis: 7, cst_cofins: 7 });
+    expect(await first('SELECT * FROM cadpar_pedido')).toEqual({
+      codfor: 3,
+      segunda: 1,
+      terca: 0,
+      quarta: 0,
+      quinta: 0,
+      sexta: 0,
+      sabado: 0,
+    });
+    expect(await first('SELECT * FROM grupro')).toEqual({
+      codgru: 40,
+      nomgru: 'FRIOS',
+      situac: 'ATIVO',
+      prioridade: 0,
+    });
+    expect(await first('SELECT * FROM fictec_imposto_sn')).toEqual({
+      codfic: 10,
+      cfop: 5102,
+      csosn_icms: 102,
+      cst_pis: 7,
+      cst_cofins: 7,
+    });
     expect(await first('SELECT * FROM fictec_imposto_lp')).toEqual({
-      codfic: 10, aliquota_icms: 18, cfop: 5102, cst_icms: 0, cst_pis: 7, ppis: 0, cst_cofins: 7, pcofins: 0,
+      codfic: 10,
+      aliquota_icms: 18,
+      cfop: 5102,
+      cst_icms: 0,
+      cst_pis: 7,
+      ppis: 0,
+      cst_cofins: 7,
+      pcofins: 0,
     });
     expect(await first('SELECT * FROM cadcli_fiscal')).toEqual({
-      codcli: 77, caminho_certificado: '', senha_certificado: '', id_csc: '1', csc: 'CSC-SECRETO',
-      serie_nfe: 0, nf_ini_nfe: 0, tpamb_nfe: 2, serie_nfce: 3, nf_ini_nfce: 250, tpamb_nfce: 1,
+      codcli: 77,
+      caminho_certificado: '',
+      senha_certificado: '',
+      id_csc: '1',
+      csc: 'CSC-SECRETO',
+      serie_nfe: 0,
+      nf_ini_nfe: 0,
+      tpamb_nfe: 2,
+      serie_nfce: 3,
+      nf_ini_nfce: 250,
+      tpamb_nfce: 1,
     });
     expect(await first('SELECT * FROM nfce_config')).toMatchObject({
-      id: 1, cnpj: '12345678000199', ie: '111222333444', razao_social: 'QUELTO CAFE LTDA', nome_fantasia: 'Quelto Paulista',
-      uf: 'SP', cod_municipio: '3550308', crt: 1, serie: 3, ambiente: 1, csc: 'CSC-SECRETO', csc_id: '1',
-      ultimo_numero_nfce: 249, cert_configurado: 0, cert_base64: '',
+      id: 1,
+      cnpj: '12345678000199',
+      ie: '111222333444',
+      razao_social: 'QUELTO CAFE LTDA',
+      nome_fantasia: 'Quelto Paulista',
+      uf: 'SP',
+      cod_municipio: '3550308',
+      crt: 1,
+      serie: 3,
+      ambiente: 1,
+      csc: 'CSC-SECRETO',
+      csc_id: '1',
+      ultimo_numero_nfce: 249,
+      cert_configurado: 0,
+      cert_base64: '',
     });
 
     const snap = (await loadSyncData())!;
@@ -131,7 +192,9 @@ describe('saveSyncData', () => {
     expect(snap.fichas.map((f) => f.nomfic)).toEqual(['CAFE', 'PAO DE QUEIJO']);
     expect(snap.fichas[0]).toMatchObject({ codfic: 10, usapes: 0, pesman: 0, aliquota: 18, label1: null });
     expect(snap.forpgt.map((p) => p.nompgt)).toEqual(['Dinheiro', 'Pix']);
-    expect(snap.usuarios).toEqual([{ codusu: 5, apelid: 'ANA', nomusu: 'Ana', senhas: '1234', situac: 'ATIVO', codcar: null }]);
+    expect(snap.usuarios).toEqual([
+      { codusu: 5, apelid: 'ANA', nomusu: 'Ana', senhas: '1234', situac: 'ATIVO', codcar: null },
+    ]);
     expect(snap.hortur).toEqual({ hrabe_manha_seg: 600, hrfec_manha_seg: 1400 });
     expect(snap.cadpar).toEqual({ meta_tm: 35.5, codcid: 3550308 });
     expect(snap.loja.nomfan).toBe('Quelto Paulista');
@@ -154,14 +217,24 @@ describe('saveSyncData', () => {
     await save(payload({ fichas }));
     expect(await first('SELECT COUNT(*) AS n FROM fictec')).toEqual({ n: 61 });
     expect(await first('SELECT label1, label2, codncm, typeof(codncm) AS t FROM fictec WHERE codfic = 1000')).toEqual({
-      label1: 'true', label2: '{"a":1}', codncm: 21069090, t: 'integer',
+      label1: 'true',
+      label2: '{"a":1}',
+      codncm: 21069090,
+      t: 'integer',
     });
     const feriados = await all('SELECT id, descricao FROM feriados ORDER BY id');
     expect(feriados.map((f) => f.descricao)).toEqual(['Natal', 'Confraternização']);
   });
 
   it('leaves tables of missing optional lists untouched; an empty list empties its table', async () => {
-    await save(payload({ cadpro: [{ codpro: 1 }], prodbx: [{ codigo: 1, nome: 'A' }], cadest: [{ codpro: 1, qtdest: 3 }], cadfor: [{ codfor: 1 }] }));
+    await save(
+      payload({
+        cadpro: [{ codpro: 1 }],
+        prodbx: [{ codigo: 1, nome: 'A' }],
+        cadest: [{ codpro: 1, qtdest: 3 }],
+        cadfor: [{ codfor: 1 }],
+      }),
+    );
     await run('UPDATE cadest SET cusmed = 9.9');
     await save(payload({ cadest: [], cadpro: null }));
     expect(await all('SELECT codpro FROM cadpro')).toEqual([{ codpro: 1 }]);
@@ -171,7 +244,10 @@ describe('saveSyncData', () => {
     // A stock list refills code and quantity only; the added columns return to their defaults.
     await save(payload({ cadest: [{ codpro: 1, qtdest: 4 }] }));
     expect(await first('SELECT codpro, qtdest, cusmed, data_ult_entrada FROM cadest')).toEqual({
-      codpro: 1, qtdest: 4, cusmed: 0, data_ult_entrada: null,
+      codpro: 1,
+      qtdest: 4,
+      cusmed: 0,
+      data_ult_entrada: null,
     });
   });
 
@@ -209,7 +285,10 @@ describe('saveSyncData', () => {
 
 describe('saveSyncData: order-number floor, fiscal number and NFC-e settings row', () => {
   async function venda(comanda: number): Promise<void> {
-    await run("INSERT INTO cadven (data_hora_venda, comanda, situac) VALUES (?, ?, 'EMITIDA')", [`2026-12-16 10:00:00.${comanda}`, comanda]);
+    await run("INSERT INTO cadven (data_hora_venda, comanda, situac) VALUES (?, ?, 'EMITIDA')", [
+      `2026-12-16 10:00:00.${comanda}`,
+      comanda,
+    ]);
   }
   const nextComanda = async () => ((await first('SELECT MAX(comanda) AS m FROM cadven'))!.m as number) + 1;
 
@@ -217,8 +296,19 @@ describe('saveSyncData: order-number floor, fiscal number and NFC-e settings row
     await venda(120);
     await save(payload({ comanda: 500 }));
     expect(await first("SELECT * FROM cadven WHERE situac = 'SISTEMA'")).toMatchObject({
-      data_hora_venda: '1900-01-01 00:00:00.000', valtot: 0, valdes: 0, cpf_cnpj: null, turnos: 'MANHA', comanda: 500,
-      impresso: 'N', pessoas: 0, apelid: 'SISTEMA', id_tablet: 0, sequencia_dia: 0, numcai: 0, sync_status: 'PENDENTE',
+      data_hora_venda: '1900-01-01 00:00:00.000',
+      valtot: 0,
+      valdes: 0,
+      cpf_cnpj: null,
+      turnos: 'MANHA',
+      comanda: 500,
+      impresso: 'N',
+      pessoas: 0,
+      apelid: 'SISTEMA',
+      id_tablet: 0,
+      sequencia_dia: 0,
+      numcai: 0,
+      sync_status: 'PENDENTE',
     });
     expect(await nextComanda()).toBe(501);
     // A higher floor replaces the placeholder; a lower one changes nothing.
@@ -239,7 +329,10 @@ describe('saveSyncData: order-number floor, fiscal number and NFC-e settings row
     [40, 30, 40],
     [0, 30, 30],
   ])('ultimo_numero_nfce %p with %p stored leaves %p', async (payloadNum, stored, expected) => {
-    await run('INSERT INTO nfce_config (id, ultimo_numero_nfce, cert_url) VALUES (1, ?, ?)', [stored, 'https://certs/77.pfx']);
+    await run('INSERT INTO nfce_config (id, ultimo_numero_nfce, cert_url) VALUES (1, ?, ?)', [
+      stored,
+      'https://certs/77.pfx',
+    ]);
     await save(payload({ ultimo_numero_nfce: payloadNum, cadcli_fiscal: { codcli: 77, nf_ini_nfce: 900 } }));
     expect(await first('SELECT ultimo_numero_nfce, cert_url FROM nfce_config')).toEqual({
       ultimo_numero_nfce: expected,
@@ -263,19 +356,42 @@ describe('saveSyncData: order-number floor, fiscal number and NFC-e settings row
   });
 
   it('takes the identity from the alternatives of loja', async () => {
-    await save(payload({ loja: { inscri: '999', nomcli: 'RAZAO ALT', nome_fantasia: 'FANTASIA ALT', crt: '3', codcid: 123, numero: 45 }, cadpar: {} }));
-    expect(await first('SELECT cnpj, ie, razao_social, nome_fantasia, numero, uf, cod_municipio, crt FROM nfce_config')).toEqual({
-      cnpj: '', ie: '999', razao_social: 'RAZAO ALT', nome_fantasia: 'FANTASIA ALT', numero: '45', uf: 'SP', cod_municipio: '123', crt: 3,
+    await save(
+      payload({
+        loja: { inscri: '999', nomcli: 'RAZAO ALT', nome_fantasia: 'FANTASIA ALT', crt: '3', codcid: 123, numero: 45 },
+        cadpar: {},
+      }),
+    );
+    expect(
+      await first('SELECT cnpj, ie, razao_social, nome_fantasia, numero, uf, cod_municipio, crt FROM nfce_config'),
+    ).toEqual({
+      cnpj: '',
+      ie: '999',
+      razao_social: 'RAZAO ALT',
+      nome_fantasia: 'FANTASIA ALT',
+      numero: '45',
+      uf: 'SP',
+      cod_municipio: '123',
+      crt: 3,
     });
   });
 
   it('counts a certificate of more than 100 characters as present and keeps it when none comes', async () => {
     await save(payload({ certificado_pfx_base64: 'A'.repeat(100) }));
-    expect(await first('SELECT cert_configurado, cert_base64 FROM nfce_config')).toEqual({ cert_configurado: 0, cert_base64: '' });
+    expect(await first('SELECT cert_configurado, cert_base64 FROM nfce_config')).toEqual({
+      cert_configurado: 0,
+      cert_base64: '',
+    });
     await save(payload({ certificado_pfx_base64: 'B'.repeat(101) }));
-    expect(await first('SELECT cert_configurado, cert_base64 FROM nfce_config')).toEqual({ cert_configurado: 1, cert_base64: 'B'.repeat(101) });
+    expect(await first('SELECT cert_configurado, cert_base64 FROM nfce_config')).toEqual({
+      cert_configurado: 1,
+      cert_base64: 'B'.repeat(101),
+    });
     await save(payload({ certificado_pfx_base64: null }));
-    expect(await first('SELECT cert_configurado, cert_base64 FROM nfce_config')).toEqual({ cert_configurado: 1, cert_base64: 'B'.repeat(101) });
+    expect(await first('SELECT cert_configurado, cert_base64 FROM nfce_config')).toEqual({
+      cert_configurado: 1,
+      cert_base64: 'B'.repeat(101),
+    });
   });
 
   it('replaces cadcli_fiscal only when it carries a store code', async () => {
@@ -309,10 +425,28 @@ describe('saveSyncData: bad payloads', () => {
   };
 
   it.each([
-    ['a null nomfic', { fichas: [{ codfic: 50, nomfic: 'OK' }, { codfic: 51, nomfic: null }] }, /"nomfic" ausente no item 2 de "fichas"/],
+    [
+      'a null nomfic',
+      {
+        fichas: [
+          { codfic: 50, nomfic: 'OK' },
+          { codfic: 51, nomfic: null },
+        ],
+      },
+      /"nomfic" ausente no item 2 de "fichas"/,
+    ],
     ['no fichas list', { fichas: undefined }, /lista "fichas" ausente/],
     ['a null element', { fichas: [null] }, /item 1 de "fichas"/],
-    ['a duplicate code', { fichas: [{ codfic: 50, nomfic: 'A' }, { codfic: 50, nomfic: 'B' }] }, /"codfic" repetido no item 2 de "fichas"/],
+    [
+      'a duplicate code',
+      {
+        fichas: [
+          { codfic: 50, nomfic: 'A' },
+          { codfic: 50, nomfic: 'B' },
+        ],
+      },
+      /"codfic" repetido no item 2 de "fichas"/,
+    ],
   ])('a failure in the products phase (%s) keeps the base phase and nothing after it', async (_n, bad, message) => {
     await baseline();
     await expect(save(payload({ ...newer, ...bad }))).rejects.toThrow(message);
@@ -346,24 +480,98 @@ describe('saveSyncData: bad payloads', () => {
   });
 
   it.each([
-    ['fichas', { fichas: [{ codfic: 10, nomfic: 'A' }, { codfic: 'onze', nomfic: 'B' }] }, '"codfic" não é um código inteiro no item 2 de "fichas"', 'SELECT codfic AS k FROM fictec', [10, 11]],
-    ['grupos', { grupos: [{ codgru: 1 }, { codgru: 1 }] }, '"codgru" repetido no item 2 de "grupos"', 'SELECT codgru AS k FROM grufic', [1, 2]],
-    ['grupos', { grupos: [{ codgru: 3 }, { codgru: 4 }, { codgru: '3' }] }, '"codgru" repetido no item 3 de "grupos"', 'SELECT codgru AS k FROM grufic', [1, 2]],
-    ['usuarios', { usuarios: [{ codusu: 1.5, apelid: 'X' }] }, '"codusu" não é um código inteiro no item 1 de "usuarios"', 'SELECT codusu AS k FROM cadusu', [5]],
-    ['cadest', { cadest: [{ codpro: 2 }, { codpro: true }] }, '"codpro" não é um código inteiro no item 2 de "cadest"', 'SELECT codpro AS k FROM cadest', [1]],
-    ['fictec1', { fictec1: [{ codfic: 10, codpro: 7 }, { codfic: 10, codpro: 8 }, { codfic: 10, codpro: 7 }] }, '"codfic, codpro" repetido no item 3 de "fictec1"', 'SELECT codpro AS k FROM fictec1', [1]],
-    ['impostos_sn', { impostos_sn: [{ codfic: 10 }, { codfic: 10 }] }, '"codfic" repetido no item 2 de "impostos_sn"', 'SELECT codfic AS k FROM fictec_imposto_sn', [11]],
-    ['cadcli_fiscal', { cadcli_fiscal: { codcli: 'setenta' } }, '"codcli" não é um código inteiro no item 1 de "cadcli_fiscal"', 'SELECT codcli AS k FROM cadcli_fiscal', [77]],
-  ])('a key of the wrong type or repeated in "%s" is refused in Portuguese and the stored rows stay', async (_lista, bad, message, sql, kept) => {
-    await save(payload({ cadest: [{ codpro: 1 }], fictec1: [{ codfic: 11, codpro: 1 }], impostos_sn: [{ codfic: 11 }], cadcli_fiscal: { codcli: 77 } }));
-    const err = await save(payload(bad)).then(() => null, (e: Error) => e);
-    expect(err?.message).toBe(`Dados da sincronização inválidos: ${message}`);
-    expect((await all(`${sql} ORDER BY 1`)).map((r) => r.k)).toEqual(kept);
-  });
+    [
+      'fichas',
+      {
+        fichas: [
+          { codfic: 10, nomfic: 'A' },
+          { codfic: 'onze', nomfic: 'B' },
+        ],
+      },
+      '"codfic" não é um código inteiro no item 2 de "fichas"',
+      'SELECT codfic AS k FROM fictec',
+      [10, 11],
+    ],
+    [
+      'grupos',
+      { grupos: [{ codgru: 1 }, { codgru: 1 }] },
+      '"codgru" repetido no item 2 de "grupos"',
+      'SELECT codgru AS k FROM grufic',
+      [1, 2],
+    ],
+    [
+      'grupos',
+      { grupos: [{ codgru: 3 }, { codgru: 4 }, { codgru: '3' }] },
+      '"codgru" repetido no item 3 de "grupos"',
+      'SELECT codgru AS k FROM grufic',
+      [1, 2],
+    ],
+    [
+      'usuarios',
+      { usuarios: [{ codusu: 1.5, apelid: 'X' }] },
+      '"codusu" não é um código inteiro no item 1 de "usuarios"',
+      'SELECT codusu AS k FROM cadusu',
+      [5],
+    ],
+    [
+      'cadest',
+      { cadest: [{ codpro: 2 }, { codpro: true }] },
+      '"codpro" não é um código inteiro no item 2 de "cadest"',
+      'SELECT codpro AS k FROM cadest',
+      [1],
+    ],
+    [
+      'fictec1',
+      {
+        fictec1: [
+          { codfic: 10, codpro: 7 },
+          { codfic: 10, codpro: 8 },
+          { codfic: 10, codpro: 7 },
+        ],
+      },
+      '"codfic, codpro" repetido no item 3 de "fictec1"',
+      'SELECT codpro AS k FROM fictec1',
+      [1],
+    ],
+    [
+      'impostos_sn',
+      { impostos_sn: [{ codfic: 10 }, { codfic: 10 }] },
+      '"codfic" repetido no item 2 de "impostos_sn"',
+      'SELECT codfic AS k FROM fictec_imposto_sn',
+      [11],
+    ],
+    [
+      'cadcli_fiscal',
+      { cadcli_fiscal: { codcli: 'setenta' } },
+      '"codcli" não é um código inteiro no item 1 de "cadcli_fiscal"',
+      'SELECT codcli AS k FROM cadcli_fiscal',
+      [77],
+    ],
+  ])(
+    'a key of the wrong type or repeated in "%s" is refused in Portuguese and the stored rows stay',
+    async (_lista, bad, message, sql, kept) => {
+      await save(
+        payload({
+          cadest: [{ codpro: 1 }],
+          fictec1: [{ codfic: 11, codpro: 1 }],
+          impostos_sn: [{ codfic: 11 }],
+          cadcli_fiscal: { codcli: 77 },
+        }),
+      );
+      const err = await save(payload(bad)).then(
+        () => null,
+        (e: Error) => e,
+      );
+      expect(err?.message).toBe(`Dados da sincronização inválidos: ${message}`);
+      expect((await all(`${sql} ORDER BY 1`)).map((r) => r.k)).toEqual(kept);
+    },
+  );
 
   it('a null key in an optional stock list fails that phase and leaves its table', async () => {
     await baseline();
-    await expect(save(payload({ cadest: [{ codpro: 2, qtdest: 1 }, { qtdest: 5 }] }))).rejects.toThrow(/"codpro" ausente no item 2 de "cadest"/);
+    await expect(save(payload({ cadest: [{ codpro: 2, qtdest: 1 }, { qtdest: 5 }] }))).rejects.toThrow(
+      /"codpro" ausente no item 2 de "cadest"/,
+    );
     expect(await all('SELECT codpro FROM cadest')).toEqual([{ codpro: 1 }]);
   });
 
@@ -397,7 +605,10 @@ describe('loadSyncData', () => {
 
 describe('last-sync stamps', () => {
   async function stamp(text: string | null): Promise<void> {
-    await run('INSERT OR REPLACE INTO sync_meta (id, synced_at, last_sync_date) VALUES (1, ?, ?)', [text, '2026-12-17']);
+    await run('INSERT OR REPLACE INTO sync_meta (id, synced_at, last_sync_date) VALUES (1, ?, ?)', [
+      text,
+      '2026-12-17',
+    ]);
   }
 
   it('gives null without a stored download', async () => {

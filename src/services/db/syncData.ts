@@ -1,11 +1,11 @@
 // The daily download: its format, its storage table by table, the cached
 // snapshot read back from the tables, the last-sync stamps and the local
 // counters (business day, shift, order-number floor).
-import { ensureDb, getDb, withRetry } from './connection';
-import type { Db, DbTx, SqlValue } from './types';
+import { errorMessage } from '../../utils/errors';
 import { currentTimeMs, nowLocalBR, todayLocal } from '../../utils/localTime';
 import { NUMERO_NFCE_MAX, numeroNfceValido } from '../../utils/numeroNfce';
-import { errorMessage } from '../../utils/errors';
+import { ensureDb, getDb, withRetry } from './connection';
+import type { Db, DbTx, SqlValue } from './types';
 
 // ---------------------------------------------------------------------------
 // Payload format
@@ -245,13 +245,7 @@ export interface SyncSnapshot {
 }
 
 export type SyncProgressKey =
-  | 'save_base'
-  | 'save_fichas'
-  | 'save_produtos'
-  | 'save_estoque'
-  | 'save_fornecedores'
-  | 'save_fiscal'
-  | 'save_config';
+  'save_base' | 'save_fichas' | 'save_produtos' | 'save_estoque' | 'save_fornecedores' | 'save_fiscal' | 'save_config';
 
 export const SYNC_PROGRESS_KEYS: readonly SyncProgressKey[] = [
   'save_base',
@@ -352,7 +346,17 @@ const T_FORPGT: ListTable = {
   cols: [
     key('codpgt'),
     notNull('nompgt'),
-    ...cols(['label1', 'label2', 'forma_ecf', 'mostra_caixa', 'mostra_fechamento', 'acao', 'situac', 'posicao', 'cod_pgt_ecf']),
+    ...cols([
+      'label1',
+      'label2',
+      'forma_ecf',
+      'mostra_caixa',
+      'mostra_fechamento',
+      'acao',
+      'situac',
+      'posicao',
+      'cod_pgt_ecf',
+    ]),
   ],
 };
 const T_CADUSU: ListTable = {
@@ -484,7 +488,12 @@ const keyPositions = new Map<ListTable, number[]>();
 function keyOf(t: ListTable): number[] {
   let pos = keyPositions.get(t);
   if (!pos) {
-    const names = t.unique ?? t.cols.filter((c) => c.code).slice(0, 1).map((c) => c.name);
+    const names =
+      t.unique ??
+      t.cols
+        .filter((c) => c.code)
+        .slice(0, 1)
+        .map((c) => c.name);
     pos = names.map((n) => t.cols.findIndex((c) => c.name === n));
     keyPositions.set(t, pos);
   }
@@ -653,7 +662,9 @@ function primeiroUltimoNumero(nfIni: unknown): number {
   try {
     return numeroNfceValido(ultimo);
   } catch {
-    console.warn(`[Sync] Último número NFC-e não gravado: "nf_ini_nfce" inválido: ${String(nfIni)} (deve ser um número inteiro de 1 a ${NUMERO_NFCE_MAX})`);
+    console.warn(
+      `[Sync] Último número NFC-e não gravado: "nf_ini_nfce" inválido: ${String(nfIni)} (deve ser um número inteiro de 1 a ${NUMERO_NFCE_MAX})`,
+    );
     return 0;
   }
 }

@@ -1,9 +1,24 @@
 // Card brands: the brand word of a masked card number and the NF-e tBand code of a brand word.
 
 const ELO_FAIXAS: [number, number][] = [
-  [636368, 636368], [438935, 438935], [504175, 504175], [451416, 451416], [509048, 509048], [509067, 509067],
-  [509049, 509068], [650031, 650033], [650035, 650051], [650405, 650439], [650485, 650538], [650541, 650598],
-  [650700, 650718], [650720, 650727], [650901, 650920], [651652, 651679], [655000, 655019], [655021, 655058],
+  [636368, 636368],
+  [438935, 438935],
+  [504175, 504175],
+  [451416, 451416],
+  [509048, 509048],
+  [509067, 509067],
+  [509049, 509068],
+  [650031, 650033],
+  [650035, 650051],
+  [650405, 650439],
+  [650485, 650538],
+  [650541, 650598],
+  [650700, 650718],
+  [650720, 650727],
+  [650901, 650920],
+  [651652, 651679],
+  [655000, 655019],
+  [655021, 655058],
 ];
 
 /** Card brand word from a masked card number. */
@@ -44,7 +59,9 @@ const TBAND: [string[], string][] = [
 
 /** tBand code of a brand word; undefined for an empty word. */
 export function mapBandeiraToTBand(bandeira: string | null | undefined): string | undefined {
-  const b = String(bandeira ?? '').trim().toUpperCase();
+  const b = String(bandeira ?? '')
+    .trim()
+    .toUpperCase();
   if (!b) return undefined;
   for (const [palavras, codigo] of TBAND) if (palavras.some((p) => b.includes(p))) return codigo;
   return '99';

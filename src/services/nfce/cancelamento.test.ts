@@ -1,6 +1,7 @@
+import { linhaStatus, linhaXml, semResposta, setupNfceAmbiente, tag, venda } from '../../../test/sefaz/nfceFixture';
+import { validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import { getDb } from '../DatabaseService';
-import { reservarNumeroNfce, saveNfceConfig } from './config';
 import {
   cancelarNfce,
   idInutilizacao,
@@ -9,16 +10,29 @@ import {
   montarEventoCancelamento,
   montarInutilizacao,
 } from './cancelamento';
+import { reservarNumeroNfce, saveNfceConfig } from './config';
 import { emitirNfce } from './emissao';
-import { linhaStatus, linhaXml, semResposta, tag, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
-import { validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 
-const amb = useNfceAmbiente();
+const amb = setupNfceAmbiente();
 const JUST = 'Cliente desistiu da compra';
 
-async function eventos(): Promise<any[]> {
+interface EventoRow {
+  id: number;
+  tipo: string;
+  chave: string | null;
+  serie: number | null;
+  num_inicial: number | null;
+  num_final: number | null;
+  protocolo: string | null;
+  justificativa: string | null;
+  xml: string;
+  data_evento: string;
+  sincronizado: string;
+}
+
+async function eventos(): Promise<EventoRow[]> {
   const db = await getDb();
-  return db.getAllAsync<any>('SELECT * FROM nfce_evento_xml ORDER BY id');
+  return db.getAllAsync<EventoRow>('SELECT * FROM nfce_evento_xml ORDER BY id');
 }
 
 describe('event and voiding XML', () => {
@@ -39,8 +53,19 @@ describe('event and voiding XML', () => {
   });
 
   it('voiding Id of the published example; CNPJ filled to 14 digits', () => {
-    expect(idInutilizacao({ uf: 'SP', cnpj: '12345678000195', ano: '24', serie: 1, numInicial: 10, numFinal: 12 })).toBe('ID35241234567800019565001000000010000000012');
-    const x = montarInutilizacao({ uf: 'SP', cnpj: '1234567000195', tpAmb: 2, ano: '24', serie: 1, numInicial: 10, numFinal: 12, justificativa: JUST });
+    expect(
+      idInutilizacao({ uf: 'SP', cnpj: '12345678000195', ano: '24', serie: 1, numInicial: 10, numFinal: 12 }),
+    ).toBe('ID35241234567800019565001000000010000000012');
+    const x = montarInutilizacao({
+      uf: 'SP',
+      cnpj: '1234567000195',
+      tpAmb: 2,
+      ano: '24',
+      serie: 1,
+      numInicial: 10,
+      numFinal: 12,
+      justificativa: JUST,
+    });
     expect(x).toContain('Id="ID35240123456700019565001000000010000000012"');
     expect(tag(x, 'CNPJ')).toBe('01234567000195');
   });
@@ -53,12 +78,24 @@ describe('cancelarNfce', () => {
     expect(r).toEqual({ success: true });
     const req = amb.sefaz.requisicoes.at(-1)!;
     expect(req).toMatchObject({ servico: 'NFeRecepcaoEvento4', errosSchema: [], assinaturas: [true] });
-    const row = await linhaStatus(45);
-    expect(row).toMatchObject({ status: 'CANCELADA', justificativa_cancelamento: JUST, data_cancelamento: '2024-05-03 14:05:09', sync_servidor: 'PENDENTE' });
+    const row = (await linhaStatus(45))!;
+    expect(row).toMatchObject({
+      status: 'CANCELADA',
+      justificativa_cancelamento: JUST,
+      data_cancelamento: '2024-05-03 14:05:09',
+      sync_servidor: 'PENDENTE',
+    });
     expect(row.protocolo_cancelamento).toMatch(/^\d{15}$/);
     expect(row.protocolo_cancelamento).not.toBe(e.protocolo);
     const [ev] = await eventos();
-    expect(ev).toMatchObject({ tipo: 'CANCELAMENTO', chave: e.chave, protocolo: row.protocolo_cancelamento, justificativa: JUST, sincronizado: 'N', serie: null });
+    expect(ev).toMatchObject({
+      tipo: 'CANCELAMENTO',
+      chave: e.chave,
+      protocolo: row.protocolo_cancelamento,
+      justificativa: JUST,
+      sincronizado: 'N',
+      serie: null,
+    });
     expect(await validarContraSchema(ev.xml, 'procEventoNFe_v1.00.xsd')).toEqual([]);
     expect(verificarAssinaturas(ev.xml)).toEqual([true]);
   });
@@ -68,7 +105,7 @@ describe('cancelarNfce', () => {
     const db = await getDb();
     await db.runAsync("UPDATE cadven_xml SET sincronizado = 'S'");
     await cancelarNfce(e.chave!, e.protocolo!, JUST);
-    expect((await linhaXml(e.chave!)).sincronizado).toBe('N');
+    expect((await linhaXml(e.chave!))!.sincronizado).toBe('N');
   });
 
   it.each(['155', '101'])('%s is a success too', async (cStat) => {
@@ -81,14 +118,17 @@ describe('cancelarNfce', () => {
     const e = await emitirNfce(venda());
     amb.sefaz.script('NFeRecepcaoEvento4', { acao: 'rejeitar', cStat: '101' });
     await cancelarNfce(e.chave!, e.protocolo!, JUST);
-    expect((await linhaStatus(45)).protocolo_cancelamento).toBe(e.protocolo);
+    expect((await linhaStatus(45))!.protocolo_cancelamento).toBe(e.protocolo);
   });
 
   it('573 fails with the authority motive and writes nothing', async () => {
     const e = await emitirNfce(venda());
     amb.sefaz.script('NFeRecepcaoEvento4', { acao: 'rejeitar', cStat: '573' });
-    expect(await cancelarNfce(e.chave!, e.protocolo!, JUST)).toEqual({ success: false, motivo: 'SEFAZ: 573 - Rejeicao: Duplicidade de Evento' });
-    expect((await linhaStatus(45)).status).toBe('AUTORIZADA');
+    expect(await cancelarNfce(e.chave!, e.protocolo!, JUST)).toEqual({
+      success: false,
+      motivo: 'SEFAZ: 573 - Rejeicao: Duplicidade de Evento',
+    });
+    expect((await linhaStatus(45))!.status).toBe('AUTORIZADA');
     expect(await eventos()).toEqual([]);
   });
 
@@ -104,7 +144,7 @@ describe('cancelarNfce', () => {
     const e = await emitirNfce(venda());
     setNfceSignerModuleOverride(null);
     expect(await cancelarNfce(e.chave!, e.protocolo!, JUST)).toEqual({ success: true });
-    expect((await linhaStatus(45)).status).toBe('CANCELADA');
+    expect((await linhaStatus(45))!.status).toBe('CANCELADA');
     expect(await eventos()).toEqual([]);
   });
 });
@@ -114,11 +154,29 @@ describe('inutilizarNfce', () => {
     const r = await inutilizarNfce(1, 40, 42, '  Numeros pulados por falha  ');
     expect(r).toMatchObject({ success: true, cstat: '102' });
     expect(r.protocolo).toMatch(/^\d{15}$/);
-    expect(amb.sefaz.requisicoes.at(-1)).toMatchObject({ servico: 'NFeInutilizacao4', errosSchema: [], assinaturas: [true] });
+    expect(amb.sefaz.requisicoes.at(-1)).toMatchObject({
+      servico: 'NFeInutilizacao4',
+      errosSchema: [],
+      assinaturas: [true],
+    });
     const [l] = await listarInutilizacoes();
-    expect(l).toMatchObject({ serie: 1, num_inicial: 40, num_final: 42, protocolo: r.protocolo, status: 'INUTILIZADA', justificativa: 'Numeros pulados por falha' });
+    expect(l).toMatchObject({
+      serie: 1,
+      num_inicial: 40,
+      num_final: 42,
+      protocolo: r.protocolo,
+      status: 'INUTILIZADA',
+      justificativa: 'Numeros pulados por falha',
+    });
     const [ev] = await eventos();
-    expect(ev).toMatchObject({ tipo: 'INUTILIZACAO', chave: null, serie: 1, num_inicial: 40, num_final: 42, protocolo: r.protocolo });
+    expect(ev).toMatchObject({
+      tipo: 'INUTILIZACAO',
+      chave: null,
+      serie: 1,
+      num_inicial: 40,
+      num_final: 42,
+      protocolo: r.protocolo,
+    });
     expect(ev.xml).toMatch(/^<ProcInutNFe xmlns="http:\/\/www\.portalfiscal\.inf\.br\/nfe" versao="4\.00">/);
     expect(await validarContraSchema(ev.xml, 'procInutNFe_v4.00.xsd')).toEqual([]);
     expect(tag(ev.xml, 'ano')).toBe('24');
@@ -138,7 +196,10 @@ describe('inutilizarNfce', () => {
     [10, 9],
     [0, 5],
   ])('range %p-%p is refused before anything is sent', async (a, b) => {
-    expect(await inutilizarNfce(1, a, b, JUST)).toEqual({ success: false, motivo: 'Faixa de numeração inválida (final deve ser ≥ inicial).' });
+    expect(await inutilizarNfce(1, a, b, JUST)).toEqual({
+      success: false,
+      motivo: 'Faixa de numeração inválida (final deve ser ≥ inicial).',
+    });
     expect(amb.sefaz.requisicoes).toHaveLength(0);
   });
 
@@ -150,8 +211,14 @@ describe('inutilizarNfce', () => {
     await emitirNfce(venda()); // 47 rejected
     await reservarNumeroNfce(); // 48 reserved, never written
     const enviados = amb.sefaz.requisicoes.length;
-    expect(await inutilizarNfce(1, 44, 45, JUST)).toEqual({ success: false, motivo: 'A NFC-e 45 está AUTORIZADA: não pode ser inutilizada.' });
-    expect(await inutilizarNfce(1, 46, 46, JUST)).toEqual({ success: false, motivo: 'A NFC-e 46 foi emitida em contingência: não pode ser inutilizada.' });
+    expect(await inutilizarNfce(1, 44, 45, JUST)).toEqual({
+      success: false,
+      motivo: 'A NFC-e 45 está AUTORIZADA: não pode ser inutilizada.',
+    });
+    expect(await inutilizarNfce(1, 46, 46, JUST)).toEqual({
+      success: false,
+      motivo: 'A NFC-e 46 foi emitida em contingência: não pode ser inutilizada.',
+    });
     expect((await inutilizarNfce(1, 48, 49, JUST)).success).toBe(false);
     expect(amb.sefaz.requisicoes).toHaveLength(enviados);
     expect(await inutilizarNfce(1, 47, 48, JUST)).toMatchObject({ success: true, cstat: '102' });
@@ -159,7 +226,11 @@ describe('inutilizarNfce', () => {
 
   it('241 from the authority fails with its cStat', async () => {
     amb.sefaz.script('NFeInutilizacao4', { acao: 'rejeitar', cStat: '241' });
-    expect(await inutilizarNfce(1, 10, 12, JUST)).toEqual({ success: false, cstat: '241', motivo: 'SEFAZ: 241 - Rejeicao: Um numero da faixa ja foi utilizado' });
+    expect(await inutilizarNfce(1, 10, 12, JUST)).toEqual({
+      success: false,
+      cstat: '241',
+      motivo: 'SEFAZ: 241 - Rejeicao: Um numero da faixa ja foi utilizado',
+    });
     expect(await listarInutilizacoes()).toEqual([]);
   });
 

@@ -1,13 +1,13 @@
 // Cancellation of an authorised NFC-e (event 110111) and voiding of number ranges, with the
 // stored procEventoNFe / ProcInutNFe for the XML upload.
 import { getNfceSignerModule, type SefazSendResult } from '../../native/NfceSignerModule';
+import { errorMessage } from '../../utils/errors';
 import { currentTimeMs, nowLocal, nowLocalISO } from '../../utils/localTime';
 import { nfceCancelar, nfceInutilizar } from '../ApiService';
 import { getDb } from '../DatabaseService';
-import { getCodigoUF, NFE_NAMESPACE } from './xmlBuilder';
 import { getCertRef, loadNfceEfetivos } from './config';
 import { friendlyError } from './mensagens';
-import { errorMessage } from '../../utils/errors';
+import { getCodigoUF, NFE_NAMESPACE } from './xmlBuilder';
 
 export interface CancelamentoResult {
   success: boolean;
@@ -36,7 +36,6 @@ export const MSG_JUSTIFICATIVA = 'A justificativa deve ter entre 15 e 255 caract
 export const MSG_FAIXA = 'Faixa de numeração inválida (final deve ser ≥ inicial).';
 const MSG_COMUNICACAO = 'Erro ao comunicar com SEFAZ';
 
-
 /** The five predefined XML entities; absent text gives an empty one. */
 export function escaparXJust(t: string | null | undefined): string {
   return String(t ?? '')
@@ -48,7 +47,9 @@ export function escaparXJust(t: string | null | undefined): string {
 }
 
 function cnpj14(cnpj: string | null | undefined): string {
-  return String(cnpj ?? '').replace(/\D/g, '').padStart(14, '0');
+  return String(cnpj ?? '')
+    .replace(/\D/g, '')
+    .padStart(14, '0');
 }
 
 export interface EventoCancelamentoInput {
@@ -88,8 +89,14 @@ export interface InutilizacaoInput {
 
 export function idInutilizacao(p: Omit<InutilizacaoInput, 'tpAmb' | 'justificativa'>): string {
   return (
-    'ID' + getCodigoUF(p.uf) + p.ano + cnpj14(p.cnpj) + '65' + String(p.serie).padStart(3, '0') +
-    String(p.numInicial).padStart(9, '0') + String(p.numFinal).padStart(9, '0')
+    'ID' +
+    getCodigoUF(p.uf) +
+    p.ano +
+    cnpj14(p.cnpj) +
+    '65' +
+    String(p.serie).padStart(3, '0') +
+    String(p.numInicial).padStart(9, '0') +
+    String(p.numFinal).padStart(9, '0')
   );
 }
 
@@ -160,7 +167,17 @@ async function salvarEventoXml(e: EventoRow): Promise<void> {
     await db.runAsync(
       `INSERT INTO nfce_evento_xml (tipo, chave, serie, num_inicial, num_final, protocolo, justificativa, xml, data_evento, sincronizado)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'N')`,
-      [e.tipo, e.chave, e.serie, e.num_inicial, e.num_final, e.protocolo, e.justificativa, e.xml, nowLocal(currentTimeMs())],
+      [
+        e.tipo,
+        e.chave,
+        e.serie,
+        e.num_inicial,
+        e.num_final,
+        e.protocolo,
+        e.justificativa,
+        e.xml,
+        nowLocal(currentTimeMs()),
+      ],
     );
   } catch (err) {
     console.error('[NFC-e] Falha ao guardar XML de evento:', errorMessage(err));
@@ -182,7 +199,11 @@ function falhaEnvio(r: SefazSendResult): string {
 }
 
 /** Cancels an authorised NFC-e; never throws. */
-export async function cancelarNfce(chave: string, protocolo: string, justificativa: string): Promise<CancelamentoResult> {
+export async function cancelarNfce(
+  chave: string,
+  protocolo: string,
+  justificativa: string,
+): Promise<CancelamentoResult> {
   try {
     const { config, efetivos } = await loadNfceEfetivos();
     const signer = getNfceSignerModule();
@@ -213,7 +234,8 @@ export async function cancelarNfce(chave: string, protocolo: string, justificati
       const r = await signer.sendEventoToSefaz(env, certRef, efetivos.senhaCertificado, efetivos.uf, efetivos.tpAmb);
       if (r.status !== 'ok') return { success: false, motivo: falhaEnvio(r) };
       const ans = parseEventoResponse(r.responseXml);
-      if (!['135', '155', '101'].includes(ans.cStat)) return { success: false, motivo: `SEFAZ: ${ans.cStat} - ${ans.xMotivo}` };
+      if (!['135', '155', '101'].includes(ans.cStat))
+        return { success: false, motivo: `SEFAZ: ${ans.cStat} - ${ans.xMotivo}` };
       const protCanc = ans.nProt || protocolo;
       await marcarCancelada(chave, protCanc, justificativa);
       await salvarEventoXml({
@@ -251,18 +273,25 @@ async function motivoRecusaFaixa(serie: number, ini: number, fim: number, ultimo
     [serie, ini, fim],
   );
   if (!row) return null;
-  if (row.status === 'CONTINGENCIA') return `A NFC-e ${row.numero_nfce} foi emitida em contingência: não pode ser inutilizada.`;
+  if (row.status === 'CONTINGENCIA')
+    return `A NFC-e ${row.numero_nfce} foi emitida em contingência: não pode ser inutilizada.`;
   return `A NFC-e ${row.numero_nfce} está ${row.status}: não pode ser inutilizada.`;
 }
 
 /** Voids a range of numbers; never throws. */
-export async function inutilizarNfce(serie: number, numInicial: number, numFinal: number, justificativa: string): Promise<InutilizacaoResult> {
+export async function inutilizarNfce(
+  serie: number,
+  numInicial: number,
+  numFinal: number,
+  justificativa: string,
+): Promise<InutilizacaoResult> {
   const just = String(justificativa ?? '').trim();
   if (just.length < 15 || just.length > 255) return { success: false, motivo: MSG_JUSTIFICATIVA };
   const ini = Number(numInicial);
   const fim = Number(numFinal);
   const ser = Number(serie);
-  if (!Number.isInteger(ini) || !Number.isInteger(fim) || ini < 1 || fim < ini) return { success: false, motivo: MSG_FAIXA };
+  if (!Number.isInteger(ini) || !Number.isInteger(fim) || ini < 1 || fim < ini)
+    return { success: false, motivo: MSG_FAIXA };
   try {
     const { config, efetivos } = await loadNfceEfetivos();
     const recusa = await motivoRecusaFaixa(ser, ini, fim, Number(config?.ultimo_numero_nfce) || 0);
@@ -302,7 +331,8 @@ export async function inutilizarNfce(serie: number, numInicial: number, numFinal
       const r = await signer.sendInutToSefaz(assinado, certRef, efetivos.senhaCertificado, efetivos.uf, efetivos.tpAmb);
       if (r.status !== 'ok') return { success: false, motivo: falhaEnvio(r) };
       const ans = parseInutResponse(r.responseXml);
-      if (ans.cStat !== '102') return { success: false, cstat: ans.cStat, motivo: `SEFAZ: ${ans.cStat} - ${ans.xMotivo}` };
+      if (ans.cStat !== '102')
+        return { success: false, cstat: ans.cStat, motivo: `SEFAZ: ${ans.cStat} - ${ans.xMotivo}` };
       await inserir(ans.nProt);
       await salvarEventoXml({
         tipo: 'INUTILIZACAO',

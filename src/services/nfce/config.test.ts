@@ -1,34 +1,34 @@
 import * as fs from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
-import { docPath } from '../../../test/mocks/testDocs';
-import { readRawDatabase, useTestDatabase } from '../../../test/dbTestUtils';
+
+import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
 import { getStoreCert, TEST_CERT_PASSWORD } from '../../../test/certs/testCerts';
-import { startBackOffice, type BackOffice } from '../../../test/backoffice/server';
+import { readRawDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
+import { docPath } from '../../../test/mocks/testDocs';
+import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
 import { getDb, saveSyncData, type SyncData } from '../DatabaseService';
-import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import {
-  NFCE_CONFIG_DEFAULTS,
   atualizarUltimoNumero,
   downloadAndSaveCertificate,
   getCertBase64FromDb,
-  getCertRef,
   getCertificateDir,
   getCertificateInfo,
   getCertificatePath,
+  getCertRef,
   getNfceEfetivos,
   getProximoNumeroNfce,
   isCertificateAvailable,
   loadNfceConfig,
+  NFCE_CONFIG_DEFAULTS,
   parseUtc,
   reservarNumeroNfce,
   saveCertificateFromBase64,
   saveNfceConfig,
 } from './config';
 
-
-useTestDatabase();
+setupTestDatabase();
 
 const SETTINGS = {
   nfceQrcodeUrlProducao: 'https://www.nfce.fazenda.sp.gov.br/qrcode',
@@ -52,7 +52,9 @@ beforeEach(() => {
 afterAll(() => setBuildSettingsOverride(null));
 
 async function linha(): Promise<Record<string, unknown> | null> {
-  return readRawDatabase((db) => (db.prepare('SELECT * FROM nfce_config WHERE id = 1').get() as Record<string, unknown> | undefined) ?? null);
+  return readRawDatabase(
+    (db) => (db.prepare('SELECT * FROM nfce_config WHERE id = 1').get() as Record<string, unknown> | undefined) ?? null,
+  );
 }
 
 describe('settings row', () => {
@@ -140,8 +142,17 @@ describe('numbering', () => {
 describe('bound of the NFC-e counter', () => {
   const download = (ultimo: unknown) =>
     ({
-      sequencia_dia: 1, sequencia_turno: 1, ultimo_numero_nfce: ultimo,
-      grupos: [], fichas: [], forpgt: [], usuarios: [], hortur: {}, cadpar: {}, loja: {}, feriados: [],
+      sequencia_dia: 1,
+      sequencia_turno: 1,
+      ultimo_numero_nfce: ultimo,
+      grupos: [],
+      fichas: [],
+      forpgt: [],
+      usuarios: [],
+      hortur: {},
+      cadpar: {},
+      loja: {},
+      feriados: [],
     }) as unknown as SyncData;
   const RECUSA = /Número de NFC-e inválido|Numeração da NFC-e esgotada/;
 
@@ -160,7 +171,8 @@ describe('bound of the NFC-e counter', () => {
       await saveNfceConfig({ ...EMITENTE });
       await saveSyncData(download(valor), undefined, { pauseMs: 0 });
       expect((await linha())!.ultimo_numero_nfce).toBe(aceito ? valor : 0);
-      if (!aceito) expect(avisos.join('\n')).toMatch(/\[Sync\] Último número NFC-e não atualizado: Número de NFC-e inválido/);
+      if (!aceito)
+        expect(avisos.join('\n')).toMatch(/\[Sync\] Último número NFC-e não atualizado: Número de NFC-e inválido/);
     } finally {
       jest.restoreAllMocks();
     }
@@ -248,7 +260,12 @@ describe('certificate', () => {
     it('without a row: creates it with the defaults, the certificate and the password given', async () => {
       expect(await downloadAndSaveCertificate(`${base}/1234.pfx`, TEST_CERT_PASSWORD)).toBe(true);
       const cfg = await loadNfceConfig();
-      expect(cfg).toMatchObject({ ...NFCE_CONFIG_DEFAULTS, cert_configurado: 1, cert_base64: b64, senha_certificado: TEST_CERT_PASSWORD });
+      expect(cfg).toMatchObject({
+        ...NFCE_CONFIG_DEFAULTS,
+        cert_configurado: 1,
+        cert_base64: b64,
+        senha_certificado: TEST_CERT_PASSWORD,
+      });
       expect(fs.readFileSync(docPath('certs/certificado.pfx')).toString('base64')).toBe(b64);
       expect(pedidos[0].authorization).toBeUndefined();
     });
@@ -262,9 +279,27 @@ describe('certificate', () => {
     });
 
     it.each([
-      ['99 bytes', () => { corpo = Buffer.alloc(99, 1); }, TEST_CERT_PASSWORD],
-      ['a 404', () => { status = 404; }, TEST_CERT_PASSWORD],
-      ['no PKCS#12', () => { corpo = Buffer.alloc(500, 7); }, TEST_CERT_PASSWORD],
+      [
+        '99 bytes',
+        () => {
+          corpo = Buffer.alloc(99, 1);
+        },
+        TEST_CERT_PASSWORD,
+      ],
+      [
+        'a 404',
+        () => {
+          status = 404;
+        },
+        TEST_CERT_PASSWORD,
+      ],
+      [
+        'no PKCS#12',
+        () => {
+          corpo = Buffer.alloc(500, 7);
+        },
+        TEST_CERT_PASSWORD,
+      ],
       ['a wrong password', () => {}, 'errada'],
     ])('%s leaves the row and the file untouched', async (_n, preparar, senha) => {
       await saveNfceConfig({ cert_base64: 'OLD'.repeat(50), cert_configurado: 1, senha_certificado: 'velha' });
@@ -273,7 +308,9 @@ describe('certificate', () => {
       const antes = await linha();
       preparar();
       const logs: string[] = [];
-      const spies = (['log', 'warn', 'error'] as const).map((k) => jest.spyOn(console, k).mockImplementation((...a) => void logs.push(a.join(' '))));
+      const spies = (['log', 'warn', 'error'] as const).map((k) =>
+        jest.spyOn(console, k).mockImplementation((...a) => void logs.push(a.join(' '))),
+      );
       try {
         expect(await downloadAndSaveCertificate(`${base}/1.pfx`, senha)).toBe(false);
       } finally {
@@ -319,7 +356,12 @@ describe('certificate download from an address with credentials', () => {
   it('fetches without the credentials in the address and no log line carries the password', async () => {
     const linhas: string[] = [];
     const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((k) =>
-      jest.spyOn(console, k).mockImplementation((...a: unknown[]) => void linhas.push(a.map((x) => (x instanceof Error ? `${x.message} ${x.stack}` : String(x))).join(' '))),
+      jest
+        .spyOn(console, k)
+        .mockImplementation(
+          (...a: unknown[]) =>
+            void linhas.push(a.map((x) => (x instanceof Error ? `${x.message} ${x.stack}` : String(x))).join(' ')),
+        ),
     );
     const morto = bo.urlWithAuth.replace(/:\d+$/, ':1');
     const resultados: boolean[] = [];
@@ -350,7 +392,12 @@ describe('certificate info', () => {
   ])('at %p days until expiry are %p', async (agora, dias) => {
     await saveNfceConfig({ cert_base64: cert.pfxBase64.modern, senha_certificado: cert.password });
     const info = await getCertificateInfo(() => agora);
-    expect(info).toMatchObject({ cnpj: '12345678000195', validFrom: '02/01/2025', validUntil: '10/01/2030', daysUntilExpiry: dias });
+    expect(info).toMatchObject({
+      cnpj: '12345678000195',
+      validFrom: '02/01/2025',
+      validUntil: '10/01/2030',
+      daysUntilExpiry: dias,
+    });
     expect(info!.serialNumber).toBeTruthy();
   });
 

@@ -2,15 +2,16 @@
 // fiscal row, the A1 certificate (row text and file "certs/certificado.pfx") and
 // the NFC-e numbering.
 import forge from 'node-forge';
+
+import { getNfceSignerModule } from '../../native/NfceSignerModule';
 import { getBuildSetting } from '../../platform/buildSettings';
 import { documentUri, fileExists, makeDir, readFileBase64, writeFileBase64 } from '../../platform/files';
-import { bytesToBase64, getRequestTimeout, httpFetch, separarCredenciais, type NfceConfigPayload } from '../ApiService';
-import { getDb, withRetry } from '../DatabaseService';
-import { loadCadcliFiscal } from '../DatabaseService';
-import { getNfceSignerModule } from '../../native/NfceSignerModule';
 import { semCredenciais } from '../../utils/credenciais';
 import { errorMessage } from '../../utils/errors';
 import { NUMERO_NFCE_MAX, numeroNfceValido } from '../../utils/numeroNfce';
+import { bytesToBase64, getRequestTimeout, httpFetch, type NfceConfigPayload, separarCredenciais } from '../ApiService';
+import { getDb, withRetry } from '../DatabaseService';
+import { loadCadcliFiscal } from '../DatabaseService';
 
 /** The settings row: the fields the back office exchanges, plus the certificate columns. */
 export interface NfceConfig extends NfceConfigPayload {
@@ -82,7 +83,9 @@ const CERT_MIN_CHARS = 100;
 // ---------------------------------------------------------------------------
 
 export async function loadNfceConfig(): Promise<NfceConfig | null> {
-  return withRetry(async (db) => (await db.getFirstAsync<NfceConfig>('SELECT * FROM nfce_config WHERE id = 1')) ?? null);
+  return withRetry(
+    async (db) => (await db.getFirstAsync<NfceConfig>('SELECT * FROM nfce_config WHERE id = 1')) ?? null,
+  );
 }
 
 type SqlValor = string | number | null;
@@ -100,7 +103,8 @@ function valorSql(v: unknown): SqlValor {
 export async function saveNfceConfig(patch: Partial<NfceConfig>): Promise<void> {
   const chaves = Object.keys(patch).filter((k) => k !== 'id');
   for (const k of chaves) if (!COLUNAS.has(k)) throw new Error(`Campo desconhecido em nfce_config: ${k}`);
-  if ('ultimo_numero_nfce' in patch) patch = { ...patch, ultimo_numero_nfce: numeroNfceValido(patch.ultimo_numero_nfce) };
+  if ('ultimo_numero_nfce' in patch)
+    patch = { ...patch, ultimo_numero_nfce: numeroNfceValido(patch.ultimo_numero_nfce) };
   await withRetry(async (db) => {
     const existe = await db.getFirstAsync<{ id: number }>('SELECT id FROM nfce_config WHERE id = 1');
     if (!existe) {
@@ -157,7 +161,10 @@ function primeiroNumero(...vals: unknown[]): number {
 }
 
 /** The values in use: the fiscal row's when not empty or zero, else the settings'. */
-export function getNfceEfetivos(cfg: Partial<NfceConfig> | null, fiscal: Partial<CadcliFiscalRow> | null): NfceEfetivos {
+export function getNfceEfetivos(
+  cfg: Partial<NfceConfig> | null,
+  fiscal: Partial<CadcliFiscalRow> | null,
+): NfceEfetivos {
   const c = cfg ?? {};
   const f = fiscal ?? {};
   return {
@@ -171,7 +178,11 @@ export function getNfceEfetivos(cfg: Partial<NfceConfig> | null, fiscal: Partial
 }
 
 /** Settings row and fiscal row read together, with the effective values. */
-export async function loadNfceEfetivos(): Promise<{ config: NfceConfig | null; fiscal: CadcliFiscalRow | null; efetivos: NfceEfetivos }> {
+export async function loadNfceEfetivos(): Promise<{
+  config: NfceConfig | null;
+  fiscal: CadcliFiscalRow | null;
+  efetivos: NfceEfetivos;
+}> {
   const config = await loadNfceConfig();
   const fiscal = (await loadCadcliFiscal()) ?? null;
   return { config, fiscal, efetivos: getNfceEfetivos(config, fiscal) };
@@ -230,8 +241,33 @@ export function validarEmitenteNfce(cfg: Partial<NfceConfig>, fiscal: Partial<Ca
 }
 
 const UFS = new Set([
-  'RO', 'AC', 'AM', 'RR', 'PA', 'AP', 'TO', 'MA', 'PI', 'CE', 'RN', 'PB', 'PE', 'AL', 'SE', 'BA',
-  'MG', 'ES', 'RJ', 'SP', 'PR', 'SC', 'RS', 'MS', 'MT', 'GO', 'DF',
+  'RO',
+  'AC',
+  'AM',
+  'RR',
+  'PA',
+  'AP',
+  'TO',
+  'MA',
+  'PI',
+  'CE',
+  'RN',
+  'PB',
+  'PE',
+  'AL',
+  'SE',
+  'BA',
+  'MG',
+  'ES',
+  'RJ',
+  'SP',
+  'PR',
+  'SC',
+  'RS',
+  'MS',
+  'MT',
+  'GO',
+  'DF',
 ]);
 
 // ---------------------------------------------------------------------------
@@ -454,8 +490,12 @@ export async function reservarNumeroNfce(): Promise<number> {
     [NUMERO_NFCE_MAX - 1],
   );
   if (row) return Number(row.ultimo_numero_nfce);
-  const atual = await db.getFirstAsync<{ ultimo_numero_nfce: unknown }>('SELECT ultimo_numero_nfce FROM nfce_config WHERE id = 1');
+  const atual = await db.getFirstAsync<{ ultimo_numero_nfce: unknown }>(
+    'SELECT ultimo_numero_nfce FROM nfce_config WHERE id = 1',
+  );
   if (!atual) throw new Error('Configuracao NFC-e nao encontrada no SQLite');
   const ultimo = numeroNfceValido(atual.ultimo_numero_nfce ?? 0);
-  throw new Error(`Numeração da NFC-e esgotada: o último número usado é ${ultimo}, o maior permitido é ${NUMERO_NFCE_MAX}`);
+  throw new Error(
+    `Numeração da NFC-e esgotada: o último número usado é ${ultimo}, o maior permitido é ${NUMERO_NFCE_MAX}`,
+  );
 }

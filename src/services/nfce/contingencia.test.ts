@@ -1,5 +1,19 @@
 import * as http from 'http';
 import type { AddressInfo } from 'net';
+
+import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
+import { ate, comRelogioFalso } from '../../../test/relogioFalso';
+import {
+  CSC,
+  linhaStatus,
+  linhaXml,
+  NFCE_BUILD_SETTINGS,
+  semResposta,
+  setupNfceAmbiente,
+  tag,
+  venda,
+} from '../../../test/sefaz/nfceFixture';
+import { sefazBuildSettings, validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
 import { getDb } from '../DatabaseService';
@@ -7,6 +21,7 @@ import {
   __resetContingenciaForTests,
   addContingencyStatusListener,
   chaveComTpEmis,
+  type ContingencyStatus,
   converterParaContingencia,
   dispararAutoRetry,
   getContingencyQueue,
@@ -14,15 +29,10 @@ import {
   retryContingencyManual,
   retryContingencyQueue,
   startAutoRetryContingency,
-  type ContingencyStatus,
 } from './contingencia';
 import { __setFalhaEmissaoForTests, emitirNfce } from './emissao';
-import { CSC, linhaStatus, linhaXml, NFCE_BUILD_SETTINGS, semResposta, tag, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
-import { ate, comRelogioFalso } from '../../../test/relogioFalso';
-import { sefazBuildSettings, validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
-import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 
-const amb = useNfceAmbiente();
+const amb = setupNfceAmbiente();
 beforeEach(() => __resetContingenciaForTests());
 afterEach(() => {
   __resetContingenciaForTests();
@@ -39,11 +49,11 @@ async function emitirEmContingencia(): Promise<{ chave: string; chaveNormal: str
 }
 
 async function nfeProcValido(chave: string): Promise<string> {
-  const x = await linhaXml(chave);
+  const x = (await linhaXml(chave))!;
   expect(x).toMatchObject({ sincronizado: 'N' });
-  expect(await validarContraSchema(x.xml_completo, 'procNFe_v4.00.xsd')).toEqual([]);
+  expect(await validarContraSchema(x.xml_completo!, 'procNFe_v4.00.xsd')).toEqual([]);
   expect(tag(x.xml_completo, 'digVal')).toBe(tag(x.xml_completo, 'DigestValue'));
-  return x.xml_completo;
+  return x.xml_completo!;
 }
 
 describe('conversion of a normal-form XML', () => {
@@ -60,7 +70,9 @@ describe('conversion of a normal-form XML', () => {
       `<infNFeSupl><qrCode><![CDATA[x]]></qrCode></infNFeSupl><Signature xmlns="http://www.w3.org/2000/09/xmldsig#"><SignedInfo/></Signature></NFe>`;
     const c = await converterParaContingencia(xml, { tpAmb: 2, csc: CSC, cscId: '1' });
     expect(c.chave).toBe('35240512345678000195650010000004589000045672');
-    expect(c.xml).toContain('<tpEmis>9</tpEmis><cDV>2</cDV><dhCont>2024-05-03T14:06:00-03:00</dhCont><xJust>Problema de rede local</xJust></ide>');
+    expect(c.xml).toContain(
+      '<tpEmis>9</tpEmis><cDV>2</cDV><dhCont>2024-05-03T14:06:00-03:00</dhCont><xJust>Problema de rede local</xJust></ide>',
+    );
     expect(c.xml.match(/<xJust>/g)).toHaveLength(1);
     expect(c.xml).not.toContain('Signature');
     expect(c.xml).toContain(`?p=${c.chave}|2|2|1|`);
@@ -69,7 +81,11 @@ describe('conversion of a normal-form XML', () => {
 
 describe('a pass over the queue', () => {
   it('an empty queue answers at once', async () => {
-    expect(await retryContingencyManual()).toEqual({ processed: 0, errors: 0, details: ['Nenhuma NFC-e em contingência para reenviar'] });
+    expect(await retryContingencyManual()).toEqual({
+      processed: 0,
+      errors: 0,
+      details: ['Nenhuma NFC-e em contingência para reenviar'],
+    });
   });
 
   it('a time-out note is resent and authorised under its contingency key; the kept normal XML goes', async () => {
@@ -78,7 +94,12 @@ describe('a pass over the queue', () => {
     expect(r).toMatchObject({ processed: 1, errors: 0 });
     expect(r.details).toEqual([`NFC-e 45: enviando para SEFAZ...`, `NFC-e 45: AUTORIZADA - Autorizado o uso da NF-e`]);
     const row = await linhaStatus(45);
-    expect(row).toMatchObject({ status: 'AUTORIZADA', chave_acesso: chave, protocolo: amb.sefaz.autorizadas.get(chave)!.nProt, tipo_emissao: 9 });
+    expect(row).toMatchObject({
+      status: 'AUTORIZADA',
+      chave_acesso: chave,
+      protocolo: amb.sefaz.autorizadas.get(chave)!.nProt,
+      tipo_emissao: 9,
+    });
     expect(amb.sefaz.requisicoes.at(-1)).toMatchObject({ errosSchema: [], assinaturas: [true] });
     await nfeProcValido(chave);
     expect(await linhaXml(chaveNormal)).toBeNull();
@@ -88,20 +109,29 @@ describe('a pass over the queue', () => {
   it.each([
     ['a delayed answer', { acao: 'atrasar' as const, ms: 2000 }],
     ['a dropped answer', { acao: 'descartar' as const }],
-  ])('%s after the authority committed: 539 settles the note under its normal key with the XML it signed', async (_n, acao) => {
-    amb.sefaz.script('NFeAutorizacao4', acao);
-    const e = await semResposta(amb, () => emitirNfce(venda()));
-    expect(e.status).toBe('contingencia');
-    const normal = [...amb.sefaz.autorizadas.values()][0];
-    const r = await retryContingencyManual();
-    expect(r.processed).toBe(1);
-    expect(amb.sefaz.requisicoes.at(-2)!.cStat).toBe('539');
-    const row = await linhaStatus(45);
-    expect(row).toMatchObject({ status: 'AUTORIZADA', chave_acesso: normal.chave, protocolo: normal.nProt, tipo_emissao: 1, motivo: 'Duplicidade (já autorizada)' });
-    const proc = await nfeProcValido(normal.chave);
-    expect(tag(proc, 'DigestValue')).toBe(normal.digVal);
-    expect(await linhaXml(e.chave!)).toBeNull();
-  });
+  ])(
+    '%s after the authority committed: 539 settles the note under its normal key with the XML it signed',
+    async (_n, acao) => {
+      amb.sefaz.script('NFeAutorizacao4', acao);
+      const e = await semResposta(amb, () => emitirNfce(venda()));
+      expect(e.status).toBe('contingencia');
+      const normal = [...amb.sefaz.autorizadas.values()][0];
+      const r = await retryContingencyManual();
+      expect(r.processed).toBe(1);
+      expect(amb.sefaz.requisicoes.at(-2)!.cStat).toBe('539');
+      const row = await linhaStatus(45);
+      expect(row).toMatchObject({
+        status: 'AUTORIZADA',
+        chave_acesso: normal.chave,
+        protocolo: normal.nProt,
+        tipo_emissao: 1,
+        motivo: 'Duplicidade (já autorizada)',
+      });
+      const proc = await nfeProcValido(normal.chave);
+      expect(tag(proc, 'DigestValue')).toBe(normal.digVal);
+      expect(await linhaXml(e.chave!)).toBeNull();
+    },
+  );
 
   it('150 at resend (out of time) authorises the note', async () => {
     const { chave } = await emitirEmContingencia();
@@ -120,7 +150,11 @@ describe('a pass over the queue', () => {
     const r2 = await retryContingencyQueue();
     expect(r2).toMatchObject({ processed: 1, errors: 0 });
     expect(r2.details.at(-1)).toBe('NFC-e 45: já autorizada (duplicidade)');
-    expect(await linhaStatus(45)).toMatchObject({ status: 'AUTORIZADA', chave_acesso: chave, motivo: 'Duplicidade (já autorizada)' });
+    expect(await linhaStatus(45)).toMatchObject({
+      status: 'AUTORIZADA',
+      chave_acesso: chave,
+      motivo: 'Duplicidade (já autorizada)',
+    });
     await nfeProcValido(chave);
   });
 
@@ -129,11 +163,18 @@ describe('a pass over the queue', () => {
     const rej = { acao: 'rejeitar' as const, cStat: '778', xMotivo: 'Rejeicao: NCM inexistente' };
     amb.sefaz.script('NFeAutorizacao4', rej, { acao: 'lote', cStat: '108' }, rej, { acao: 'lote', cStat: '109' });
     for (let i = 0; i < 4; i++) await retryContingencyQueue();
-    expect(await linhaStatus(45)).toMatchObject({ status: 'CONTINGENCIA', motivo: 'Rejeição 778: Rejeicao: NCM inexistente' });
+    expect(await linhaStatus(45)).toMatchObject({
+      status: 'CONTINGENCIA',
+      motivo: 'Rejeição 778: Rejeicao: NCM inexistente',
+    });
     amb.sefaz.script('NFeAutorizacao4', rej);
     const r = await retryContingencyQueue();
     expect(r.errors).toBe(1);
-    expect(await linhaStatus(45)).toMatchObject({ status: 'REJEITADA', codigo_retorno: '778', motivo: 'Rejeição 778: Rejeicao: NCM inexistente' });
+    expect(await linhaStatus(45)).toMatchObject({
+      status: 'REJEITADA',
+      codigo_retorno: '778',
+      motivo: 'Rejeição 778: Rejeicao: NCM inexistente',
+    });
     expect(await getContingencyQueue()).toEqual([]);
   });
 
@@ -153,8 +194,15 @@ describe('a pass over the queue', () => {
 
   it('a row without XML is an error on every pass and stays queued', async () => {
     const db = await getDb();
-    await db.runAsync("INSERT INTO nfce_status (numero_nfce, serie, status, data_emissao, xml_envio) VALUES (40, 1, 'CONTINGENCIA', '2024-05-03 10:00:00', '')");
-    for (let i = 0; i < 2; i++) expect(await retryContingencyQueue()).toEqual({ processed: 0, errors: 1, details: ['NFC-e 40: XML de envio não encontrado'] });
+    await db.runAsync(
+      "INSERT INTO nfce_status (numero_nfce, serie, status, data_emissao, xml_envio) VALUES (40, 1, 'CONTINGENCIA', '2024-05-03 10:00:00', '')",
+    );
+    for (let i = 0; i < 2; i++)
+      expect(await retryContingencyQueue()).toEqual({
+        processed: 0,
+        errors: 1,
+        details: ['NFC-e 40: XML de envio não encontrado'],
+      });
     expect(await getContingencyQueue()).toHaveLength(1);
   });
 
@@ -197,12 +245,12 @@ describe('crash safety of the emission, settled by the resend', () => {
     expect(e).toMatchObject(resposta);
     const r = await retryContingencyQueue();
     expect(r.processed).toBe(1);
-    const row = await linhaStatus(45);
+    const row = (await linhaStatus(45))!;
     expect(row.status).toBe('AUTORIZADA');
-    expect(row.protocolo).toBe(amb.sefaz.autorizadas.get(row.chave_acesso)!.nProt);
+    expect(row.protocolo).toBe(amb.sefaz.autorizadas.get(row.chave_acesso!)!.nProt);
     expect(amb.sefaz.autorizadas.size).toBe(1);
-    await nfeProcValido(row.chave_acesso);
-    expect(verificarAssinaturas(row.xml_envio)).toEqual([true]);
+    await nfeProcValido(row.chave_acesso!);
+    expect(verificarAssinaturas(row.xml_envio!)).toEqual([true]);
     expect((await emitirNfce(venda())).numero_nfce).toBe(46);
   });
 });
@@ -219,7 +267,13 @@ describe('an authorised note keeps its nfeProc whatever database call fails', ()
   /** Every note the authority holds is AUTORIZADA under its key with its nfeProc; one note and one sale per number. */
   async function conferirAutorizadas(): Promise<void> {
     const db = await getDb();
-    const linhas = await db.getAllAsync<any>('SELECT numero_nfce, status, chave_acesso, protocolo, data_hora_venda FROM nfce_status');
+    const linhas = await db.getAllAsync<{
+      numero_nfce: number;
+      status: string;
+      chave_acesso: string | null;
+      protocolo: string | null;
+      data_hora_venda: string | null;
+    }>('SELECT numero_nfce, status, chave_acesso, protocolo, data_hora_venda FROM nfce_status');
     const daVenda = linhas.map((l) => l.data_hora_venda);
     expect(new Set(daVenda).size).toBe(daVenda.length);
     const numeros = new Set<number>();
@@ -228,12 +282,16 @@ describe('an authorised note keeps its nfeProc whatever database call fails', ()
       const numero = Number(nota.chave.slice(25, 34));
       expect(numeros.has(numero)).toBe(false);
       numeros.add(numero);
-      expect(linhas.find((l) => l.numero_nfce === numero)).toMatchObject({ status: 'AUTORIZADA', chave_acesso: nota.chave, protocolo: nota.nProt });
-      const x = await linhaXml(nota.chave);
+      expect(linhas.find((l) => l.numero_nfce === numero)).toMatchObject({
+        status: 'AUTORIZADA',
+        chave_acesso: nota.chave,
+        protocolo: nota.nProt,
+      });
+      const x = (await linhaXml(nota.chave))!;
       expect(x).toMatchObject({ sincronizado: 'N' });
       expect(tag(x.xml_completo, 'DigestValue')).toBe(nota.digVal);
       expect(tag(x.xml_completo, 'nProt')).toBe(nota.nProt);
-      if (!validadas.has(nota.chave)) procs.push(x.xml_completo);
+      if (!validadas.has(nota.chave)) procs.push(x.xml_completo!);
       validadas.add(nota.chave);
     }
     if (procs.length) expect(await validarContraSchema(procs, 'procNFe_v4.00.xsd')).toEqual([]);
@@ -249,7 +307,13 @@ describe('an authorised note keeps its nfeProc whatever database call fails', ()
       const falhou = __failuresLeft() === 0;
       __failNextCalls(0);
       const novas = [...amb.sefaz.autorizadas.values()].filter((n) => !antes.has(n.chave));
-      if (novas.length) expect(r).toMatchObject({ success: true, status: 'autorizada', chave: novas[0].chave, protocolo: novas[0].nProt });
+      if (novas.length)
+        expect(r).toMatchObject({
+          success: true,
+          status: 'autorizada',
+          chave: novas[0].chave,
+          protocolo: novas[0].nProt,
+        });
       if (!(r instanceof Error)) numeros.push(r.numero_nfce);
       await retryContingencyQueue();
       await conferirAutorizadas();
@@ -257,7 +321,7 @@ describe('an authorised note keeps its nfeProc whatever database call fails', ()
     }
     expect(k).toBeGreaterThan(10);
     expect(new Set(numeros).size).toBe(numeros.length);
-    expect((await linhaStatus(numeros.at(-1)!)).status).toBe('AUTORIZADA');
+    expect((await linhaStatus(numeros.at(-1)!))!.status).toBe('AUTORIZADA');
   }, 180_000);
 
   it('in a resend pass: the next pass stores every note the authority authorised', async () => {
@@ -332,7 +396,9 @@ describe('timer, probe, counter and listeners', () => {
 
   it('a manual pass with only failures adds one to the counter', async () => {
     const db = await getDb();
-    await db.runAsync("INSERT INTO nfce_status (numero_nfce, serie, status, data_emissao, xml_envio) VALUES (40, 1, 'CONTINGENCIA', '2024-05-03 10:00:00', '')");
+    await db.runAsync(
+      "INSERT INTO nfce_status (numero_nfce, serie, status, data_emissao, xml_envio) VALUES (40, 1, 'CONTINGENCIA', '2024-05-03 10:00:00', '')",
+    );
     await retryContingencyManual();
     await retryContingencyManual();
     expect((await getContingencyStatus()).consecutiveErrors).toBe(2);

@@ -3,16 +3,22 @@
 // menu's banner listens to.
 import { getNfceSignerModule } from '../../native/NfceSignerModule';
 import { getBuildSetting } from '../../platform/buildSettings';
+import { errorMessage } from '../../utils/errors';
 import { currentTimeMs, nowLocal, nowLocalISO } from '../../utils/localTime';
 import { nfceConsultar } from '../ApiService';
 import { getDb } from '../DatabaseService';
-import { aplicarQrCodeOffline, calcularDV, gerarQRCode, XJUST_PADRAO } from './xmlBuilder';
 import { getCertRef, getNfceUrls, isCertificateAvailable, loadNfceEfetivos, type NfceEfetivos } from './config';
 import { friendlyError } from './mensagens';
-import { buscarNfcePorNumero, gravarCadvenXml, guardarXmlNormal, isEmissaoEmAndamento, lerXmlGuardado } from './registros';
+import {
+  buscarNfcePorNumero,
+  gravarCadvenXml,
+  guardarXmlNormal,
+  isEmissaoEmAndamento,
+  lerXmlGuardado,
+} from './registros';
 import { buildNfeProc, chaveDoXml, consultarChave, enviarNfceAssinada, getBloqueioSefazAte } from './sefaz';
 import type { NfceStatusRow } from './tipos';
-import { errorMessage } from '../../utils/errors';
+import { aplicarQrCodeOffline, calcularDV, gerarQRCode, XJUST_PADRAO } from './xmlBuilder';
 
 export const AUTO_RETRY_INTERVAL_MS = 30_000;
 export const BANNER_ERROR_THRESHOLD = 3;
@@ -67,7 +73,6 @@ export function __resetContingenciaForTests(): void {
   rejeicoes.clear();
 }
 
-
 // ---------------------------------------------------------------------------
 // Queue and status
 // ---------------------------------------------------------------------------
@@ -80,7 +85,11 @@ export async function getContingencyQueue(): Promise<FilaContingenciaRow[]> {
 }
 
 function montarStatus(pendingCount: number): ContingencyStatus {
-  return { pendingCount, consecutiveErrors, showBanner: pendingCount > 0 && consecutiveErrors >= BANNER_ERROR_THRESHOLD };
+  return {
+    pendingCount,
+    consecutiveErrors,
+    showBanner: pendingCount > 0 && consecutiveErrors >= BANNER_ERROR_THRESHOLD,
+  };
 }
 
 export async function getContingencyStatus(): Promise<ContingencyStatus> {
@@ -150,7 +159,8 @@ export async function converterParaContingencia(
         const p = await gerarQRCode(nova, ef.tpAmb, ef.csc, ef.cscId);
         x = x.replace(
           /<infNFeSupl>[\s\S]*?<\/infNFeSupl>/,
-          () => `<infNFeSupl><qrCode><![CDATA[${urls.qrCode}?p=${p}]]></qrCode><urlChave>${urls.consulta}</urlChave></infNFeSupl>`,
+          () =>
+            `<infNFeSupl><qrCode><![CDATA[${urls.qrCode}?p=${p}]]></qrCode><urlChave>${urls.consulta}</urlChave></infNFeSupl>`,
         );
       } catch {
         // QR stays; the offline form is applied after signing
@@ -181,16 +191,15 @@ async function autorizarLinha(
   const db = await getDb();
   const tpEmis = /<tpEmis>9<\/tpEmis>/.test(xml) ? 9 : 1;
   if (xml) {
-    await db.runAsync("UPDATE nfce_status SET chave_acesso = ?, xml_envio = ?, xml_retorno = ? WHERE numero_nfce = ? AND serie = ? AND status = 'CONTINGENCIA'", [
-      chave,
-      xml,
-      retorno,
-      row.numero_nfce,
-      row.serie,
-    ]);
+    await db.runAsync(
+      "UPDATE nfce_status SET chave_acesso = ?, xml_envio = ?, xml_retorno = ? WHERE numero_nfce = ? AND serie = ? AND status = 'CONTINGENCIA'",
+      [chave, xml, retorno, row.numero_nfce, row.serie],
+    );
   }
   // the other key of the same note (normal / contingency form) no longer stands
-  const outras = [chaveComTpEmis(chave, '1'), chaveComTpEmis(chave, '9'), row.chave_acesso ?? ''].filter((k) => k && k !== chave);
+  const outras = [chaveComTpEmis(chave, '1'), chaveComTpEmis(chave, '9'), row.chave_acesso ?? ''].filter(
+    (k) => k && k !== chave,
+  );
   await db.withTransactionAsync(async (tx) => {
     await tx.runAsync(
       `UPDATE nfce_status SET status = 'AUTORIZADA', chave_acesso = ?, protocolo = ?, motivo = ?, tipo_emissao = ?, xml_envio = ?,
@@ -217,7 +226,11 @@ async function registrarRejeicao(row: NfceStatusRow, cStat: string, xMotivo: str
     rejeicoes.delete(k);
     return true;
   }
-  await db.runAsync('UPDATE nfce_status SET motivo = ? WHERE numero_nfce = ? AND serie = ?', [motivo, row.numero_nfce, row.serie]);
+  await db.runAsync('UPDATE nfce_status SET motivo = ? WHERE numero_nfce = ? AND serie = ?', [
+    motivo,
+    row.numero_nfce,
+    row.serie,
+  ]);
   return false;
 }
 
@@ -229,7 +242,12 @@ export function chaveDa539(xMotivo: string, chaveEnviada: string): string {
 
 type Desfecho = 'processado' | 'erro' | 'parar' | 'nada';
 
-async function reenviarLinha(item: FilaContingenciaRow, ef: NfceEfetivos, certRef: string, det: (t: string) => void): Promise<Desfecho> {
+async function reenviarLinha(
+  item: FilaContingenciaRow,
+  ef: NfceEfetivos,
+  certRef: string,
+  det: (t: string) => void,
+): Promise<Desfecho> {
   const signer = getNfceSignerModule();
   const row = await buscarNfcePorNumero(item.numero_nfce, item.serie);
   if (!row) {
@@ -285,7 +303,12 @@ async function reenviarLinha(item: FilaContingenciaRow, ef: NfceEfetivos, certRe
     const c = await converterParaContingencia(xml, ef);
     xml = c.xml;
     if (c.chave) chave = c.chave;
-    await db.runAsync('UPDATE nfce_status SET chave_acesso = ?, xml_envio = ? WHERE numero_nfce = ? AND serie = ?', [chave, xml, row.numero_nfce, row.serie]);
+    await db.runAsync('UPDATE nfce_status SET chave_acesso = ?, xml_envio = ? WHERE numero_nfce = ? AND serie = ?', [
+      chave,
+      xml,
+      row.numero_nfce,
+      row.serie,
+    ]);
     det('XML corrigido para tpEmis=9 (contingência)');
   }
   if (!/<Signature[\s>]/.test(xml)) {
@@ -309,13 +332,10 @@ async function reenviarLinha(item: FilaContingenciaRow, ef: NfceEfetivos, certRe
     }
   }
   // what goes out is on disk first
-  await db.runAsync('UPDATE nfce_status SET chave_acesso = ?, xml_envio = ?, tipo_emissao = ? WHERE numero_nfce = ? AND serie = ?', [
-    chave,
-    xml,
-    xml.includes('<tpEmis>9</tpEmis>') ? 9 : 1,
-    row.numero_nfce,
-    row.serie,
-  ]);
+  await db.runAsync(
+    'UPDATE nfce_status SET chave_acesso = ?, xml_envio = ?, tipo_emissao = ? WHERE numero_nfce = ? AND serie = ?',
+    [chave, xml, xml.includes('<tpEmis>9</tpEmis>') ? 9 : 1, row.numero_nfce, row.serie],
+  );
 
   det('enviando para SEFAZ...');
   const t = await enviarNfceAssinada(xml, chave, certRef, ef);
@@ -328,7 +348,7 @@ async function reenviarLinha(item: FilaContingenciaRow, ef: NfceEfetivos, certRe
     const alvo = t.cStat === '204' ? chave : chaveDa539(t.motivo, chave);
     const c = await consultarChave(alvo, certRef, ef);
     if (c && c.desfecho === 'autorizada') {
-      const xmlAlvo = alvo === chave ? xml : (await lerXmlGuardado(alvo)) ?? '';
+      const xmlAlvo = alvo === chave ? xml : ((await lerXmlGuardado(alvo)) ?? '');
       await autorizarLinha(row, alvo, xmlAlvo, c.retorno, c.resp.nProt, 'Duplicidade (já autorizada)');
       det(alvo === chave ? 'já autorizada (duplicidade)' : `já autorizada com a chave ${alvo} (duplicidade)`);
       return 'processado';
@@ -356,7 +376,11 @@ async function passar(): Promise<RetryResult> {
   const { config, efetivos } = await loadNfceEfetivos();
   const signer = getNfceSignerModule();
   if (signer && bloqueioAtivo()) {
-    return { processed: 0, errors: 0, details: [`SEFAZ bloqueou o envio (656): reenvio suspenso até ${nowLocal(getBloqueioSefazAte())}`] };
+    return {
+      processed: 0,
+      errors: 0,
+      details: [`SEFAZ bloqueou o envio (656): reenvio suspenso até ${nowLocal(getBloqueioSefazAte())}`],
+    };
   }
   const certRef = getCertRef(config);
   const out: RetryResult = { processed: 0, errors: 0, details: [] };

@@ -1,23 +1,45 @@
+import { ate, comRelogioFalso } from '../../../test/relogioFalso';
+import {
+  CERT,
+  CSC,
+  linhaStatus,
+  linhaXml,
+  NFCE_BUILD_SETTINGS,
+  semResposta,
+  setupNfceAmbiente,
+  tag,
+  ultimoNumero,
+  venda,
+} from '../../../test/sefaz/nfceFixture';
+import { sefazBuildSettings, validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
 import { getDb } from '../DatabaseService';
-import { reservarNumeroNfce, saveNfceConfig } from './config';
 import { cancelarNfce, inutilizarNfce } from './cancelamento';
+import { reservarNumeroNfce, saveNfceConfig } from './config';
 import { retryContingencyManual } from './contingencia';
-import { __aguardarXmlLogsForTests, __setFalhaEmissaoForTests, emitirNfce, montarItensXml, montarPagamentosXml } from './emissao';
+import {
+  __aguardarXmlLogsForTests,
+  __setFalhaEmissaoForTests,
+  emitirNfce,
+  montarItensXml,
+  montarPagamentosXml,
+} from './emissao';
 import { buscarNfcePorNumero, listarNfces } from './registros';
 import { getBloqueioSefazAte } from './sefaz';
-import { CERT, CSC, linhaStatus, linhaXml, NFCE_BUILD_SETTINGS, semResposta, tag, ultimoNumero, useNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
-import { ate, comRelogioFalso } from '../../../test/relogioFalso';
-import { sefazBuildSettings, validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 
-const amb = useNfceAmbiente();
+const amb = setupNfceAmbiente();
 afterEach(() => __setFalhaEmissaoForTests(null));
 
 describe('pure rules', () => {
   it('items and payments of the sale', () => {
     expect(montarItensXml([{ codfic: 1, nomfic: 'A', qtdite: 2, valuni: 10, valdes_unitario: 1 }])[0]).toMatchObject({
-      sequencia: 1, ncm: '21069090', cfop: 5102, unidade: 'UN', valorDesconto: 2, valorTotal: 18,
+      sequencia: 1,
+      ncm: '21069090',
+      cfop: 5102,
+      unidade: 'UN',
+      valorDesconto: 2,
+      valorTotal: 18,
     });
     const [cash, credit, pix, voucher] = montarPagamentosXml(
       [
@@ -40,15 +62,29 @@ describe('emitirNfce against the stand-in authority', () => {
     const r = await emitirNfce(venda());
     expect(r).toMatchObject({ success: true, status: 'autorizada', numero_nfce: 45, contingencia: false });
     expect(r.protocolo).toMatch(/^\d{15}$/);
-    const row = await linhaStatus(45);
-    expect(row).toMatchObject({ status: 'AUTORIZADA', chave_acesso: r.chave, protocolo: r.protocolo, tipo_emissao: 1, data_hora_venda: '2024-05-03 13:50:00.123', sync_servidor: 'PENDENTE' });
+    const row = (await linhaStatus(45))!;
+    expect(row).toMatchObject({
+      status: 'AUTORIZADA',
+      chave_acesso: r.chave,
+      protocolo: r.protocolo,
+      tipo_emissao: 1,
+      data_hora_venda: '2024-05-03 13:50:00.123',
+      sync_servidor: 'PENDENTE',
+    });
     expect(tag(row.xml_envio, 'dhEmi')).toBe('2024-05-03T14:05:09-03:00');
     expect(r.chave!.slice(2, 6)).toBe('2405');
-    const x = await linhaXml(r.chave!);
-    expect(x).toMatchObject({ nome_xml: `${r.chave}-nfce.xml`, sincronizado: 'N', data_emissao: '2024-05-03 14:05:09', data_exclusao_prevista: '2024-05-18 14:05:09' });
-    expect(await validarContraSchema(x.xml_completo, 'procNFe_v4.00.xsd')).toEqual([]);
+    const x = (await linhaXml(r.chave!))!;
+    expect(x).toMatchObject({
+      nome_xml: `${r.chave}-nfce.xml`,
+      sincronizado: 'N',
+      data_emissao: '2024-05-03 14:05:09',
+      data_exclusao_prevista: '2024-05-18 14:05:09',
+    });
+    expect(await validarContraSchema(x.xml_completo!, 'procNFe_v4.00.xsd')).toEqual([]);
     expect(tag(x.xml_completo, 'digVal')).toBe(tag(x.xml_completo, 'DigestValue'));
-    expect(r.qrcodeUrl).toMatch(/^https:\/\/www\.homologacao\.nfce\.fazenda\.sp\.gov\.br\/qrcode\?p=\d{44}\|2\|2\|1\|[0-9A-F]{40}$/);
+    expect(r.qrcodeUrl).toMatch(
+      /^https:\/\/www\.homologacao\.nfce\.fazenda\.sp\.gov\.br\/qrcode\?p=\d{44}\|2\|2\|1\|[0-9A-F]{40}$/,
+    );
     expect(amb.sefaz.requisicoes[0]).toMatchObject({ errosSchema: [], assinaturas: [true] });
     expect(await ultimoNumero()).toBe(45);
     expect(tag(row.xml_envio, 'vDesc')).toBe('2.00');
@@ -62,25 +98,35 @@ describe('emitirNfce against the stand-in authority', () => {
       jest.advanceTimersByTime(2500);
       return emissao;
     });
-    expect(r).toMatchObject({ success: true, status: 'autorizada', contingencia: false, protocolo: amb.sefaz.autorizadas.get(r.chave!)!.nProt });
-    expect((await linhaStatus(45)).status).toBe('AUTORIZADA');
+    expect(r).toMatchObject({
+      success: true,
+      status: 'autorizada',
+      contingencia: false,
+      protocolo: amb.sefaz.autorizadas.get(r.chave!)!.nProt,
+    });
+    expect((await linhaStatus(45))!.status).toBe('AUTORIZADA');
   });
 
   it('150 (out of time) is an authorisation', async () => {
     amb.sefaz.script('NFeAutorizacao4', { acao: 'autorizar', cStat: '150' });
     const r = await emitirNfce(venda());
     expect(r.status).toBe('autorizada');
-    expect((await linhaStatus(45)).status).toBe('AUTORIZADA');
-    expect(await validarContraSchema((await linhaXml(r.chave!)).xml_completo, 'procNFe_v4.00.xsd')).toEqual([]);
+    expect((await linhaStatus(45))!.status).toBe('AUTORIZADA');
+    expect(await validarContraSchema((await linhaXml(r.chave!))!.xml_completo!, 'procNFe_v4.00.xsd')).toEqual([]);
   });
 
   it('a time-out gives a signed tpEmis 9 CONTINGENCIA with the offline QR and the same cNF; the normal XML is kept', async () => {
     amb.sefaz.script('NFeAutorizacao4', { acao: 'atrasar', ms: 3000 });
     const r = await semResposta(amb, () => emitirNfce(venda()));
-    expect(r).toMatchObject({ success: true, status: 'contingencia', contingencia: true, motivo: 'Sem conexão com SEFAZ. NFC-e salva em contingência.' });
-    const row = await linhaStatus(45);
+    expect(r).toMatchObject({
+      success: true,
+      status: 'contingencia',
+      contingencia: true,
+      motivo: 'Sem conexão com SEFAZ. NFC-e salva em contingência.',
+    });
+    const row = (await linhaStatus(45))!;
     expect(row).toMatchObject({ status: 'CONTINGENCIA', tipo_emissao: 9, chave_acesso: r.chave });
-    const xml: string = row.xml_envio;
+    const xml: string = row.xml_envio!;
     expect(tag(xml, 'tpEmis')).toBe('9');
     expect(tag(xml, 'dhEmi')).toBe('2024-05-03T14:05:09-03:00');
     expect(tag(xml, 'xJust')).toBe('Problema de comunicacao com a SEFAZ');
@@ -93,13 +139,15 @@ describe('emitirNfce against the stand-in authority', () => {
     expect(r.qrcodeUrl).toContain(`?p=${r.chave}|2|2|03|42.00|`);
     expect(await validarContraSchema(xml, 'nfe_v4.00.xsd')).toEqual([]);
     // the signed normal XML stays beside it, not uploaded
-    const guardado = await linhaXml(chaveNormal);
+    const guardado = (await linhaXml(chaveNormal))!;
     expect(guardado).toMatchObject({ sincronizado: 'S' });
     expect(tag(guardado.xml_envio, 'DigestValue')).toBe(tag(normal, 'DigestValue'));
     expect(await linhaXml(r.chave!)).toMatchObject({ sincronizado: 'N', xml_completo: '' });
     // the XML log reached the back office
     await __aguardarXmlLogsForTests();
-    expect(amb.backoffice.state.xmlLogs).toEqual([expect.objectContaining({ numero_nfce: 45, status: 'contingencia' })]);
+    expect(amb.backoffice.state.xmlLogs).toEqual([
+      expect.objectContaining({ numero_nfce: 45, status: 'contingencia' }),
+    ]);
   });
 
   it.each(['108', '109', '656'])('lot-level %s sends the sale to contingency', async (cStat) => {
@@ -107,36 +155,47 @@ describe('emitirNfce against the stand-in authority', () => {
     const r = await emitirNfce(venda());
     expect(r).toMatchObject({ success: true, status: 'contingencia' });
     expect(r.motivo).toContain(cStat);
-    expect((await linhaStatus(45))).toMatchObject({ status: 'CONTINGENCIA', tipo_emissao: 9 });
+    expect(await linhaStatus(45)).toMatchObject({ status: 'CONTINGENCIA', tipo_emissao: 9 });
     expect(getBloqueioSefazAte() > 0).toBe(cStat === '656');
   });
 
   it('103: the lot is settled by the protocol query of the key', async () => {
     amb.sefaz.script('NFeAutorizacao4', { acao: 'lote', cStat: '103', registrar: true });
-    amb.sefaz.script('NFeRetAutorizacao4', { acao: 'lote', cStat: '105' }, { acao: 'lote', cStat: '105' }, { acao: 'lote', cStat: '105' });
+    amb.sefaz.script(
+      'NFeRetAutorizacao4',
+      { acao: 'lote', cStat: '105' },
+      { acao: 'lote', cStat: '105' },
+      { acao: 'lote', cStat: '105' },
+    );
     const r = await emitirNfce(venda());
     expect(r).toMatchObject({ status: 'autorizada', protocolo: amb.sefaz.autorizadas.get(r.chave!)!.nProt });
     expect(amb.sefaz.requisicoes.map((q) => q.servico)).toContain('NFeConsultaProtocolo4');
-    expect(await validarContraSchema((await linhaXml(r.chave!)).xml_completo, 'procNFe_v4.00.xsd')).toEqual([]);
+    expect(await validarContraSchema((await linhaXml(r.chave!))!.xml_completo!, 'procNFe_v4.00.xsd')).toEqual([]);
   });
 
   it.each([
     [{ acao: 'rejeitar' as const, cStat: '301', xMotivo: 'Uso Denegado' }, 'Uso Denegado'],
     [{ acao: 'rejeitar' as const, cStat: '204' }, 'Rejeicao: Duplicidade de NF-e'],
-    [{ acao: 'lote' as const, cStat: '999', xMotivo: 'Rejeicao: Erro nao catalogado' }, 'Rejeicao: Erro nao catalogado'],
+    [
+      { acao: 'lote' as const, cStat: '999', xMotivo: 'Rejeicao: Erro nao catalogado' },
+      'Rejeicao: Erro nao catalogado',
+    ],
   ])('a rejection %p gives REJEITADA with the motive', async (acao, motivo) => {
     amb.sefaz.script('NFeAutorizacao4', acao);
     const r = await emitirNfce(venda());
     expect(r).toMatchObject({ success: false, status: 'rejeitada', motivo, contingencia: false });
-    expect((await linhaStatus(45))).toMatchObject({ status: 'REJEITADA', motivo, tipo_emissao: 1 });
-    expect((await linhaXml(r.chave!)).xml_completo).toBe('');
+    expect(await linhaStatus(45)).toMatchObject({ status: 'REJEITADA', motivo, tipo_emissao: 1 });
+    expect((await linhaXml(r.chave!))!.xml_completo).toBe('');
   });
 
   it('without a certificate the contingency XML stays unsigned with the online QR', async () => {
     await saveNfceConfig({ cert_base64: '', cert_configurado: 0 });
     const r = await emitirNfce(venda());
-    expect(r).toMatchObject({ status: 'contingencia', motivo: 'Certificado não encontrado no dispositivo. Faça login/sync para baixar.' });
-    const row = await linhaStatus(45);
+    expect(r).toMatchObject({
+      status: 'contingencia',
+      motivo: 'Certificado não encontrado no dispositivo. Faça login/sync para baixar.',
+    });
+    const row = (await linhaStatus(45))!;
     expect(row.xml_envio).not.toContain('<Signature');
     expect(tag(row.xml_envio, 'tpEmis')).toBe('9');
     expect(r.qrcodeUrl).toMatch(/\?p=\d{44}\|2\|2\|1\|[0-9A-F]{40}$/);
@@ -148,11 +207,14 @@ describe('emitirNfce against the stand-in authority', () => {
     const r = await emitirNfce(venda());
     expect(r.status).toBe('contingencia');
     expect(amb.sefaz.requisicoes).toHaveLength(0);
-    expect((await linhaStatus(45)).status).toBe('CONTINGENCIA');
+    expect((await linhaStatus(45))!.status).toBe('CONTINGENCIA');
   });
 
   it('an incomplete build setting is refused before a number is taken', async () => {
-    setBuildSettingsOverride({ ...sefazBuildSettings(amb.sefaz), nfceQrcodeUrlProducao: NFCE_BUILD_SETTINGS.nfceQrcodeUrlProducao });
+    setBuildSettingsOverride({
+      ...sefazBuildSettings(amb.sefaz),
+      nfceQrcodeUrlProducao: NFCE_BUILD_SETTINGS.nfceQrcodeUrlProducao,
+    });
     await expect(emitirNfce(venda())).rejects.toThrow(/QR Code/);
     setBuildSettingsOverride({ ...NFCE_BUILD_SETTINGS, ...sefazBuildSettings(amb.sefaz) });
     const r = await emitirNfce(venda());
@@ -161,13 +223,20 @@ describe('emitirNfce against the stand-in authority', () => {
 
   it('an error after the number is taken leaves a CONTINGENCIA row without XML and a used number', async () => {
     const db = await getDb();
-    await db.runAsync('INSERT INTO fictec_imposto_sn (codfic, cfop, csosn_icms, cst_pis, cst_cofins) VALUES (42, 5102, 102, 7, 7)');
+    await db.runAsync(
+      'INSERT INTO fictec_imposto_sn (codfic, cfop, csosn_icms, cst_pis, cst_cofins) VALUES (42, 5102, 102, 7, 7)',
+    );
     await db.execAsync('DROP TABLE fictec_imposto_sn');
     const r = await emitirNfce(venda());
     expect(r).toMatchObject({ success: false, status: 'contingencia', numero_nfce: 45, contingencia: true });
     expect((await emitirNfce(venda())).numero_nfce).toBe(46);
-    expect(await linhaStatus(45)).toMatchObject({ status: 'CONTINGENCIA', chave_acesso: '', tipo_emissao: 9, xml_envio: '' });
-    expect((await linhaStatus(45)).motivo).toMatch(/^Erro: /);
+    expect(await linhaStatus(45)).toMatchObject({
+      status: 'CONTINGENCIA',
+      chave_acesso: '',
+      tipo_emissao: 9,
+      xml_envio: '',
+    });
+    expect((await linhaStatus(45))!.motivo).toMatch(/^Erro: /);
   });
 
   it('a number that already has a row (last number set lower by hand) is passed over', async () => {
@@ -175,7 +244,7 @@ describe('emitirNfce against the stand-in authority', () => {
     await saveNfceConfig({ ultimo_numero_nfce: 44 });
     const r = await emitirNfce(venda());
     expect(r.numero_nfce).toBe(46);
-    expect((await linhaStatus(45)).status).toBe('AUTORIZADA');
+    expect((await linhaStatus(45))!.status).toBe('AUTORIZADA');
   });
 
   it('without the signer module the back office issues it', async () => {
@@ -183,11 +252,11 @@ describe('emitirNfce against the stand-in authority', () => {
     const r = await emitirNfce(venda());
     expect(r).toMatchObject({ success: true, status: 'autorizada', numero_nfce: 45 });
     expect(amb.backoffice.requestsTo('/api/nfce/emitir')[0].json).toMatchObject({ numero_nfce: 45, cpf_cnpj: '' });
-    expect((await linhaStatus(45)).status).toBe('AUTORIZADA');
+    expect((await linhaStatus(45))!.status).toBe('AUTORIZADA');
     amb.backoffice.script('/api/nfce/emitir', { status: 500 }, 1);
     const f = await emitirNfce(venda());
     expect(f).toMatchObject({ status: 'contingencia', motivo: 'Erro API (fallback web)' });
-    expect((await linhaStatus(46)).xml_envio).not.toContain('<Signature');
+    expect((await linhaStatus(46))!.xml_envio).not.toContain('<Signature');
   });
 
   it('lists and finds the receipts', async () => {
@@ -196,7 +265,17 @@ describe('emitirNfce against the stand-in authority', () => {
     const l = await listarNfces();
     expect(l.map((x) => x.numero_nfce)).toEqual([46, 45]);
     expect(l[0]).toEqual(expect.objectContaining({ cpf_cnpj_dest: '529.982.247-25', status: 'AUTORIZADA' }));
-    expect(Object.keys(l[0]).sort()).toEqual(['chave_acesso', 'cpf_cnpj_dest', 'data_emissao', 'motivo', 'numero_nfce', 'protocolo', 'serie', 'status', 'valor_total']);
+    expect(Object.keys(l[0]).sort()).toEqual([
+      'chave_acesso',
+      'cpf_cnpj_dest',
+      'data_emissao',
+      'motivo',
+      'numero_nfce',
+      'protocolo',
+      'serie',
+      'status',
+      'valor_total',
+    ]);
     expect(await listarNfces(1)).toHaveLength(1);
     expect((await buscarNfcePorNumero(45))?.status).toBe('AUTORIZADA');
     expect(await buscarNfcePorNumero(45, 2)).toBeNull();
@@ -215,10 +294,10 @@ describe('crash safety', () => {
     });
     const r = await emitirNfce(venda());
     expect(r).toMatchObject({ ...resposta, numero_nfce: 45 });
-    const row = await linhaStatus(45);
+    const row = (await linhaStatus(45))!;
     expect(row).toMatchObject({ status: 'CONTINGENCIA', tipo_emissao: 1, motivo: 'Erro: falha simulada' });
     expect(row.chave_acesso).toMatch(/^\d{44}$/);
-    expect(verificarAssinaturas(row.xml_envio)).toEqual([true]);
+    expect(verificarAssinaturas(row.xml_envio!)).toEqual([true]);
     __setFalhaEmissaoForTests(null);
     expect((await emitirNfce(venda())).numero_nfce).toBe(46);
   });

@@ -1,30 +1,37 @@
 // NFC-e emission of one finished sale: number, XML, signature and sending, the offline
 // contingency rebuild, and the nfce_status / cadven_xml rows of the outcome.
 import { getNfceSignerModule } from '../../native/NfceSignerModule';
+import { errorMessage } from '../../utils/errors';
 import { currentTimeMs, nowLocal, nowLocalISO } from '../../utils/localTime';
 import { nfceEmitir, postXmlLog } from '../ApiService';
 import { getCnpjAdquirente, loadConfig } from '../ConfigService';
-import { aplicarQrCodeOffline, buildNfceXml, mapFormaPagamento, XJUST_PADRAO, type NfceXmlItem, type NfceXmlPagamento } from './xmlBuilder';
-import { getCertRef, isCertificateAvailable, loadNfceEfetivos, type NfceConfig, type NfceEfetivos } from './config';
 import { mapBandeiraToTBand } from './bandeiras';
+import { getCertRef, isCertificateAvailable, loadNfceEfetivos, type NfceConfig, type NfceEfetivos } from './config';
 import { friendlyError, MSG_API_FALLBACK, MSG_SEM_CERTIFICADO, MSG_SENHA_CERTIFICADO } from './mensagens';
 import {
+  __resetEmAndamentoForTests,
   desmarcarEmAndamento,
   gravarDesfecho,
   gravarRetorno,
   guardarRespostaEmContingencia,
   guardarXmlNormal,
   inserirStatus,
+  type LinhaStatus,
   marcarEmAndamento,
   marcarErroEmContingencia,
   reservarNumeroLivre,
   situacaoDe,
-  type LinhaStatus,
-  __resetEmAndamentoForTests,
 } from './registros';
 import { __resetBloqueioSefazForTests, buildNfeProc, enviarNfceAssinada } from './sefaz';
 import type { NfceEmissaoStatus } from './tipos';
-import { errorMessage } from '../../utils/errors';
+import {
+  aplicarQrCodeOffline,
+  buildNfceXml,
+  mapFormaPagamento,
+  type NfceXmlItem,
+  type NfceXmlPagamento,
+  XJUST_PADRAO,
+} from './xmlBuilder';
 
 // ---------------------------------------------------------------------------
 // Types
@@ -108,7 +115,10 @@ export function montarItensXml(itens: NfceVendaItem[]): NfceXmlItem[] {
 }
 
 /** XML payments from the sale's payments. */
-export function montarPagamentosXml(pagamentos: NfceVendaPagamento[], cnpjAdquirentePadrao: string): NfceXmlPagamento[] {
+export function montarPagamentosXml(
+  pagamentos: NfceVendaPagamento[],
+  cnpjAdquirentePadrao: string,
+): NfceXmlPagamento[] {
   return pagamentos.map((p) => {
     const forma = String(p.forma_ecf ?? '').trim();
     const codigo = String(p.cod_pgt_ecf ?? '').trim() || (/^\d{1,2}$/.test(forma) ? forma : mapFormaPagamento(forma));
@@ -277,11 +287,21 @@ async function emitirComNumero(
       valorDesconto: centavos(itens.reduce((s, i) => s + i.valorDesconto, 0)),
     };
     const built = await buildNfceXml(entradaXml);
-    let nota: Nota = { xml: built.xml, chave: built.chaveAcesso, status: 'pendente', protocolo: '', motivo: '', retorno: '', enviado: false, tipoEmissao: 1 };
+    let nota: Nota = {
+      xml: built.xml,
+      chave: built.chaveAcesso,
+      status: 'pendente',
+      protocolo: '',
+      motivo: '',
+      retorno: '',
+      enviado: false,
+      tipoEmissao: 1,
+    };
     nota = await assinarEEnviar(em, nota, input, config, ef);
     if (nota.status === 'contingencia') nota = await reconstruirEmContingencia(nota, entradaXml, config, ef);
     await registrar(em, nota);
-    if (nota.status === 'rejeitada' || (nota.status === 'contingencia' && nota.motivo)) postarXmlLog(em.linha, String(nota.status));
+    if (nota.status === 'rejeitada' || (nota.status === 'contingencia' && nota.motivo))
+      postarXmlLog(em.linha, String(nota.status));
     return resultado(nota, numero);
   } catch (e) {
     if (em.autorizada) return autorizadaSemRegistro(em, em.autorizada, e);
@@ -290,7 +310,13 @@ async function emitirComNumero(
 }
 
 /** Signs and sends with the signer module (the row written ahead), or asks the back office. */
-async function assinarEEnviar(em: Emissao, nota: Nota, input: NfceVendaInput, config: NfceConfig | null, ef: NfceEfetivos): Promise<Nota> {
+async function assinarEEnviar(
+  em: Emissao,
+  nota: Nota,
+  input: NfceVendaInput,
+  config: NfceConfig | null,
+  ef: NfceEfetivos,
+): Promise<Nota> {
   const signer = getNfceSignerModule();
   if (!signer) {
     const r = await emitirPelaRetaguarda(nota, input, em.linha);
@@ -305,7 +331,11 @@ async function assinarEEnviar(em: Emissao, nota: Nota, input: NfceVendaInput, co
     } catch (e) {
       const t = errorMessage(e);
       console.error('NFC-e SIGN ERROR:', t);
-      return { ...nota, status: 'contingencia', motivo: /password|keystore/i.test(t) ? MSG_SENHA_CERTIFICADO : 'Erro ao assinar: ' + t.slice(0, 120) };
+      return {
+        ...nota,
+        status: 'contingencia',
+        motivo: /password|keystore/i.test(t) ? MSG_SENHA_CERTIFICADO : 'Erro ao assinar: ' + t.slice(0, 120),
+      };
     }
   } else {
     console.warn('NFC-e: Certificado não disponível localmente. Faça login/sync.');
@@ -314,12 +344,26 @@ async function assinarEEnviar(em: Emissao, nota: Nota, input: NfceVendaInput, co
   if (!assinado) return nota;
   const xml = assinado;
   // write-ahead: the signed note and its key are on disk before anything leaves
-  Object.assign(em.linha, { chave: nota.chave, xmlEnvio: xml, tipoEmissao: 1, status: 'CONTINGENCIA', motivo: MSG_AGUARDANDO });
+  Object.assign(em.linha, {
+    chave: nota.chave,
+    xmlEnvio: xml,
+    tipoEmissao: 1,
+    status: 'CONTINGENCIA',
+    motivo: MSG_AGUARDANDO,
+  });
   await inserirStatus(em.linha);
   em.gravada = true;
   falhaInjetada?.('antesEnvio');
   const t = await enviarNfceAssinada(xml, nota.chave, certRef, ef);
-  const enviada: Nota = { ...nota, xml, status: t.status, protocolo: t.protocolo, motivo: t.motivo, retorno: t.retorno, enviado: t.enviado };
+  const enviada: Nota = {
+    ...nota,
+    xml,
+    status: t.status,
+    protocolo: t.protocolo,
+    motivo: t.motivo,
+    retorno: t.retorno,
+    enviado: t.enviado,
+  };
   if (t.status === 'autorizada') em.autorizada = enviada;
   if (t.retorno) {
     em.linha.xmlRetorno = t.retorno;
@@ -352,12 +396,23 @@ async function emitirPelaRetaguarda(nota: Nota, input: NfceVendaInput, linha: Li
  * The same note in contingency form (tpEmis 9, same cNF, new key), signed when the certificate
  * is here; the signed normal XML that went out is kept beside it. A failure keeps the note as it was.
  */
-async function reconstruirEmContingencia(nota: Nota, entradaXml: EntradaXml, config: NfceConfig | null, ef: NfceEfetivos): Promise<Nota> {
+async function reconstruirEmContingencia(
+  nota: Nota,
+  entradaXml: EntradaXml,
+  config: NfceConfig | null,
+  ef: NfceEfetivos,
+): Promise<Nota> {
   const signer = getNfceSignerModule();
   try {
     if (nota.enviado) await guardarXmlNormal(nota.chave, nota.xml, nota.retorno);
     const cNF = extrairCNF(nota.xml);
-    const reb = await buildNfceXml({ ...entradaXml, tpEmis: 9, dhCont: nowLocalISO(currentTimeMs()), xJust: XJUST_PADRAO, cNF: cNF || undefined });
+    const reb = await buildNfceXml({
+      ...entradaXml,
+      tpEmis: 9,
+      dhCont: nowLocalISO(currentTimeMs()),
+      xJust: XJUST_PADRAO,
+      cNF: cNF || undefined,
+    });
     let novo = reb.xml;
     if (signer && (await isCertificateAvailable())) {
       try {
@@ -423,7 +478,13 @@ async function autorizadaSemRegistro(em: Emissao, nota: Nota, e: unknown): Promi
     if (em.gravada) {
       await guardarRespostaEmContingencia(numero, serie, nota.retorno, 'Erro: ' + t);
     } else {
-      const linha: LinhaStatus = { ...em.linha, chave: nota.chave, protocolo: '', status: 'CONTINGENCIA', motivo: 'Erro: ' + t };
+      const linha: LinhaStatus = {
+        ...em.linha,
+        chave: nota.chave,
+        protocolo: '',
+        status: 'CONTINGENCIA',
+        motivo: 'Erro: ' + t,
+      };
       await inserirStatus({ ...linha, tipoEmissao: nota.tipoEmissao, xmlEnvio: nota.xml, xmlRetorno: nota.retorno });
     }
   } catch (e2) {
@@ -441,7 +502,16 @@ async function registrarFalha(em: Emissao, e: unknown): Promise<NfceEmissaoResul
     // keep the key, the signed XML and any answer: the authority may hold this note
     await marcarErroEmContingencia(numero, serie, 'Erro: ' + t);
   } else {
-    await inserirStatus({ ...em.linha, chave: '', protocolo: '', status: 'CONTINGENCIA', motivo: 'Erro: ' + t, tipoEmissao: 9, xmlEnvio: '', xmlRetorno: '' });
+    await inserirStatus({
+      ...em.linha,
+      chave: '',
+      protocolo: '',
+      status: 'CONTINGENCIA',
+      motivo: 'Erro: ' + t,
+      tipoEmissao: 9,
+      xmlEnvio: '',
+      xmlRetorno: '',
+    });
   }
   return { success: false, status: 'contingencia', numero_nfce: numero, motivo: t, contingencia: true };
 }

@@ -6,7 +6,6 @@ export const MSG_SENHA_CERTIFICADO = 'Senha do certificado inválida. Verifique 
 export const MSG_CERT_ARQUIVO = 'Certificado não encontrado. Faça login/sync novamente.';
 export const MSG_API_FALLBACK = 'Erro API (fallback web)';
 
-
 /** Local file paths out of an error text, cut to 150 characters. */
 export function friendlyError(texto: string): string {
   let t = String(texto ?? '');

@@ -1,7 +1,7 @@
 // The rows of issued NFC-e: nfce_status (one per number and series) and cadven_xml (one per
 // access key), the numbers in flight, and the reads of the NFC-e list.
 import { currentTimeMs, nowLocal } from '../../utils/localTime';
-import { getDb, type DbTx } from '../DatabaseService';
+import { type DbTx, getDb } from '../DatabaseService';
 import { reservarNumeroNfce } from './config';
 import { SYNC_XML_NORMAL_GUARDADO } from './marcadores';
 import type { NfceListaRow, NfceSituacao, NfceStatusRow } from './tipos';
@@ -106,7 +106,21 @@ export async function inserirStatus(l: LinhaStatus, tx?: DbTx): Promise<void> {
     `INSERT INTO nfce_status (numero_nfce, serie, chave_acesso, protocolo, status, codigo_retorno, motivo, data_emissao, data_hora_venda,
        valor_total, cpf_cnpj_dest, tipo_emissao, dh_recebimento, xml_envio, xml_retorno, sync_servidor)
      VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, '', ?, ?, 'PENDENTE')`,
-    [l.numero, l.serie, l.chave, l.protocolo, l.status, l.motivo, nowLocal(currentTimeMs()), l.dataHoraVenda, l.valorTotal, l.cpfCnpj, l.tipoEmissao, l.xmlEnvio, l.xmlRetorno],
+    [
+      l.numero,
+      l.serie,
+      l.chave,
+      l.protocolo,
+      l.status,
+      l.motivo,
+      nowLocal(currentTimeMs()),
+      l.dataHoraVenda,
+      l.valorTotal,
+      l.cpfCnpj,
+      l.tipoEmissao,
+      l.xmlEnvio,
+      l.xmlRetorno,
+    ],
   );
 }
 
@@ -116,7 +130,18 @@ export async function atualizarStatus(l: LinhaStatus, tx?: DbTx): Promise<void> 
     `UPDATE nfce_status SET chave_acesso = ?, protocolo = ?, status = ?, motivo = ?, data_emissao = ?, tipo_emissao = ?,
        xml_envio = ?, xml_retorno = ?, sync_servidor = 'PENDENTE'
      WHERE numero_nfce = ? AND serie = ?`,
-    [l.chave, l.protocolo, l.status, l.motivo, nowLocal(currentTimeMs()), l.tipoEmissao, l.xmlEnvio, l.xmlRetorno, l.numero, l.serie],
+    [
+      l.chave,
+      l.protocolo,
+      l.status,
+      l.motivo,
+      nowLocal(currentTimeMs()),
+      l.tipoEmissao,
+      l.xmlEnvio,
+      l.xmlRetorno,
+      l.numero,
+      l.serie,
+    ],
   );
 }
 
@@ -136,28 +161,34 @@ export async function gravarDesfecho(l: LinhaStatus, linhaExiste: boolean, xmlCo
 /** The authority's answer on the row, as soon as it came. */
 export async function gravarRetorno(numero: number, serie: number, retorno: string): Promise<void> {
   const db = await getDb();
-  await db.runAsync('UPDATE nfce_status SET xml_retorno = ? WHERE numero_nfce = ? AND serie = ?', [retorno, numero, serie]);
-}
-
-/** An authorisation not recorded: the answer and the motive on the row still in contingency, so the resend settles it from there. */
-export async function guardarRespostaEmContingencia(numero: number, serie: number, retorno: string, motivo: string): Promise<void> {
-  const db = await getDb();
-  await db.runAsync("UPDATE nfce_status SET xml_retorno = ?, motivo = ? WHERE numero_nfce = ? AND serie = ? AND status = 'CONTINGENCIA'", [
+  await db.runAsync('UPDATE nfce_status SET xml_retorno = ? WHERE numero_nfce = ? AND serie = ?', [
     retorno,
-    motivo,
     numero,
     serie,
   ]);
+}
+
+/** An authorisation not recorded: the answer and the motive on the row still in contingency, so the resend settles it from there. */
+export async function guardarRespostaEmContingencia(
+  numero: number,
+  serie: number,
+  retorno: string,
+  motivo: string,
+): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(
+    "UPDATE nfce_status SET xml_retorno = ?, motivo = ? WHERE numero_nfce = ? AND serie = ? AND status = 'CONTINGENCIA'",
+    [retorno, motivo, numero, serie],
+  );
 }
 
 /** A failed emission: the motive on a row still in contingency (key, XML and answer stay). */
 export async function marcarErroEmContingencia(numero: number, serie: number, motivo: string): Promise<void> {
   const db = await getDb();
-  await db.runAsync("UPDATE nfce_status SET status = 'CONTINGENCIA', motivo = ? WHERE numero_nfce = ? AND serie = ? AND status = 'CONTINGENCIA'", [
-    motivo,
-    numero,
-    serie,
-  ]);
+  await db.runAsync(
+    "UPDATE nfce_status SET status = 'CONTINGENCIA', motivo = ? WHERE numero_nfce = ? AND serie = ? AND status = 'CONTINGENCIA'",
+    [motivo, numero, serie],
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -165,7 +196,13 @@ export async function marcarErroEmContingencia(numero: number, serie: number, mo
 // ---------------------------------------------------------------------------
 
 /** The cadven_xml row of a key (insert or replace), uploaded by the XML sync. */
-export async function gravarCadvenXml(chave: string, xmlEnvio: string, xmlRetorno: string, xmlCompleto: string, tx?: DbTx): Promise<void> {
+export async function gravarCadvenXml(
+  chave: string,
+  xmlEnvio: string,
+  xmlRetorno: string,
+  xmlCompleto: string,
+  tx?: DbTx,
+): Promise<void> {
   const db = await executor(tx);
   const agora = currentTimeMs();
   await db.runAsync(
@@ -192,14 +229,25 @@ export async function guardarXmlNormal(chave: string, xmlAssinado: string, xmlRe
      ON CONFLICT(chave_acesso) DO UPDATE SET xml_envio = excluded.xml_envio, xml_retorno = excluded.xml_retorno,
        sync_servidor = excluded.sync_servidor, sincronizado = 'S'
        WHERE COALESCE(cadven_xml.xml_completo, '') = ''`,
-    [chave, `${chave}-nfce.xml`, xmlAssinado, xmlRetorno, SYNC_XML_NORMAL_GUARDADO, nowLocal(agora), nowLocal(agora + 15 * DIA_MS)],
+    [
+      chave,
+      `${chave}-nfce.xml`,
+      xmlAssinado,
+      xmlRetorno,
+      SYNC_XML_NORMAL_GUARDADO,
+      nowLocal(agora),
+      nowLocal(agora + 15 * DIA_MS),
+    ],
   );
 }
 
 /** The kept signed XML of a key (see guardarXmlNormal), or the XML of any cadven_xml row of it. */
 export async function lerXmlGuardado(chave: string): Promise<string | null> {
   const db = await getDb();
-  const row = await db.getFirstAsync<{ xml_envio: string | null }>('SELECT xml_envio FROM cadven_xml WHERE chave_acesso = ?', [chave]);
+  const row = await db.getFirstAsync<{ xml_envio: string | null }>(
+    'SELECT xml_envio FROM cadven_xml WHERE chave_acesso = ?',
+    [chave],
+  );
   return row?.xml_envio || null;
 }
 
@@ -219,5 +267,10 @@ export async function listarNfces(limite = 50): Promise<NfceListaRow[]> {
 
 export async function buscarNfcePorNumero(numero: number, serie = 1): Promise<NfceStatusRow | null> {
   const db = await getDb();
-  return (await db.getFirstAsync<NfceStatusRow>('SELECT * FROM nfce_status WHERE numero_nfce = ? AND serie = ?', [numero, serie])) ?? null;
+  return (
+    (await db.getFirstAsync<NfceStatusRow>('SELECT * FROM nfce_status WHERE numero_nfce = ? AND serie = ?', [
+      numero,
+      serie,
+    ])) ?? null
+  );
 }

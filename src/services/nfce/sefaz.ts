@@ -1,18 +1,17 @@
 // The authority's answers: reading and classifying them, the nfeProc of an authorised note,
 // sending a signed note, the protocol query of a key and the pause after a 656.
 import { getNfceSignerModule, type SefazSendResult } from '../../native/NfceSignerModule';
+import { errorMessage } from '../../utils/errors';
+import { somenteDigitos } from '../../utils/formatUtils';
 import { currentTimeMs } from '../../utils/localTime';
-import { NFE_NAMESPACE } from './xmlBuilder';
 import type { NfceEfetivos } from './config';
 import { friendlyError, MSG_CERT_ARQUIVO, MSG_SEM_CONEXAO } from './mensagens';
 import type { NfceEmissaoStatus } from './tipos';
-import { errorMessage } from '../../utils/errors';
-import { somenteDigitos } from '../../utils/formatUtils';
+import { NFE_NAMESPACE } from './xmlBuilder';
 
 // ---------------------------------------------------------------------------
 // Reading the answers
 // ---------------------------------------------------------------------------
-
 
 function primeiro(xml: string, nome: string): string {
   const m = new RegExp(`<(?:\\w+:)?${nome}(?:\\s[^>]*)?>([^<]*)</(?:\\w+:)?${nome}>`).exec(xml);
@@ -49,7 +48,14 @@ export function parseSefazResponse(resposta: string): SefazResposta {
       digVal: primeiro(t, 'digVal'),
     };
   }
-  return { temProt: false, cStat: somenteDigitos(ultimo(r, 'cStat')), xMotivo: ultimo(r, 'xMotivo'), nProt: somenteDigitos(primeiro(r, 'nProt')), chNFe: '', digVal: '' };
+  return {
+    temProt: false,
+    cStat: somenteDigitos(ultimo(r, 'cStat')),
+    xMotivo: ultimo(r, 'xMotivo'),
+    nProt: somenteDigitos(primeiro(r, 'nProt')),
+    chNFe: '',
+    digVal: '',
+  };
 }
 
 export type DesfechoSefaz = 'autorizada' | 'rejeitada' | 'contingencia' | 'consultar';
@@ -162,12 +168,35 @@ export async function enviarNfceAssinada(
     return { status: 'contingencia', protocolo: '', motivo: MSG_SEM_CONEXAO, retorno: '', enviado: true, cStat: '' };
   }
   if (r.status !== 'ok') {
-    return { status: 'contingencia', protocolo: '', motivo: friendlyError(r.error || `Erro SEFAZ (${r.status})`), retorno: r.responseXml || '', enviado: true, cStat: '' };
+    return {
+      status: 'contingencia',
+      protocolo: '',
+      motivo: friendlyError(r.error || `Erro SEFAZ (${r.status})`),
+      retorno: r.responseXml || '',
+      enviado: true,
+      cStat: '',
+    };
   }
   const resp = parseSefazResponse(r.responseXml);
   const desfecho = classificarResposta(resp);
-  if (desfecho === 'autorizada') return { status: 'autorizada', protocolo: resp.nProt, motivo: resp.xMotivo, retorno: r.responseXml, enviado: true, cStat: resp.cStat };
-  if (desfecho === 'rejeitada') return { status: 'rejeitada', protocolo: '', motivo: resp.xMotivo, retorno: r.responseXml, enviado: true, cStat: resp.cStat };
+  if (desfecho === 'autorizada')
+    return {
+      status: 'autorizada',
+      protocolo: resp.nProt,
+      motivo: resp.xMotivo,
+      retorno: r.responseXml,
+      enviado: true,
+      cStat: resp.cStat,
+    };
+  if (desfecho === 'rejeitada')
+    return {
+      status: 'rejeitada',
+      protocolo: '',
+      motivo: resp.xMotivo,
+      retorno: r.responseXml,
+      enviado: true,
+      cStat: resp.cStat,
+    };
   if (desfecho === 'contingencia') {
     if (resp.cStat === '656') registrarConsumoIndevido();
     return {
@@ -181,8 +210,24 @@ export async function enviarNfceAssinada(
   }
   // 103/105: the lot was taken; the note's own state comes from the protocol query
   const c = await consultarChave(chave, certRef, ef);
-  if (c && c.desfecho === 'autorizada') return { status: 'autorizada', protocolo: c.resp.nProt, motivo: c.resp.xMotivo, retorno: c.retorno, enviado: true, cStat: c.resp.cStat };
-  if (c && c.desfecho === 'rejeitada' && c.resp.temProt) return { status: 'rejeitada', protocolo: '', motivo: c.resp.xMotivo, retorno: c.retorno, enviado: true, cStat: c.resp.cStat };
+  if (c && c.desfecho === 'autorizada')
+    return {
+      status: 'autorizada',
+      protocolo: c.resp.nProt,
+      motivo: c.resp.xMotivo,
+      retorno: c.retorno,
+      enviado: true,
+      cStat: c.resp.cStat,
+    };
+  if (c && c.desfecho === 'rejeitada' && c.resp.temProt)
+    return {
+      status: 'rejeitada',
+      protocolo: '',
+      motivo: c.resp.xMotivo,
+      retorno: c.retorno,
+      enviado: true,
+      cStat: c.resp.cStat,
+    };
   return {
     status: 'contingencia',
     protocolo: '',

@@ -29,5 +29,13 @@ export interface NfceStatusRow {
 
 export type NfceListaRow = Pick<
   NfceStatusRow,
-  'numero_nfce' | 'serie' | 'chave_acesso' | 'protocolo' | 'status' | 'motivo' | 'data_emissao' | 'valor_total' | 'cpf_cnpj_dest'
+  | 'numero_nfce'
+  | 'serie'
+  | 'chave_acesso'
+  | 'protocolo'
+  | 'status'
+  | 'motivo'
+  | 'data_emissao'
+  | 'valor_total'
+  | 'cpf_cnpj_dest'
 >;

@@ -2,15 +2,22 @@
 // and the QR code of version 2 (online, and offline once a contingency XML is signed).
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { type ImpostoLPRow, type ImpostoSNRow, loadCadcliFiscal, loadImpostoLP, loadImpostoSN } from '../DatabaseService';
+
+import {
+  type ImpostoLPRow,
+  type ImpostoSNRow,
+  loadCadcliFiscal,
+  loadImpostoLP,
+  loadImpostoSN,
+} from '../DatabaseService';
 export type { ImpostoLPRow, ImpostoSNRow };
 import {
   type CadcliFiscalRow,
-  type NfceConfig,
   getNfceEfetivos,
   getNfceUrls,
   getRespTecContato,
   loadNfceConfig,
+  type NfceConfig,
   validarEmitenteNfce,
 } from './config';
 
@@ -98,25 +105,61 @@ export interface NfceDadosEmissao {
 // ---------------------------------------------------------------------------
 
 const UF_CODES: Record<string, string> = {
-  RO: '11', AC: '12', AM: '13', RR: '14', PA: '15', AP: '16', TO: '17',
-  MA: '21', PI: '22', CE: '23', RN: '24', PB: '25', PE: '26', AL: '27', SE: '28', BA: '29',
-  MG: '31', ES: '32', RJ: '33', SP: '35',
-  PR: '41', SC: '42', RS: '43',
-  MS: '50', MT: '51', GO: '52', DF: '53',
+  RO: '11',
+  AC: '12',
+  AM: '13',
+  RR: '14',
+  PA: '15',
+  AP: '16',
+  TO: '17',
+  MA: '21',
+  PI: '22',
+  CE: '23',
+  RN: '24',
+  PB: '25',
+  PE: '26',
+  AL: '27',
+  SE: '28',
+  BA: '29',
+  MG: '31',
+  ES: '32',
+  RJ: '33',
+  SP: '35',
+  PR: '41',
+  SC: '42',
+  RS: '43',
+  MS: '50',
+  MT: '51',
+  GO: '52',
+  DF: '53',
 };
 
 /** IBGE code of a state; anything unlisted gives São Paulo's "35". */
 export function getCodigoUF(uf: string | null | undefined): string {
-  return UF_CODES[String(uf ?? '').trim().toUpperCase()] ?? '35';
+  return (
+    UF_CODES[
+      String(uf ?? '')
+        .trim()
+        .toUpperCase()
+    ] ?? '35'
+  );
 }
 
 export function isUfValida(uf: string | null | undefined): boolean {
-  return String(uf ?? '').trim().toUpperCase() in UF_CODES;
+  return (
+    String(uf ?? '')
+      .trim()
+      .toUpperCase() in UF_CODES
+  );
 }
 
 /** tPag code of a payment form name. */
 export function mapFormaPagamento(nome: string | null | undefined): string {
-  switch (String(nome ?? '').trim().toUpperCase()) {
+  switch (
+    String(nome ?? '')
+      .trim()
+      .toUpperCase()
+  ) {
     case 'DINHEIRO':
       return '01';
     case 'CHEQUE':
@@ -173,7 +216,9 @@ export function montarChaveAcesso(p: ChaveAcessoPartes): string {
     String(p.tpEmis) +
     p.cNF.padStart(8, '0');
   if (!/^\d{43}$/.test(base)) {
-    throw new Error(`Chave de acesso inválida: "${base}" não tem 43 dígitos antes do dígito verificador (nNF ${p.numero}, série ${p.serie})`);
+    throw new Error(
+      `Chave de acesso inválida: "${base}" não tem 43 dígitos antes do dígito verificador (nNF ${p.numero}, série ${p.serie})`,
+    );
   }
   return base + calcularDV(base);
 }
@@ -230,11 +275,32 @@ export function escapeXml(s: string): string {
 
 // Punctuation outside Latin-1 that has an obvious Latin-1 form.
 const LATIN1_FORMA: Record<string, string> = {
-  '\u2018': "'", '\u2019': "'", '\u201A': "'", '\u201B': "'", '\u2032': "'", '\u02BC': "'",
-  '\u201C': '"', '\u201D': '"', '\u201E': '"', '\u201F': '"', '\u2033': '"',
-  '\u2010': '-', '\u2011': '-', '\u2012': '-', '\u2013': '-', '\u2014': '-', '\u2015': '-', '\u2212': '-',
-  '\u2026': '...', '\u2022': '-', '\u20AC': 'EUR', '\u2122': 'TM', '\u0152': 'OE', '\u0153': 'oe',
-  '\u2039': '<', '\u203A': '>',
+  '\u2018': "'",
+  '\u2019': "'",
+  '\u201A': "'",
+  '\u201B': "'",
+  '\u2032': "'",
+  '\u02BC': "'",
+  '\u201C': '"',
+  '\u201D': '"',
+  '\u201E': '"',
+  '\u201F': '"',
+  '\u2033': '"',
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u2012': '-',
+  '\u2013': '-',
+  '\u2014': '-',
+  '\u2015': '-',
+  '\u2212': '-',
+  '\u2026': '...',
+  '\u2022': '-',
+  '\u20AC': 'EUR',
+  '\u2122': 'TM',
+  '\u0152': 'OE',
+  '\u0153': 'oe',
+  '\u2039': '<',
+  '\u203A': '>',
 };
 
 function normalizar(s: string, form: 'NFC' | 'NFKD'): string {
@@ -378,7 +444,6 @@ interface ValoresItem {
 
 const CSOSN_102 = new Set(['102', '103', '300', '400']);
 const CST_ICMS_40 = new Set(['40', '41', '50']);
-const CST_ICMS_SEM_VALORES = new Set(['10', '20', '30', '51', '70']);
 
 function grupoIcms(crt: number, codfic: number, imp: ImpostoItem, valorTotal: number, v: ValoresItem): string {
   const orig = '<orig>0</orig>';

@@ -1,6 +1,6 @@
 // Collection of one business day: every row stamped with the day's number, as the
 // back office expects it (wire names, values as stored, natural order).
-import { isRetryableError, type Db } from '../DatabaseService';
+import { type Db, isRetryableError } from '../DatabaseService';
 import type { DadosDia, Row } from './types';
 
 const VENDAS_DO_DIA = 'SELECT data_hora_venda FROM cadven WHERE sequencia_dia = ?';

@@ -1,6 +1,6 @@
 // Requests of the sync jobs: same base address and header as the API client, with the
 // default time limit; the jobs read status and body themselves.
-import { getRequestTimeout, httpFetch, joinUrl, type HttpAnswer } from '../ApiService';
+import { getRequestTimeout, type HttpAnswer, httpFetch, joinUrl } from '../ApiService';
 import type { SyncServiceConfig } from './types';
 
 export function syncPost(config: SyncServiceConfig, path: string, body: unknown): Promise<HttpAnswer> {

@@ -1,10 +1,10 @@
 // Fiscal XML of issued NFC-e and their events to the back office, and clearing of
 // uploaded XML past the retention period.
-import { withRetry, type SqlValue } from '../DatabaseService';
-import { currentTimeMs, todayLocal } from '../../utils/localTime';
 import { errorMessage } from '../../utils/errors';
-import { falhaHttp, syncPost } from './http';
+import { currentTimeMs, todayLocal } from '../../utils/localTime';
+import { type SqlValue, withRetry } from '../DatabaseService';
 import { SYNC_XML_NORMAL_GUARDADO } from '../NfceService';
+import { falhaHttp, syncPost } from './http';
 import type {
   EnvioResult,
   NfceEventoUploadItem,
@@ -121,7 +121,11 @@ export async function uploadPendingNfceXml(config: SyncServiceConfig | null, fla
       ),
     );
     if (xmls.length === 0 && eventos.length === 0) return { enviados: 0, erros: 0 };
-    const payload: NfceXmlUploadPayload = { codcli: String(config.codloj), xmls: xmls.map(item), eventos: eventos.map(evento) };
+    const payload: NfceXmlUploadPayload = {
+      codcli: String(config.codloj),
+      xmls: xmls.map(item),
+      eventos: eventos.map(evento),
+    };
     const res = await syncPost(config, '/api/sync/upload-nfce-xml', payload);
     if (!res.ok) throw falhaHttp('Upload XML falhou: ', res);
     await withRetry(async (db) => {
@@ -164,7 +168,9 @@ const DIA_EMISSAO = "substr(replace(data_emissao, 'T', ' '), 1, 10)";
 export async function pruneXmlsConfirmados(): Promise<PruneResult> {
   try {
     return await withRetry(async (db) => {
-      const row = await db.getFirstAsync<{ value: string }>("SELECT value FROM app_config WHERE key = 'xmlRetencaoDias'");
+      const row = await db.getFirstAsync<{ value: string }>(
+        "SELECT value FROM app_config WHERE key = 'xmlRetencaoDias'",
+      );
       const corte = todayLocal(currentTimeMs() - diasDeRetencao(row?.value) * DIA_MS);
       // A note still waiting in contingency keeps its signed XML (the only copy the
       // resend can send), and so does the normal-emission XML kept for it.

@@ -1,12 +1,12 @@
-import { getDb } from '../DatabaseService';
-import { setRequestTimeouts } from '../ApiService';
-import { SyncService } from '../SyncService';
-import { setClock } from '../../utils/localTime';
-import { useTestDatabase } from '../../../test/dbTestUtils';
-import { startBackOffice, type BackOffice } from '../../../test/backoffice/server';
+import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
+import { setupTestDatabase } from '../../../test/dbTestUtils';
+import { setClock } from '../../utils/localTime';
+import { setRequestTimeouts } from '../ApiService';
+import { getDb } from '../DatabaseService';
+import { SyncService } from '../SyncService';
 
-useTestDatabase();
+setupTestDatabase();
 
 let bo: BackOffice;
 let svc: SyncService;
@@ -51,7 +51,11 @@ const row = async (numero: number) =>
 
 describe('pending store orders', () => {
   it('sends each order once with its lines above 0 and marks it', async () => {
-    await pedido(1, 'AGUARDANDO ENVIO', [[90001, 3], [90002, 0], [90003, 1.5]]);
+    await pedido(1, 'AGUARDANDO ENVIO', [
+      [90001, 3],
+      [90002, 0],
+      [90003, 1.5],
+    ]);
     await pedido(2, 'NÃO TEM PEDIDO');
     await pedido(3, 'ABERTO', [[90001, 2]]);
     await pedido(4, 'AGUARDANDO ENVIO', [[90001, 0]]);
@@ -60,11 +64,42 @@ describe('pending store orders', () => {
 
     const bodies = bo.requestsTo(PATH).map((r) => r.json);
     expect(bodies).toEqual([
-      { numero: 1, codcli: '101', data: '2026-03-10 08:01:00', tipped: 'INSUMOS', codfor: 9001, situac: 'AGUARDANDO ENVIO', itens: [{ codpro: 90001, quanti: 3 }, { codpro: 90003, quanti: 1.5 }] },
-      { numero: 2, codcli: '101', data: '2026-03-10 08:02:00', tipped: 'INSUMOS', codfor: 9001, situac: 'NÃO TEM PEDIDO', itens: [] },
-      { numero: 4, codcli: '101', data: '2026-03-10 08:04:00', tipped: 'INSUMOS', codfor: 9001, situac: 'AGUARDANDO ENVIO', itens: [] },
+      {
+        numero: 1,
+        codcli: '101',
+        data: '2026-03-10 08:01:00',
+        tipped: 'INSUMOS',
+        codfor: 9001,
+        situac: 'AGUARDANDO ENVIO',
+        itens: [
+          { codpro: 90001, quanti: 3 },
+          { codpro: 90003, quanti: 1.5 },
+        ],
+      },
+      {
+        numero: 2,
+        codcli: '101',
+        data: '2026-03-10 08:02:00',
+        tipped: 'INSUMOS',
+        codfor: 9001,
+        situac: 'NÃO TEM PEDIDO',
+        itens: [],
+      },
+      {
+        numero: 4,
+        codcli: '101',
+        data: '2026-03-10 08:04:00',
+        tipped: 'INSUMOS',
+        codfor: 9001,
+        situac: 'AGUARDANDO ENVIO',
+        itens: [],
+      },
     ]);
-    expect(await row(1)).toEqual({ situac: 'AGUARDANDO LIBERACAO', sincronizado: 'S', datetime_situac: '2026-03-10 09:00:00' });
+    expect(await row(1)).toEqual({
+      situac: 'AGUARDANDO LIBERACAO',
+      sincronizado: 'S',
+      datetime_situac: '2026-03-10 09:00:00',
+    });
     expect(await row(2)).toMatchObject({ situac: 'NÃO TEM PEDIDO', sincronizado: 'S' });
     expect(await row(3)).toMatchObject({ situac: 'ABERTO', sincronizado: 'N' });
     const hist = await (await getDb()).getAllAsync('SELECT numero, data, situac FROM log_pedido_cd ORDER BY numero');
@@ -94,7 +129,11 @@ describe('pending store orders', () => {
     setClock(new Date('2026-03-10T12:30:00Z'));
     expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 0, erros: 1 });
     expect(bo.requestsTo(PATH)).toHaveLength(1);
-    expect(await row(1)).toEqual({ situac: 'NÃO TEM PEDIDO', sincronizado: 'N', datetime_situac: '2026-03-10 09:30:00' });
+    expect(await row(1)).toEqual({
+      situac: 'NÃO TEM PEDIDO',
+      sincronizado: 'N',
+      datetime_situac: '2026-03-10 09:30:00',
+    });
     expect(await row(2)).toMatchObject({ sincronizado: 'N' });
   });
 
@@ -102,7 +141,10 @@ describe('pending store orders', () => {
     await pedido(1, 'AGUARDANDO ENVIO');
     bo.script(PATH, { status: 503, body: 'manutenção' }, 1);
     await svc.uploadPendingPedidos();
-    expect(console.error).toHaveBeenCalledWith('[Sync] Erro upload pedido #1:', 'Upload pedido falhou: 503 — manutenção');
+    expect(console.error).toHaveBeenCalledWith(
+      '[Sync] Erro upload pedido #1:',
+      'Upload pedido falhou: 503 — manutenção',
+    );
   });
 
   it('sends nothing without configuration', async () => {
@@ -113,7 +155,10 @@ describe('pending store orders', () => {
   });
 
   it('lists pending orders with the count of all their lines', async () => {
-    await pedido(5, 'AGUARDANDO ENVIO', [[1, 0], [2, 4]]);
+    await pedido(5, 'AGUARDANDO ENVIO', [
+      [1, 0],
+      [2, 4],
+    ]);
     await pedido(3, 'ABERTO', [[1, 1]]);
     await pedido(4, 'AGUARDANDO LIBERACAO', [], 'S');
     expect(await svc.listPendingPedidos()).toEqual([
@@ -142,14 +187,22 @@ describe('one order now', () => {
     await pedido(1, 'AGUARDANDO ENVIO');
     bo.script(PATH, { status: 500 }, 1);
     expect(await svc.uploadPedidoImediato(1)).toBe(false);
-    expect(await row(1)).toEqual({ situac: 'AGUARDANDO ENVIO', sincronizado: 'N', datetime_situac: '2026-03-10 08:00:00' });
+    expect(await row(1)).toEqual({
+      situac: 'AGUARDANDO ENVIO',
+      sincronizado: 'N',
+      datetime_situac: '2026-03-10 08:00:00',
+    });
   });
 
   it('two status changes in the same second leave one history entry, the later', async () => {
     await pedido(1, 'NÃO TEM PEDIDO');
-    await (await getDb()).runAsync("INSERT INTO log_pedido_cd (numero, data, situac) VALUES (1, '2026-03-10 09:00:00', 'NÃO TEM PEDIDO')");
+    await (
+      await getDb()
+    ).runAsync("INSERT INTO log_pedido_cd (numero, data, situac) VALUES (1, '2026-03-10 09:00:00', 'NÃO TEM PEDIDO')");
     await (await getDb()).runAsync("UPDATE pedido_cd SET situac = 'AGUARDANDO ENVIO' WHERE numero = 1");
     expect(await svc.uploadPedidoImediato(1)).toBe(true);
-    expect(await (await getDb()).getAllAsync('SELECT situac FROM log_pedido_cd')).toEqual([{ situac: 'AGUARDANDO LIBERACAO' }]);
+    expect(await (await getDb()).getAllAsync('SELECT situac FROM log_pedido_cd')).toEqual([
+      { situac: 'AGUARDANDO LIBERACAO' },
+    ]);
   });
 });

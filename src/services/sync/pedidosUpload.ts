@@ -1,7 +1,7 @@
 // Store orders to the back office, one order per request.
-import { withRetry } from '../DatabaseService';
-import { nowLocal } from '../../utils/localTime';
 import { errorMessage } from '../../utils/errors';
+import { nowLocal } from '../../utils/localTime';
+import { withRetry } from '../DatabaseService';
 import { falhaHttp, syncPost } from './http';
 import type { EnvioResult, PedidoUploadPayload, PendingPedido, SyncServiceConfig } from './types';
 
@@ -46,7 +46,11 @@ async function marcarEnviado(p: PedidoRow): Promise<void> {
       agora,
       p.numero,
     ]);
-    await db.runAsync('INSERT OR REPLACE INTO log_pedido_cd (numero, data, situac) VALUES (?, ?, ?)', [p.numero, agora, novo]);
+    await db.runAsync('INSERT OR REPLACE INTO log_pedido_cd (numero, data, situac) VALUES (?, ?, ?)', [
+      p.numero,
+      agora,
+      novo,
+    ]);
   });
 }
 

@@ -1,11 +1,18 @@
-import { useTestDatabase } from '../../../test/dbTestUtils';
+import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { __failNextCalls } from '../../../test/mocks/expoSqlite';
-import { setClock } from '../../utils/localTime';
-import { getDb } from '../DatabaseService';
-import { DEFAULT_HORTUR, abrirTurnoDb, fecharTurnoDb, getTurnoStateFromDb, type HorturConfig, type TurnoTipo } from '../TurnoService';
 import { useTurnoStore } from '../../stores/useTurnoStore';
+import { setClock } from '../../utils/localTime';
+import { getDb, type SqlValue } from '../DatabaseService';
+import {
+  abrirTurnoDb,
+  DEFAULT_HORTUR,
+  fecharTurnoDb,
+  getTurnoStateFromDb,
+  type HorturConfig,
+  type TurnoTipo,
+} from '../TurnoService';
 
-useTestDatabase();
+setupTestDatabase();
 
 // São Paulo wall clock (UTC-3) to epoch ms.
 const brt = (y: number, mo: number, d: number, h: number, mi: number) => Date.UTC(y, mo - 1, d, h + 3, mi);
@@ -16,10 +23,11 @@ const abrir = (turno: TurnoTipo, tipo = 3, numcai = 1) =>
   abrirTurnoDb({ turno, numcai, codusu: 'ANA', trocoInicial: 100, hortur: hortur(tipo), feriados: [] });
 const fechar = (numcai = 1) => fecharTurnoDb({ numcai, codusu: 'Ana Souza', totalVendas: 500, descontos: 0, troco: 0 });
 
-async function q<T = any>(sql: string, params: any[] = []): Promise<T[]> {
+async function q<T = Record<string, unknown>>(sql: string, params: SqlValue[] = []): Promise<T[]> {
   return (await getDb()).getAllAsync<T>(sql, params);
 }
-const queued = async () => (await q<{ s: number }>('SELECT sequencia_dia AS s FROM controle_envio_vendas ORDER BY 1')).map((r) => r.s);
+const queued = async () =>
+  (await q<{ s: number }>('SELECT sequencia_dia AS s FROM controle_envio_vendas ORDER BY 1')).map((r) => r.s);
 
 beforeEach(() => setClock(brt(2026, 3, 10, 8, 0)));
 afterAll(() => setClock(null));
@@ -32,10 +40,25 @@ describe('opening and closing over days of 1, 2 and 3 shifts', () => {
       { sequencia_dia: 1, data: '2026-03-10 08:00:00', codusu: 'ANA', sequencia_turno: 1, qtdtur: 1 },
     ]);
     expect(await q('SELECT * FROM abetur')).toEqual([
-      { sequencia_turno: 1, data: '2026-03-10 08:00:00', codusu: 'ANA', turno: 'MANHA', troco_inicial: 100, sequencia_dia: 1, numcai: 1 },
+      {
+        sequencia_turno: 1,
+        data: '2026-03-10 08:00:00',
+        codusu: 'ANA',
+        turno: 'MANHA',
+        troco_inicial: 100,
+        sequencia_dia: 1,
+        numcai: 1,
+      },
     ]);
     expect(await q('SELECT * FROM controle_caixa')).toEqual([
-      { sequencia_turno: 1, data_controle: '2026-03-10 08:00:00', turno: 'MANHA', situac: 'ABERTO', sequencia_dia: 1, numcai: 1 },
+      {
+        sequencia_turno: 1,
+        data_controle: '2026-03-10 08:00:00',
+        turno: 'MANHA',
+        situac: 'ABERTO',
+        sequencia_dia: 1,
+        numcai: 1,
+      },
     ]);
     expect(await queued()).toEqual([]);
 
@@ -56,7 +79,9 @@ describe('opening and closing over days of 1, 2 and 3 shifts', () => {
         ignora_horario: 0,
       },
     ]);
-    expect(await q('SELECT * FROM fecdia')).toEqual([{ sequencia_dia: 1, data: '2026-03-10 13:55:00', codusu: 'Ana Souza', qtdtur: 1 }]);
+    expect(await q('SELECT * FROM fecdia')).toEqual([
+      { sequencia_dia: 1, data: '2026-03-10 13:55:00', codusu: 'Ana Souza', qtdtur: 1 },
+    ]);
     expect(await q('SELECT * FROM controle_caixa')).toEqual([]);
     expect(await queued()).toEqual([1]);
   });
@@ -64,7 +89,9 @@ describe('opening and closing over days of 1, 2 and 3 shifts', () => {
   it('a two-shift day: the afternoon continues the day, its closing closes it, the next day queues it again', async () => {
     await abrir('MANHA', 2);
     await fechar();
-    expect(await q('SELECT situac, sequencia_dia FROM controle_caixa')).toEqual([{ situac: 'FECHADO', sequencia_dia: 1 }]);
+    expect(await q('SELECT situac, sequencia_dia FROM controle_caixa')).toEqual([
+      { situac: 'FECHADO', sequencia_dia: 1 },
+    ]);
     expect(await queued()).toEqual([]);
 
     const tarde = await abrir('TARDE', 2);
@@ -125,9 +152,21 @@ describe('state after a restart', () => {
     await abrir('MANHA');
     setClock(brt(2026, 3, 10, 9, 0));
     const st = await getTurnoStateFromDb(1, hortur(3), []);
-    expect(st).toMatchObject({ turnoAberto: true, turno: 'MANHA', turnoExpirado: true, dataTurno: '2026-03-09', sequenciaDia: 1, sequenciaTurno: 1 });
+    expect(st).toMatchObject({
+      turnoAberto: true,
+      turno: 'MANHA',
+      turnoExpirado: true,
+      dataTurno: '2026-03-09',
+      sequenciaDia: 1,
+      sequenciaTurno: 1,
+    });
     useTurnoStore.getState().setTurnoState(st);
-    expect(useTurnoStore.getState().turnoAtual).toMatchObject({ operadorAbertura: 'ADMIN', trocoInicial: 0, status: 'ABERTO', id: '1' });
+    expect(useTurnoStore.getState().turnoAtual).toMatchObject({
+      operadorAbertura: 'ADMIN',
+      trocoInicial: 0,
+      status: 'ABERTO',
+      id: '1',
+    });
 
     // without a schedule: expired because the date differs from today
     expect((await getTurnoStateFromDb(1)).turnoExpirado).toBe(true);
@@ -146,7 +185,14 @@ describe('store', () => {
   it('opening, closing twice, and the closed kinds', () => {
     const s = useTurnoStore.getState();
     s.setTurnoState({ turnoAberto: false, sequenciaDia: 0, sequenciaTurno: 0, numcai: 1, turnosFechados: [] });
-    s.abrirTurno({ tipo: 'TARDE', sequenciaDia: 2, sequenciaTurno: 5, dataAbertura: '2026-03-10 14:00:00', codusu: 'ANA', trocoInicial: 50 });
+    s.abrirTurno({
+      tipo: 'TARDE',
+      sequenciaDia: 2,
+      sequenciaTurno: 5,
+      dataAbertura: '2026-03-10 14:00:00',
+      codusu: 'ANA',
+      trocoInicial: 50,
+    });
     expect(useTurnoStore.getState()).toMatchObject({ turnoAberto: true, turnoTipo: 'TARDE', dataTurno: '2026-03-10' });
     useTurnoStore.getState().fecharTurno();
     useTurnoStore.getState().fecharTurno();
@@ -183,24 +229,27 @@ describe('a step that fails past the retries', () => {
     ['writing the control row', /INTO controle_caixa/i],
   ];
 
-  it.each(openingSteps)('opening fails at %s: the next opening works on a fresh day number and the closed day stays queued', async (_l, re) => {
-    await abrir('MANHA', 1);
-    await fechar();
-    setClock(brt(2026, 3, 11, 6, 0));
-    failOn(re);
-    const r = await settle(() => abrir('MANHA', 1));
-    expect(r.status).toBe('rejected');
-    __failNextCalls(0);
+  it.each(openingSteps)(
+    'opening fails at %s: the next opening works on a fresh day number and the closed day stays queued',
+    async (_l, re) => {
+      await abrir('MANHA', 1);
+      await fechar();
+      setClock(brt(2026, 3, 11, 6, 0));
+      failOn(re);
+      const r = await settle(() => abrir('MANHA', 1));
+      expect(r.status).toBe('rejected');
+      __failNextCalls(0);
 
-    await getTurnoStateFromDb(1, hortur(1), []);
-    const again = await abrir('MANHA', 1);
-    expect(again.sequenciaDia).toBeGreaterThan(1);
-    const st = await getTurnoStateFromDb(1, hortur(1), []);
-    expect(st).toMatchObject({ turnoAberto: true, sequenciaDia: again.sequenciaDia });
-    expect(await queued()).toContain(1);
-    const dias = await q<{ s: number }>('SELECT sequencia_dia AS s FROM abedia');
-    expect(new Set(dias.map((d) => d.s)).size).toBe(dias.length);
-  });
+      await getTurnoStateFromDb(1, hortur(1), []);
+      const again = await abrir('MANHA', 1);
+      expect(again.sequenciaDia).toBeGreaterThan(1);
+      const st = await getTurnoStateFromDb(1, hortur(1), []);
+      expect(st).toMatchObject({ turnoAberto: true, sequenciaDia: again.sequenciaDia });
+      expect(await queued()).toContain(1);
+      const dias = await q<{ s: number }>('SELECT sequencia_dia AS s FROM abedia');
+      expect(new Set(dias.map((d) => d.s)).size).toBe(dias.length);
+    },
+  );
 
   const closingSteps: Array<[string, RegExp]> = [
     ['reading the control row', /FROM controle_caixa/i],

@@ -17,20 +17,20 @@ import {
 import { getSeqDia, getSeqTurno, incrementSeqDia, incrementSeqTurno } from '../DatabaseService';
 import { syncService } from '../SyncService';
 import {
-  MARGEM_ABERTURA_ATRASADA_MIN,
-  TOLERANCIA_MIN,
   calcularDataLimites,
   dataDe,
+  type Feriado,
   formatDataISO,
   formatMinuteStamp,
   getHorarioParaData,
   hhmmToMinutes,
+  type HorturConfig,
   isExceptionDate,
+  MARGEM_ABERTURA_ATRASADA_MIN,
   minutosDoDia,
   nowBRT,
   parseDataISO,
-  type Feriado,
-  type HorturConfig,
+  TOLERANCIA_MIN,
   type TurnoTipo,
 } from './regras';
 
@@ -97,7 +97,9 @@ export function isAberturaAtrasada(
 
 /** The closed shift is the day's last when qtdtur names its kind. */
 export function isUltimoTurnoDoDia(qtdtur: number, turno: string): boolean {
-  return (qtdtur === 1 && turno === 'MANHA') || (qtdtur === 2 && turno === 'TARDE') || (qtdtur === 3 && turno === 'NOITE');
+  return (
+    (qtdtur === 1 && turno === 'MANHA') || (qtdtur === 2 && turno === 'TARDE') || (qtdtur === 3 && turno === 'NOITE')
+  );
 }
 
 export async function abrirTurnoDb(d: DadosAberturaTurno): Promise<AberturaTurnoResult> {
@@ -120,7 +122,13 @@ export async function abrirTurnoDb(d: DadosAberturaTurno): Promise<AberturaTurno
 
   if (novoDia) {
     const qtdtur = getHorarioParaData(d.hortur, d.feriados, hoje).horario.tipoTurno;
-    await insertAbedia({ sequencia_dia: sequenciaDia, data: stamp, codusu: d.codusu, sequencia_turno: sequenciaTurno, qtdtur });
+    await insertAbedia({
+      sequencia_dia: sequenciaDia,
+      data: stamp,
+      codusu: d.codusu,
+      sequencia_turno: sequenciaTurno,
+      qtdtur,
+    });
     const anterior = sequenciaDia - 1;
     if (anterior > 0 && (await getAbedia(anterior))) await syncService.marcarParaEnvio(anterior);
   }
@@ -195,7 +203,11 @@ export async function fecharTurnoDb(d: DadosFechamentoTurno): Promise<Fechamento
   return { sucesso: true };
 }
 
-export async function getTurnoStateFromDb(numcai: number, hortur?: HorturConfig | null, feriados?: Feriado[] | null): Promise<TurnoState> {
+export async function getTurnoStateFromDb(
+  numcai: number,
+  hortur?: HorturConfig | null,
+  feriados?: Feriado[] | null,
+): Promise<TurnoState> {
   const controle = await getControleCaixa(numcai);
   const sequenciaDia = controle ? Number(controle.sequencia_dia ?? 0) : await getSeqDia();
 
@@ -258,7 +270,10 @@ export async function getTurnoStateFromDb(numcai: number, hortur?: HorturConfig 
 }
 
 /** Minutes from a "YYYY-MM-DD HH:MM[:SS]" wall-clock text to `agora`. */
-function minutosEntre(texto: string, agora: { year: number; month: number; day: number; hours: number; minutes: number }): number {
+function minutosEntre(
+  texto: string,
+  agora: { year: number; month: number; day: number; hours: number; minutes: number },
+): number {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(texto);
   if (!m) return 0;
   const de = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));

@@ -1,27 +1,29 @@
+import { runInThisContext } from 'vm';
+
 import { setClock } from '../../utils/localTime';
 import {
-  BrtNow,
+  type BrtNow,
   calcularDataLimites,
-  ControleCaixaLido,
+  type ControleCaixaLido,
   DEFAULT_HORTUR,
-  Feriado,
+  type Feriado,
   formatHHMM,
   formatMinuteStamp,
   getHorarioParaData,
   getTurnosDisponiveis,
   hhmmToMinutes,
-  HorarioTurno,
-  HorturConfig,
+  type HorarioTurno,
+  type HorturConfig,
   isExceptionDate,
   nowBRT,
   TOLERANCIA_MIN,
-  TurnoTipo,
+  type TurnoTipo,
   validarFechamentoPermitido,
   validarTurnoAtivo,
   validarVenda,
 } from '../TurnoService';
 
-const realEnv: NodeJS.ProcessEnv = require('vm').runInThisContext('process').env;
+const realEnv: NodeJS.ProcessEnv = (runInThisContext('process') as NodeJS.Process).env;
 
 const at = (year: number, month: number, day: number, hours: number, minutes: number): BrtNow => ({
   year,
@@ -40,7 +42,8 @@ function hortur(overrides: Partial<Record<keyof HorturConfig, Partial<HorarioTur
   return out;
 }
 
-const controle = (turno: TurnoTipo | null, data_controle: string | null, situac = 'ABERTO') =>
+const controle =
+  (turno: TurnoTipo | null, data_controle: string | null, situac = 'ABERTO') =>
   async (): Promise<ControleCaixaLido> => ({ turno, data_controle, situac });
 
 // 2025-03-07 is a Friday ("sex"); 2025-03-08 Saturday.
@@ -49,13 +52,16 @@ const FRI = date(2025, 3, 7);
 describe('constants and helpers', () => {
   it('TOLERANCIA_MIN and DEFAULT_HORTUR', () => {
     expect(TOLERANCIA_MIN).toBe(20);
-    expect(Object.keys(DEFAULT_HORTUR).sort()).toEqual(
-      ['dom', 'feriado', 'qua', 'qui', 'sab', 'seg', 'sex', 'ter'],
-    );
+    expect(Object.keys(DEFAULT_HORTUR).sort()).toEqual(['dom', 'feriado', 'qua', 'qui', 'sab', 'seg', 'sex', 'ter']);
     for (const h of Object.values(DEFAULT_HORTUR)) {
       expect(h).toEqual({
-        hrabeManha: 600, hrfecManha: 1400, hrabeTarde: 1400, hrfecTarde: 2200,
-        hrabeNoite: 2200, hrfecNoite: 600, tipoTurno: 3,
+        hrabeManha: 600,
+        hrfecManha: 1400,
+        hrabeTarde: 1400,
+        hrfecTarde: 2200,
+        hrabeNoite: 2200,
+        hrfecNoite: 600,
+        tipoTurno: 3,
       });
     }
   });
@@ -128,10 +134,28 @@ describe('nowBRT', () => {
 describe('calcularDataLimites', () => {
   const H = DEFAULT_HORTUR.seg;
   it.each([
-    ['default, three shifts', '2025-03-07', H, 3, ['2025-03-07 14:00:00', '2025-03-07 22:00:00', '2025-03-08 06:00:00']],
-    ['two shifts: NOITE gets the morning limit', '2025-03-07', H, 2, ['2025-03-07 14:00:00', '2025-03-07 22:00:00', '2025-03-07 14:00:00']],
+    [
+      'default, three shifts',
+      '2025-03-07',
+      H,
+      3,
+      ['2025-03-07 14:00:00', '2025-03-07 22:00:00', '2025-03-08 06:00:00'],
+    ],
+    [
+      'two shifts: NOITE gets the morning limit',
+      '2025-03-07',
+      H,
+      2,
+      ['2025-03-07 14:00:00', '2025-03-07 22:00:00', '2025-03-07 14:00:00'],
+    ],
     ['one shift', '2025-03-07', H, 1, ['2025-03-07 14:00:00', '2025-03-07 14:00:00', '2025-03-07 14:00:00']],
-    ['month and leap-year end', '2024-02-29', H, 3, ['2024-02-29 14:00:00', '2024-02-29 22:00:00', '2024-03-01 06:00:00']],
+    [
+      'month and leap-year end',
+      '2024-02-29',
+      H,
+      3,
+      ['2024-02-29 14:00:00', '2024-02-29 22:00:00', '2024-03-01 06:00:00'],
+    ],
     ['year end', '2025-12-31', H, 3, ['2025-12-31 14:00:00', '2025-12-31 22:00:00', '2026-01-01 06:00:00']],
     [
       'afternoon past midnight moves the night too',
@@ -140,9 +164,20 @@ describe('calcularDataLimites', () => {
       3,
       ['2025-03-07 14:00:00', '2025-03-08 00:30:00', '2025-03-08 05:00:00'],
     ],
-    ['0 reads 00:00', '2025-03-07', { ...H, hrfecManha: 0, hrfecTarde: 1800, hrfecNoite: 2300 }, 3,
-      ['2025-03-07 00:00:00', '2025-03-07 18:00:00', '2025-03-07 23:00:00']],
-    ['a full stamp as date', '2025-03-07 10:15:00', H, 1, ['2025-03-07 14:00:00', '2025-03-07 14:00:00', '2025-03-07 14:00:00']],
+    [
+      '0 reads 00:00',
+      '2025-03-07',
+      { ...H, hrfecManha: 0, hrfecTarde: 1800, hrfecNoite: 2300 },
+      3,
+      ['2025-03-07 00:00:00', '2025-03-07 18:00:00', '2025-03-07 23:00:00'],
+    ],
+    [
+      'a full stamp as date',
+      '2025-03-07 10:15:00',
+      H,
+      1,
+      ['2025-03-07 14:00:00', '2025-03-07 14:00:00', '2025-03-07 14:00:00'],
+    ],
   ])('%s', (_n, d, h, n, [m, t, no]) => {
     expect(calcularDataLimites(d as string, h as HorarioTurno, n as number)).toEqual({ MANHA: m, TARDE: t, NOITE: no });
   });
@@ -231,8 +266,16 @@ describe('getTurnosDisponiveis', () => {
   });
 
   it('nothing is exceeded on 24 and 31 December, nor with a closing time of 0', () => {
-    expect(Object.values(flags(DEFAULT_HORTUR, at(2025, 12, 24, 23, 59), date(2025, 12, 24)))).toEqual([false, false, false]);
-    expect(Object.values(flags(DEFAULT_HORTUR, at(2025, 12, 31, 12, 0), date(2025, 12, 31)))).toEqual([false, false, false]);
+    expect(Object.values(flags(DEFAULT_HORTUR, at(2025, 12, 24, 23, 59), date(2025, 12, 24)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(Object.values(flags(DEFAULT_HORTUR, at(2025, 12, 31, 12, 0), date(2025, 12, 31)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
     const h = hortur({ sex: { hrfecManha: 0, hrfecTarde: 0, hrfecNoite: 0 } });
     expect(Object.values(flags(h, at(2025, 3, 7, 23, 59)))).toEqual([false, false, false]);
   });
@@ -332,7 +375,11 @@ describe('validarVenda', () => {
     expect(get).toHaveBeenCalledWith(7);
     const boom = new Error('database is locked');
     await expect(
-      validarVenda(1, DEFAULT_HORTUR, [], { getControleCaixa: async () => { throw boom; } }),
+      validarVenda(1, DEFAULT_HORTUR, [], {
+        getControleCaixa: async () => {
+          throw boom;
+        },
+      }),
     ).rejects.toBe(boom);
   });
 
@@ -341,14 +388,28 @@ describe('validarVenda', () => {
     it.each([
       [13, 50, { permitido: true, camada: 0, minutosRestantes: 10 }],
       [14, 0, { permitido: true, camada: 0, minutosRestantes: 0 }],
-      [14, 5, {
-        permitido: true, camada: 3, tolerancia: true, minutosRestantes: 15,
-        mensagem: 'Turno excedido - tolerancia de 15 min restantes. Feche o turno apos esta venda.',
-      }],
-      [14, 20, {
-        permitido: true, camada: 3, tolerancia: true, minutosRestantes: 0,
-        mensagem: 'Turno excedido - tolerancia de 0 min restantes. Feche o turno apos esta venda.',
-      }],
+      [
+        14,
+        5,
+        {
+          permitido: true,
+          camada: 3,
+          tolerancia: true,
+          minutosRestantes: 15,
+          mensagem: 'Turno excedido - tolerancia de 15 min restantes. Feche o turno apos esta venda.',
+        },
+      ],
+      [
+        14,
+        20,
+        {
+          permitido: true,
+          camada: 3,
+          tolerancia: true,
+          minutosRestantes: 0,
+          mensagem: 'Turno excedido - tolerancia de 0 min restantes. Feche o turno apos esta venda.',
+        },
+      ],
       [14, 21, { permitido: false, camada: 3, mensagem: 'Tolerancia de 20 min expirada. Feche o turno da manha.' }],
     ])('at %i:%i', async (hh, mm, expected) => {
       await expect(venda(row, at(2025, 3, 7, hh, mm))).resolves.toEqual(expected);
@@ -369,7 +430,14 @@ describe('validarVenda', () => {
       [2025, 3, 7, 23, 30, { permitido: true, camada: 0 }],
       [2025, 3, 8, 3, 0, { permitido: true, camada: 0 }],
       [2025, 3, 8, 6, 20, { permitido: true, camada: 0 }],
-      [2025, 3, 8, 6, 21, { permitido: false, camada: 3, mensagem: 'Tolerancia de 20 min expirada. Feche o turno da noite.' }],
+      [
+        2025,
+        3,
+        8,
+        6,
+        21,
+        { permitido: false, camada: 3, mensagem: 'Tolerancia de 20 min expirada. Feche o turno da noite.' },
+      ],
     ])('opened on the 7th, at %i-%i-%i %i:%i', async (y, m, d, hh, mm, expected) => {
       await expect(venda(row, at(y, m, d, hh, mm))).resolves.toEqual(expected);
     });
@@ -382,7 +450,12 @@ describe('validarVenda', () => {
     ])('without data_controle, at %i:%i -> permitido %s', async (hh, mm, ok) => {
       const r = await venda(controle('NOITE', null), at(2025, 3, 8, hh, mm));
       expect(r.permitido).toBe(ok);
-      if (!ok) expect(r).toEqual({ permitido: false, camada: 3, mensagem: 'Tolerancia de 20 minutos expirada. Feche o turno da noite.' });
+      if (!ok)
+        expect(r).toEqual({
+          permitido: false,
+          camada: 3,
+          mensagem: 'Tolerancia de 20 minutos expirada. Feche o turno da noite.',
+        });
     });
   });
 
@@ -391,45 +464,64 @@ describe('validarVenda', () => {
     it('allows without remark after the closing time, inside the tolerance', async () => {
       await expect(venda(row, at(2025, 12, 24, 14, 10))).resolves.toEqual({ permitido: true, camada: 0 });
     });
-    it('still refuses from 14:21 through the shift\'s own date', async () => {
+    it("still refuses from 14:21 through the shift's own date", async () => {
       await expect(venda(row, at(2025, 12, 24, 14, 21))).resolves.toEqual({
-        permitido: false, camada: 3, mensagem: 'Tolerancia de 20 min expirada. Feche o turno da manha.',
+        permitido: false,
+        camada: 3,
+        mensagem: 'Tolerancia de 20 min expirada. Feche o turno da manha.',
       });
     });
     it('without data_controle nothing stops the sale', async () => {
-      await expect(venda(controle('MANHA', null), at(2025, 12, 24, 20, 0))).resolves.toEqual({ permitido: true, camada: 0 });
+      await expect(venda(controle('MANHA', null), at(2025, 12, 24, 20, 0))).resolves.toEqual({
+        permitido: true,
+        camada: 0,
+      });
     });
   });
 
   it('a morning shift opened yesterday is refused at 10:00 today by its own date', async () => {
     await expect(venda(controle('MANHA', '2025-03-06 06:00:00'), at(2025, 3, 7, 10, 0))).resolves.toEqual({
-      permitido: false, camada: 3, mensagem: 'Tolerancia de 20 min expirada. Feche o turno da manha.',
+      permitido: false,
+      camada: 3,
+      mensagem: 'Tolerancia de 20 min expirada. Feche o turno da manha.',
     });
   });
 
-  it('the shift\'s own date reads that date\'s holiday schedule', async () => {
+  it("the shift's own date reads that date's holiday schedule", async () => {
     const h = hortur({ feriado: { hrfecManha: 1100, tipoTurno: 1 } });
     const feriados: Feriado[] = [{ ano: 2025, mes: 3, dia: 7, descricao: 'X' }];
     const row = controle('MANHA', '2025-03-07 06:00:00');
-    await expect(venda(row, at(2025, 3, 7, 11, 21), h, feriados)).resolves.toMatchObject({ permitido: false, camada: 3 });
-    await expect(venda(row, at(2025, 3, 7, 11, 21), h, [])).resolves.toMatchObject({ permitido: true, minutosRestantes: 159 });
+    await expect(venda(row, at(2025, 3, 7, 11, 21), h, feriados)).resolves.toMatchObject({
+      permitido: false,
+      camada: 3,
+    });
+    await expect(venda(row, at(2025, 3, 7, 11, 21), h, [])).resolves.toMatchObject({
+      permitido: true,
+      minutosRestantes: 159,
+    });
   });
 
   it('an afternoon shift on a one-shift day is held to the morning limit of its date', async () => {
     const h = hortur({ sex: { tipoTurno: 1 } });
     await expect(venda(controle('TARDE', '2025-03-07 14:00:00'), at(2025, 3, 7, 14, 30), h)).resolves.toEqual({
-      permitido: false, camada: 3, mensagem: 'Tolerancia de 20 min expirada. Feche o turno da tarde.',
+      permitido: false,
+      camada: 3,
+      mensagem: 'Tolerancia de 20 min expirada. Feche o turno da tarde.',
     });
   });
 
   it('a closing time of 0 today allows', async () => {
     const h = hortur({ sex: { hrfecTarde: 0 } });
-    await expect(venda(controle('TARDE', null), at(2025, 3, 7, 23, 0), h)).resolves.toEqual({ permitido: true, camada: 0 });
+    await expect(venda(controle('TARDE', null), at(2025, 3, 7, 23, 0), h)).resolves.toEqual({
+      permitido: true,
+      camada: 0,
+    });
   });
 
-  it('an unreadable data_controle falls back to today\'s schedule', async () => {
+  it("an unreadable data_controle falls back to today's schedule", async () => {
     await expect(venda(controle('MANHA', 'lixo'), at(2025, 3, 7, 14, 21))).resolves.toMatchObject({
-      permitido: false, mensagem: 'Tolerancia de 20 min expirada (limite era 14:00). Feche o turno da manha.',
+      permitido: false,
+      mensagem: 'Tolerancia de 20 min expirada (limite era 14:00). Feche o turno da manha.',
     });
   });
 });
@@ -441,7 +533,9 @@ describe('validarFechamentoPermitido', () => {
   it('refuses without an open shift', async () => {
     const msg = { permitido: false, mensagem: 'Nenhum turno aberto para fechar.' };
     await expect(fechar(async () => null, at(2025, 3, 7, 23, 0))).resolves.toEqual(msg);
-    await expect(fechar(controle('TARDE', '2025-03-07 14:00:00', 'FECHADO'), at(2025, 3, 7, 23, 0))).resolves.toEqual(msg);
+    await expect(fechar(controle('TARDE', '2025-03-07 14:00:00', 'FECHADO'), at(2025, 3, 7, 23, 0))).resolves.toEqual(
+      msg,
+    );
   });
 
   it('the afternoon 14:00-22:00 may not be closed at 21:50 on its own date', async () => {
@@ -449,7 +543,9 @@ describe('validarFechamentoPermitido', () => {
       permitido: false,
       mensagem: 'Turno da Tarde só pode ser fechado a partir das 22:00. Horário atual: 21:50.',
     });
-    await expect(fechar(controle('TARDE', '2025-03-07 14:00:00'), at(2025, 3, 7, 22, 0))).resolves.toEqual({ permitido: true });
+    await expect(fechar(controle('TARDE', '2025-03-07 14:00:00'), at(2025, 3, 7, 22, 0))).resolves.toEqual({
+      permitido: true,
+    });
   });
 
   it('names the morning as "Manhã"', async () => {
@@ -460,25 +556,40 @@ describe('validarFechamentoPermitido', () => {
   });
 
   it.each([
-    [23, 0], [3, 0], [6, 0], [12, 0],
+    [23, 0],
+    [3, 0],
+    [6, 0],
+    [12, 0],
   ])('the night shift 22:00-06:00 may be closed at %i:%i', async (hh, mm) => {
-    await expect(fechar(controle('NOITE', '2025-03-07 22:00:00'), at(2025, 3, 7, hh, mm))).resolves.toEqual({ permitido: true });
+    await expect(fechar(controle('NOITE', '2025-03-07 22:00:00'), at(2025, 3, 7, hh, mm))).resolves.toEqual({
+      permitido: true,
+    });
   });
 
   it('a shift opened yesterday may be closed at once', async () => {
-    await expect(fechar(controle('MANHA', '2025-03-06 06:00:00'), at(2025, 3, 7, 10, 0))).resolves.toEqual({ permitido: true });
+    await expect(fechar(controle('MANHA', '2025-03-06 06:00:00'), at(2025, 3, 7, 10, 0))).resolves.toEqual({
+      permitido: true,
+    });
   });
 
   it('on an exception date, or with a closing time of 0, closing is allowed', async () => {
-    await expect(fechar(controle('MANHA', '2025-12-31 06:00:00'), at(2025, 12, 31, 9, 0))).resolves.toEqual({ permitido: true });
+    await expect(fechar(controle('MANHA', '2025-12-31 06:00:00'), at(2025, 12, 31, 9, 0))).resolves.toEqual({
+      permitido: true,
+    });
     const h = hortur({ sex: { hrfecManha: 0 } });
-    await expect(fechar(controle('MANHA', '2025-03-07 06:00:00'), at(2025, 3, 7, 9, 0), h)).resolves.toEqual({ permitido: true });
+    await expect(fechar(controle('MANHA', '2025-03-07 06:00:00'), at(2025, 3, 7, 9, 0), h)).resolves.toEqual({
+      permitido: true,
+    });
   });
 
   it('a read error passes through unchanged', async () => {
     const boom = new Error('no such table: controle_caixa');
     await expect(
-      validarFechamentoPermitido(1, DEFAULT_HORTUR, [], { getControleCaixa: async () => { throw boom; } }),
+      validarFechamentoPermitido(1, DEFAULT_HORTUR, [], {
+        getControleCaixa: async () => {
+          throw boom;
+        },
+      }),
     ).rejects.toBe(boom);
   });
 });

@@ -324,8 +324,7 @@ function aberturaDe(h: HorarioTurno, tipo: TurnoTipo): number {
 export function calcularDataLimites(data: string, horario: HorarioTurno, numTurnos: number): DataLimites {
   const d = parseDataISO(data);
   if (!d) throw new Error(`Data invalida: "${data}"`);
-  const texto = (dia: DataCalendario, hhmm: number) =>
-    `${formatDataISO(dia)} ${formatHHMM(hhmm)}:00`;
+  const texto = (dia: DataCalendario, hhmm: number) => `${formatDataISO(dia)} ${formatHHMM(hhmm)}:00`;
 
   const manha = texto(d, horario.hrfecManha);
   let tarde = manha;
@@ -411,16 +410,12 @@ export function validarTurnoAtivo(
   if (fecha === 0) return { excedido: false };
 
   const limite = hhmmToMinutes(fecha) + TOLERANCIA_MIN;
-  const excedido =
-    tipo === 'NOITE' && fecha < 1200
-      ? now > limite && now < hhmmToMinutes(h.hrabeNoite)
-      : now > limite;
+  const excedido = tipo === 'NOITE' && fecha < 1200 ? now > limite && now < hhmmToMinutes(h.hrabeNoite) : now > limite;
   if (!excedido) return { excedido: false };
 
   return {
     excedido: true,
-    mensagem:
-      `O turno da ${palavraTurno(tipo)} do dia ${formatDataBR(dia)} ja esta com horario excedido!\n` + aviso,
+    mensagem: `O turno da ${palavraTurno(tipo)} do dia ${formatDataBR(dia)} ja esta com horario excedido!\n` + aviso,
   };
 }
 

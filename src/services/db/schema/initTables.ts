@@ -44,7 +44,9 @@ export async function initTables(db: DbTx): Promise<void> {
 
   // 5. Indexes.
   for (const ix of INDEXES) {
-    await attempt(() => db.execAsync(`CREATE INDEX IF NOT EXISTS ${ix.name} ON ${ix.table} (${ix.columns.join(', ')})`));
+    await attempt(() =>
+      db.execAsync(`CREATE INDEX IF NOT EXISTS ${ix.name} ON ${ix.table} (${ix.columns.join(', ')})`),
+    );
   }
 
   // 6. Column additions.
@@ -54,6 +56,8 @@ export async function initTables(db: DbTx): Promise<void> {
 
   // 7. Indexes for the per-sale reads.
   for (const ix of PERFORMANCE_INDEXES) {
-    await attempt(() => db.execAsync(`CREATE INDEX IF NOT EXISTS ${ix.name} ON ${ix.table} (${ix.columns.join(', ')})`));
+    await attempt(() =>
+      db.execAsync(`CREATE INDEX IF NOT EXISTS ${ix.name} ON ${ix.table} (${ix.columns.join(', ')})`),
+    );
   }
 }
