@@ -1,6 +1,24 @@
-// Import rules checked by `npm run lint`: no cycles anywhere in the app.
+// Import rules checked by `npm run lint`: wings behind their front doors, no cycles anywhere.
+const WINGS = {
+  db: ['DatabaseService'],
+  turno: ['TurnoService'],
+  nfce: ['NfceService', 'NfceXmlBuilder'],
+  sync: ['SyncService'],
+};
+const wingRules = Object.entries(WINGS).map(([wing, doors]) => ({
+  name: `${wing}-behind-front-door`,
+  severity: 'error',
+  comment: `services/${wing}/ is imported through ${doors.join(' or ')}`,
+  from: {
+    path: '^src/',
+    pathNot: [`^src/services/${wing}/`, ...doors.map((d) => `^src/services/${d}\\.ts$`), '\\.test\\.tsx?$'],
+  },
+  to: { path: `^src/services/${wing}/` },
+}));
+
 module.exports = {
   forbidden: [
+    ...wingRules,
     {
       name: 'no-circular',
       severity: 'error',
