@@ -17,6 +17,7 @@ function envExtra(): Record<string, string> {
 }
 
 const version = process.env.PDV_VERSION || '1.0.0';
+const BRAND_ORANGE = '#FF6B00';
 
 const config: ExpoConfig = {
   name: 'PDV Quelto',
@@ -27,9 +28,22 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   // No device backups: the database holds the certificate, its password and the CSC
   // (the back office keeps this app's backups).
-  android: { package: 'br.com.quelto.pdv', allowBackup: false },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-font', 'expo-asset', 'expo-sqlite', 'expo-secure-store'],
+  android: {
+    package: 'br.com.quelto.pdv',
+    allowBackup: false,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_ORANGE },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  plugins: [
+    'expo-font',
+    'expo-asset',
+    'expo-sqlite',
+    'expo-secure-store',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND_ORANGE },
+    ],
+  ],
   extra: { ...envExtra(), version },
 };
 

@@ -1,4 +1,6 @@
 import { AndroidConfig } from '@expo/config-plugins';
+import * as fs from 'fs';
+import * as path from 'path';
 
 import config from '../app.config';
 
@@ -15,5 +17,21 @@ describe('build configuration', () => {
       manifest as unknown as AndroidConfig.Manifest.AndroidManifest,
     );
     expect(AndroidConfig.Manifest.getMainApplication(saida)!.$['android:allowBackup']).toBe('false');
+  });
+
+  it('every image the build names exists and is a PNG (a native build cannot start without them)', () => {
+    const splash = (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen') as
+      [string, { image: string }] | undefined;
+    const imagens = [
+      config.icon,
+      config.android?.adaptiveIcon?.foregroundImage,
+      config.web?.favicon,
+      splash?.[1].image,
+    ];
+    for (const img of imagens) {
+      expect(img).toMatch(/^\.\/assets\/.+\.png$/);
+      const bytes = fs.readFileSync(path.join(__dirname, '..', img!));
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    }
   });
 });

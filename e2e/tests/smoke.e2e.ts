@@ -34,16 +34,20 @@ test('the database opens in the browser with the whole schema', async () => {
   }
 });
 
-test('the web build shows the root component', async () => {
+test('the web build shows the root component and serves the app icon', async () => {
   const { context, page, logs } = await newPage(browser);
   try {
     await page.goto(baseUrl());
     await page.getByTestId('app-root').waitFor({ timeout: 30000 });
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    assert.ok(href, 'no icon link in the page');
+    const icon = await page.request.get(new URL(href, baseUrl()).toString());
+    assert.equal(icon.status(), 200);
+    assert.ok((await icon.body()).length > 100, 'icon file is empty');
   } catch (e) {
     console.error(logs.join('\n'));
     throw e;
   } finally {
     await context.close();
   }
-  assert.ok(true);
 });

@@ -197,11 +197,24 @@ export interface NfceUrls {
   consulta: string;
 }
 
+/** SEFAZ-SP's published QR and consultation addresses, used when the build names none. */
+export const NFCE_URLS_SP: Readonly<Record<'producao' | 'homologacao', NfceUrls>> = {
+  producao: {
+    qrCode: 'https://www.nfce.fazenda.sp.gov.br/qrcode',
+    consulta: 'https://www.nfce.fazenda.sp.gov.br/consulta',
+  },
+  homologacao: {
+    qrCode: 'https://www.homologacao.nfce.fazenda.sp.gov.br/qrcode',
+    consulta: 'https://www.homologacao.nfce.fazenda.sp.gov.br/consulta',
+  },
+};
+
 /** The tax authority's QR and consultation addresses; production for tpAmb 1. */
 export function getNfceUrls(tpAmb: number): NfceUrls {
   const prod = Number(tpAmb) === 1;
-  const qr = getBuildSetting(prod ? 'nfceQrcodeUrlProducao' : 'nfceQrcodeUrlHomologacao');
-  const consulta = getBuildSetting(prod ? 'nfceUrlChaveProducao' : 'nfceUrlChaveHomologacao');
+  const padrao = NFCE_URLS_SP[prod ? 'producao' : 'homologacao'];
+  const qr = getBuildSetting(prod ? 'nfceQrcodeUrlProducao' : 'nfceQrcodeUrlHomologacao') ?? padrao.qrCode;
+  const consulta = getBuildSetting(prod ? 'nfceUrlChaveProducao' : 'nfceUrlChaveHomologacao') ?? padrao.consulta;
   const amb = prod ? 'PRODUCAO' : 'HOMOLOGACAO';
   if (!qr || !/^https?:\/\/\S+$/i.test(qr))
     throw new Error(`Configuração NFC-e incompleta: endereço do QR Code (PDV_NFCE_QRCODE_URL_${amb})`);

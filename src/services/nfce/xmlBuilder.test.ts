@@ -402,8 +402,24 @@ describe('XML content', () => {
     expect((await montar(entrada())).xml).not.toContain('<infRespTec>');
   });
 
-  it('fails without the QR address of the environment', async () => {
-    setBuildSettingsOverride({ ...BUILD_SETTINGS, nfceQrcodeUrlHomologacao: undefined });
+  it.each([
+    [1, 'https://www.nfce.fazenda.sp.gov.br/qrcode?p=', 'https://www.nfce.fazenda.sp.gov.br/consulta'],
+    [2, 'https://www.homologacao.nfce.fazenda.sp.gov.br/qrcode?p=', 'https://www.homologacao.nfce.fazenda.sp.gov.br/consulta'],
+  ])('without address settings, tpAmb %i takes the published SEFAZ-SP addresses', async (tpAmb, qr, consulta) => {
+    setBuildSettingsOverride({
+      ...BUILD_SETTINGS,
+      nfceQrcodeUrlProducao: undefined,
+      nfceQrcodeUrlHomologacao: undefined,
+      nfceUrlChaveProducao: undefined,
+      nfceUrlChaveHomologacao: undefined,
+    });
+    const { xml } = await montar(entrada(), config({ ambiente: tpAmb }));
+    expect(xml).toContain(`<qrCode><![CDATA[${qr}`);
+    expect(xml).toContain(`<urlChave>${consulta}</urlChave>`);
+  });
+
+  it('fails on a QR address setting that is not an http address', async () => {
+    setBuildSettingsOverride({ ...BUILD_SETTINGS, nfceQrcodeUrlHomologacao: 'qrcode.sp' });
     await expect(montar(entrada())).rejects.toThrow('PDV_NFCE_QRCODE_URL_HOMOLOGACAO');
   });
 
