@@ -212,8 +212,9 @@ describe('emitirNfce against the stand-in authority', () => {
 
   it('an incomplete build setting is refused before a number is taken', async () => {
     setBuildSettingsOverride({
+      ...NFCE_BUILD_SETTINGS,
       ...sefazBuildSettings(amb.sefaz),
-      nfceQrcodeUrlProducao: NFCE_BUILD_SETTINGS.nfceQrcodeUrlProducao,
+      nfceQrcodeUrlHomologacao: 'qrcode.sp',
     });
     await expect(emitirNfce(venda())).rejects.toThrow(/QR Code/);
     setBuildSettingsOverride({ ...NFCE_BUILD_SETTINGS, ...sefazBuildSettings(amb.sefaz) });

@@ -404,7 +404,11 @@ describe('XML content', () => {
 
   it.each([
     [1, 'https://www.nfce.fazenda.sp.gov.br/qrcode?p=', 'https://www.nfce.fazenda.sp.gov.br/consulta'],
-    [2, 'https://www.homologacao.nfce.fazenda.sp.gov.br/qrcode?p=', 'https://www.homologacao.nfce.fazenda.sp.gov.br/consulta'],
+    [
+      2,
+      'https://www.homologacao.nfce.fazenda.sp.gov.br/qrcode?p=',
+      'https://www.homologacao.nfce.fazenda.sp.gov.br/consulta',
+    ],
   ])('without address settings, tpAmb %i takes the published SEFAZ-SP addresses', async (tpAmb, qr, consulta) => {
     setBuildSettingsOverride({
       ...BUILD_SETTINGS,
