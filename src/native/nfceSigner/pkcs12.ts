@@ -219,7 +219,7 @@ export function pkcs12Kdf(
   I.set(S);
   I.set(P, S.length);
   const out = new Uint8Array(length);
-  for (let done = 0; ; ) {
+  for (let done = 0; ;) {
     let A = hash.create().update(D).update(I).digest();
     for (let r = 1; r < iterations; r++) A = hash(A);
     out.set(A.subarray(0, Math.min(u, length - done)), done);
@@ -311,7 +311,8 @@ function readSafeContents(der: string, pw: Password, budget: Budget, out: Pkcs12
       out.keys.push(fromDer(plain, 'chave privada', 'password'));
     } else if (id === OID.certBag) {
       const [certId, certValue] = children(explicit0(valueNode, 'CertBag'), 'CertBag');
-      if (oidOf(certId, 'CertBag') === OID.x509Certificate) out.certs.push(octets(explicit0(certValue, 'CertBag'), 'CertBag'));
+      if (oidOf(certId, 'CertBag') === OID.x509Certificate)
+        out.certs.push(octets(explicit0(certValue, 'CertBag'), 'CertBag'));
     } else if (id === OID.safeContentsBag) {
       readSafeContents(asn1.toDer(explicit0(valueNode, 'SafeContentsBag')).getBytes(), pw, budget, out, decrypted);
     }
