@@ -219,9 +219,13 @@ export function pkcs12Kdf(
   I.set(S);
   I.set(P, S.length);
   const out = new Uint8Array(length);
+  // one fresh state copied into one working hash: no object per iteration
+  const fresh = hash.create();
+  const work = hash.create();
+  const A = new Uint8Array(u);
   for (let done = 0; ;) {
-    let A = hash.create().update(D).update(I).digest();
-    for (let r = 1; r < iterations; r++) A = hash(A);
+    fresh._cloneInto(work).update(D).update(I).digestInto(A);
+    for (let r = 1; r < iterations; r++) fresh._cloneInto(work).update(A).digestInto(A);
     out.set(A.subarray(0, Math.min(u, length - done)), done);
     done += u;
     if (done >= length) return out;
