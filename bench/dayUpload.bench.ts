@@ -70,8 +70,18 @@ async function cenario(nome: string, diasHistorico: number, bo: BackOffice): Pro
   );
 }
 
+// Node's fetch (undici) needs WebAssembly, which `node --jitless` lacks (test/jestEnv.js).
+const semFetch = typeof WebAssembly === 'undefined';
+
 it('day upload of 800 sales', async () => {
   const log = console.log;
+  if (semFetch) {
+    log(
+      '[bench] envio do dia: não medido sob node --jitless (o fetch do Node precisa de WebAssembly, ausente aqui); ' +
+        'rode npm run bench',
+    );
+    return;
+  }
   const bo = await startBackOffice();
   jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
     if (typeof a[0] === 'string' && a[0].startsWith('[bench]')) log(...a);

@@ -83,9 +83,11 @@ it('NFC-e of 10 items: build + sign + offline QR', async () => {
   const { config, efetivos } = await loadNfceEfetivos();
   const ref = getCertRef(config);
 
+  // the first receipt after start: the certificate is opened inside it
   clearNfceSignerCache();
   const t0 = performance.now();
-  await NfceSignerModule.signXml((await buildNfceXml(venda(1))).xml, ref, efetivos.senhaCertificado);
+  const primeiro = await NfceSignerModule.signXml((await buildNfceXml(venda(1))).xml, ref, efetivos.senhaCertificado);
+  await aplicarQrCodeOffline(primeiro, efetivos.tpAmb, efetivos.csc, efetivos.cscId);
   const abrir = performance.now() - t0;
 
   const runs = jitless ? 15 : 60;
@@ -109,7 +111,8 @@ it('NFC-e of 10 items: build + sign + offline QR', async () => {
   console.log(
     `[bench] NFC-e 10 itens (${jitless ? 'node --jitless' : 'node'}): mediana ${f(mediana(total))} ms por cupom ` +
       `(montagem ${f(mediana(partes.build))}, assinatura ${f(mediana(partes.sign))}, QR ${f(mediana(partes.qr))}; ` +
-      `${runs} cupons; primeira assinatura com abertura do certificado ${f(abrir)} ms; meta < 50 ms com --jitless)`,
+      `${runs} cupons; meta < 50 ms com --jitless); primeiro cupom após o início (abre o certificado) ${f(abrir)} ms, ` +
+      `${(abrir / mediana(total)).toFixed(1)}× o cupom com certificado em cache (meta ≤ 1,5×)`,
   );
   await closeTestDatabase();
   setBuildSettingsOverride(null);

@@ -73,6 +73,6 @@ it('RSA-SHA1 signature, PKCS#12 opening and signXml', async () => {
 
   console.log(
     `[bench] ${modo}: RSA-2048 SHA-1 node-forge ${forgeSig.toFixed(1)} ms, BigInt CRT ${nossa.toFixed(1)} ms (mediana); ` +
-      `PKCS#12 aberto: ${abrir.join(', ')}; signXml (10 itens, chave em cache) ${assinar.toFixed(1)} ms`,
+      `PKCS#12 aberto: ${abrir.join(', ')} (meta ≤ 100 ms com --jitless); signXml (10 itens, chave em cache) ${assinar.toFixed(1)} ms`,
   );
 });

@@ -1,5 +1,5 @@
 // The store's A1 certificate: reading a CertRef ("base64:<text>" or the path of the file in
-// the documents folder), opening the PKCS#12 with node-forge once per certificate text and
+// the documents folder), opening the PKCS#12 (./pkcs12) once per certificate text and
 // password, and the certificate's facts (CNPJ from the ICP-Brasil SAN, validity in UTC).
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -7,6 +7,7 @@ import forge from 'node-forge';
 
 import { documentUri, fileExists, readFileBase64 } from '../../platform/files';
 import { errorMessage } from '../../utils/errors';
+import { NOT_PKCS12, type Pkcs12Contents, Pkcs12Error, readPkcs12 } from './pkcs12';
 import type { RsaPrivateKey } from './rsa';
 
 export interface SignerCertInfo {
@@ -124,59 +125,52 @@ function subjectOf(cert: forge.pki.Certificate): string {
     .join(', ');
 }
 
-function derBase64(cert: forge.pki.Certificate): string {
-  return forge.util.encode64(forge.asn1.toDer(forge.pki.certificateToAsn1(cert)).getBytes());
+function certPem(der: string): string {
+  return forge.pem.encode({ type: 'CERTIFICATE', body: der });
 }
 
-function parsePkcs12(der: string, password: string): forge.pkcs12.Pkcs12Pfx {
-  let asn;
+function readContents(pfxBase64: string, password: string): Pkcs12Contents {
   try {
-    asn = forge.asn1.fromDer(der, false);
-  } catch {
-    throw new Error('Arquivo de certificado inválido (não é PKCS#12)');
-  }
-  const attempt = (pw: string | undefined) => forge.pkcs12.pkcs12FromAsn1(asn, false, pw as string);
-  try {
-    return attempt(password);
+    return readPkcs12(forge.util.decode64(pfxBase64), password);
   } catch (e) {
-    const msg = errorMessage(e);
-    if (/Invalid password|MAC could not be verified/i.test(msg)) {
-      // an empty password may have been stored as "no password"
-      if (password === '') {
-        try {
-          return attempt(undefined);
-        } catch {
-          // same answer below
-        }
-      }
-      throw new Error(WRONG_PASSWORD_MESSAGE);
-    }
-    if (/unsupported/i.test(msg)) throw new Error('Certificado com criptografia não suportada: ' + msg);
-    throw new Error('Certificado inválido: ' + msg);
+    if (!(e instanceof Pkcs12Error)) throw new Error('Certificado inválido: ' + errorMessage(e));
+    if (e.kind === 'password') throw new Error(WRONG_PASSWORD_MESSAGE);
+    if (e.kind === 'unsupported') throw new Error('Certificado com criptografia não suportada: ' + e.message);
+    if (e.message === NOT_PKCS12) throw new Error('Arquivo de certificado inválido (não é PKCS#12)');
+    throw new Error('Certificado inválido: ' + e.message);
   }
+}
+
+function rsaKeyOf(info: forge.asn1.Asn1): forge.pki.rsa.PrivateKey {
+  try {
+    const fk = forge.pki.privateKeyFromAsn1(info) as forge.pki.rsa.PrivateKey;
+    if (fk.n && fk.p && fk.q) return fk;
+  } catch {
+    // not an RSA PrivateKeyInfo
+  }
+  throw new Error('Chave privada do certificado não é RSA');
+}
+
+/** The certificate whose public key is the key's; the others stay as DER (chain). */
+function ownCertificate(ders: string[], fk: forge.pki.rsa.PrivateKey): { own: forge.pki.Certificate; der: string } {
+  for (const der of ders) {
+    let cert: forge.pki.Certificate;
+    try {
+      cert = forge.pki.certificateFromAsn1(forge.asn1.fromDer(der, false));
+    } catch {
+      continue; // e.g. a chain certificate with an EC key
+    }
+    const pub = cert.publicKey as forge.pki.rsa.PublicKey;
+    if (pub && pub.n && pub.n.equals(fk.n)) return { own: cert, der };
+  }
+  throw new Error('Certificado sem o certificado da chave privada');
 }
 
 function openPkcs12(pfxBase64: string, password: string): OpenedCertificate {
-  const p12 = parsePkcs12(forge.util.decode64(pfxBase64), password);
-  const oids = forge.pki.oids;
-  const keyBags = [
-    ...(p12.getBags({ bagType: oids.pkcs8ShroudedKeyBag })[oids.pkcs8ShroudedKeyBag] ?? []),
-    ...(p12.getBags({ bagType: oids.keyBag })[oids.keyBag] ?? []),
-  ];
-  const keyBag = keyBags.find((b) => b.key);
-  if (!keyBag || !keyBag.key) {
-    throw new Error(keyBags.length ? WRONG_PASSWORD_MESSAGE : 'Certificado sem chave privada');
-  }
-  const fk = keyBag.key as forge.pki.rsa.PrivateKey;
-  if (!fk.n || !fk.p || !fk.q) throw new Error('Chave privada do certificado não é RSA');
-  const certs = (p12.getBags({ bagType: oids.certBag })[oids.certBag] ?? [])
-    .map((b) => b.cert)
-    .filter((c): c is forge.pki.Certificate => !!c);
-  const own = certs.find((c) => {
-    const pub = c.publicKey as forge.pki.rsa.PublicKey;
-    return !!pub && !!pub.n && pub.n.equals(fk.n);
-  });
-  if (!own) throw new Error('Certificado sem o certificado da chave privada');
+  const contents = readContents(pfxBase64, password);
+  if (!contents.keys.length) throw new Error('Certificado sem chave privada');
+  const fk = rsaKeyOf(contents.keys[0]);
+  const { own, der: ownDer } = ownCertificate(contents.certs, fk);
   const key: RsaPrivateKey = {
     n: bigOf(fk.n),
     e: bigOf(fk.e),
@@ -187,7 +181,7 @@ function openPkcs12(pfxBase64: string, password: string): OpenedCertificate {
     dQ: bigOf(fk.dQ),
     qInv: bigOf(fk.qInv),
   };
-  const certDerBase64 = derBase64(own);
+  const certDerBase64 = forge.util.encode64(ownDer);
   let pemCache: { keyPem: string; certPem: string; chainPem: string[] } | null = null;
   return {
     key,
@@ -197,8 +191,8 @@ function openPkcs12(pfxBase64: string, password: string): OpenedCertificate {
       if (!pemCache) {
         pemCache = {
           keyPem: forge.pki.privateKeyToPem(fk),
-          certPem: forge.pki.certificateToPem(own),
-          chainPem: certs.filter((c) => c !== own).map((c) => forge.pki.certificateToPem(c)),
+          certPem: certPem(ownDer),
+          chainPem: contents.certs.filter((d) => d !== ownDer).map(certPem),
         };
       }
       return pemCache;
