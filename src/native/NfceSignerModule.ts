@@ -33,6 +33,8 @@ export type {
   SefazHttpResponse,
   SefazTransport,
 } from './nfceSigner/transport';
+export type { TlsConnect, TlsConnectOptions, TlsSocketLike } from './nfceSigner/tlsHttpTransport';
+export { createTlsHttpTransport } from './nfceSigner/tlsHttpTransport';
 export { getSefazTransport, registerSefazTransport } from './nfceSigner/transport';
 
 /** "base64:" and the certificate's Base64 text, or the path of the certificate file (no "file:" scheme). */
