@@ -27,14 +27,14 @@ import { getSefazTransport, sefazTimeoutMs, sefazTrustedCaPem } from './nfceSign
 import { signXmlText } from './nfceSigner/xmlDsig';
 
 export type { SignerCertInfo } from './nfceSigner/certStore';
+export type { TlsConnect, TlsConnectOptions, TlsSocketLike } from './nfceSigner/tlsHttpTransport';
+export { createTlsHttpTransport } from './nfceSigner/tlsHttpTransport';
 export type {
   SefazClientCertificate,
   SefazHttpRequest,
   SefazHttpResponse,
   SefazTransport,
 } from './nfceSigner/transport';
-export type { TlsConnect, TlsConnectOptions, TlsSocketLike } from './nfceSigner/tlsHttpTransport';
-export { createTlsHttpTransport } from './nfceSigner/tlsHttpTransport';
 export { getSefazTransport, registerSefazTransport } from './nfceSigner/transport';
 
 /** "base64:" and the certificate's Base64 text, or the path of the certificate file (no "file:" scheme). */
