@@ -6,6 +6,7 @@ module.exports = {
     '^expo-sqlite$': '<rootDir>/test/mocks/expoSqlite.ts',
     '^expo-secure-store$': '<rootDir>/test/mocks/expoSecureStore.ts',
     '^expo-file-system/legacy$': '<rootDir>/test/mocks/expoFileSystem.ts',
+    '^react-native-tcp-socket$': '<rootDir>/test/mocks/reactNativeTcpSocket.ts',
   },
   testEnvironment: '<rootDir>/test/jestEnv.js',
   setupFiles: ['<rootDir>/test/setupEnv.ts'],

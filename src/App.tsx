@@ -1,4 +1,5 @@
 // Root component: system bars, back key, theme, route table behind an error boundary, alerts, print layer.
+// At start it registers the platform's SEFAZ transport.
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
@@ -8,11 +9,13 @@ import AlertHost from './components/AlertHost';
 import ErrorBoundary from './components/ErrorBoundary';
 import PrintLayer from './components/PrintLayer';
 import AppNavigator from './navigation/AppNavigator';
+import { installSefazTransport } from './platform/sefazTransport';
 import { hideNavigationBar } from './platform/systemBars';
 import { installE2eHooks } from './testing/e2eHooks';
 import { theme } from './theme/appTheme';
 
 installE2eHooks();
+installSefazTransport();
 
 export default function App() {
   useEffect(() => {

@@ -27,6 +27,8 @@ import { getSefazTransport, sefazTimeoutMs, sefazTrustedCaPem } from './nfceSign
 import { signXmlText } from './nfceSigner/xmlDsig';
 
 export type { SignerCertInfo } from './nfceSigner/certStore';
+export type { TlsConnect, TlsConnectOptions, TlsSocketLike } from './nfceSigner/tlsHttpTransport';
+export { createTlsHttpTransport } from './nfceSigner/tlsHttpTransport';
 export type {
   SefazClientCertificate,
   SefazHttpRequest,
