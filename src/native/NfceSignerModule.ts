@@ -28,7 +28,7 @@ import { signXmlText } from './nfceSigner/xmlDsig';
 
 export type { SignerCertInfo } from './nfceSigner/certStore';
 export type { TlsConnect, TlsConnectOptions, TlsSocketLike } from './nfceSigner/tlsHttpTransport';
-export { createTlsHttpTransport } from './nfceSigner/tlsHttpTransport';
+export { createTlsHttpTransport, type TlsPeerCheck } from './nfceSigner/tlsHttpTransport';
 export type {
   SefazClientCertificate,
   SefazHttpRequest,

@@ -1,19 +1,31 @@
 import forge from 'node-forge';
 
-import { getStoreCert, PKCS12_ENCODINGS, TEST_CNPJ } from '../../test/certs/testCerts';
-import { CERT, setupNfceAmbiente, venda } from '../../test/sefaz/nfceFixture';
+import * as crypto from 'crypto';
+
+import { getServerCert, getStoreCert, PKCS12_ENCODINGS, TEST_CNPJ } from '../../test/certs/testCerts';
+import { CERT, NFCE_BUILD_SETTINGS, setupNfceAmbiente, venda } from '../../test/sefaz/nfceFixture';
+import { sefazBuildSettings } from '../../test/sefaz/sefazStandIn';
 import { getSefazTransport, registerSefazTransport } from '../native/NfceSignerModule';
 import { saveNfceConfig } from '../services/nfce/config';
 import { emitirNfce } from '../services/NfceService';
-import { connectTlsOptions, installSefazTransport, keyAsPkcs8 } from './sefazTransport';
+import { setBuildSettingsOverride } from './buildSettings';
+import { connectTlsOptions, installSefazTransport, keyAsPkcs8, pinSha256 } from './sefazTransport';
 import { installSefazTransport as installOnWeb } from './sefazTransport.web';
+
+// pin-sha256 of the stand-in authority's public key, computed by Node
+const STAND_IN_PIN = crypto
+  .createHash('sha256')
+  .update(new crypto.X509Certificate(getServerCert().certPem).publicKey.export({ type: 'spki', format: 'der' }))
+  .digest('base64');
 
 describe('the Android registration', () => {
   const amb = setupNfceAmbiente();
-  beforeEach(() => {
+  const comPinos = (pins: string | undefined) => {
+    setBuildSettingsOverride({ ...NFCE_BUILD_SETTINGS, ...sefazBuildSettings(amb.sefaz), sefazPinsSha256: pins });
     registerSefazTransport(null);
     installSefazTransport();
-  });
+  };
+  beforeEach(() => comPinos(`outro-pino, ${STAND_IN_PIN}`));
 
   it.each(PKCS12_ENCODINGS)(
     'sends a note over react-native-tcp-socket with the %s PKCS#12 and has it authorised',
@@ -26,6 +38,28 @@ describe('the Android registration', () => {
       expect(amb.sefaz.requisicoes[0].clienteCn).toContain(TEST_CNPJ);
     },
   );
+
+  it('a server whose key has none of the pins receives nothing and the note goes to contingency', async () => {
+    comPinos(pinSha256(Buffer.from('outra chave').toString('base64')));
+    const r = await emitirNfce(venda());
+    expect(r).toMatchObject({ status: 'contingencia', contingencia: true });
+    expect(amb.sefaz.requisicoes).toHaveLength(0);
+  });
+
+  it('without pins no transport is registered (the library would trust any server)', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    comPinos(undefined);
+    expect(getSefazTransport()).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('PDV_SEFAZ_PINS_SHA256'));
+    const r = await emitirNfce(venda());
+    expect(r).toMatchObject({ status: 'contingencia', contingencia: true });
+    expect(amb.sefaz.requisicoes).toHaveLength(0);
+  });
+
+  it('pin-sha256 is Base64 of the SHA-256 of the public key', () => {
+    const spki = new crypto.X509Certificate(getServerCert().certPem).publicKey.export({ type: 'spki', format: 'der' });
+    expect(pinSha256(Buffer.from(spki).toString('base64'))).toBe(STAND_IN_PIN);
+  });
 
   it('on the web nothing is registered and the note goes to contingency', async () => {
     registerSefazTransport(null);

@@ -1,5 +1,9 @@
 // ANDROID: the SEFAZ transport over react-native-tcp-socket's TLS socket (a native module:
 // needs a development build, not Expo Go), with the store's key and certificate as PEM.
+// With a client certificate that library trusts any server certificate, so the server's
+// public key is checked here against the configured pins before anything is sent; without
+// pins no transport is registered and notes go to contingency.
+import { sha256 } from '@noble/hashes/sha2.js';
 import forge from 'node-forge';
 import { Platform } from 'react-native';
 import TcpSocket from 'react-native-tcp-socket';
@@ -8,8 +12,10 @@ import {
   createTlsHttpTransport,
   registerSefazTransport,
   type TlsConnectOptions,
+  type TlsPeerCheck,
   type TlsSocketLike,
 } from '../native/NfceSignerModule';
+import { getBuildSetting } from './buildSettings';
 
 type ConnectTlsOptions = Parameters<typeof TcpSocket.connectTLS>[0] & { rejectUnauthorized?: boolean };
 
@@ -48,14 +54,45 @@ export function connectTlsOptions(o: TlsConnectOptions): ConnectTlsOptions {
   };
 }
 
+/** "pin-sha256" of a public key: Base64 of the SHA-256 of its SubjectPublicKeyInfo (DER, given in Base64). */
+export function pinSha256(spkiBase64: string): string {
+  const der = forge.util.decode64(spkiBase64);
+  const bytes = new Uint8Array(der.length);
+  for (let i = 0; i < der.length; i++) bytes[i] = der.charCodeAt(i);
+  let bin = '';
+  for (const b of sha256(bytes)) bin += String.fromCharCode(b);
+  return forge.util.encode64(bin);
+}
+
+/** The pins of the PDV_SEFAZ_PINS_SHA256 setting (comma or blank separated). */
+export function sefazPins(): string[] {
+  return (getBuildSetting('sefazPinsSha256') ?? '').split(/[\s,]+/).filter(Boolean);
+}
+
+/** Accepts the server only when its public key has one of the pins. */
+export function checkPeerPins(pins: readonly string[]): TlsPeerCheck {
+  return (socket) => {
+    const peer = (socket as { getPeerCertificate?: () => { pubkey?: unknown } | null }).getPeerCertificate?.();
+    const pubkey = peer && typeof peer.pubkey === 'string' ? peer.pubkey : '';
+    if (!pubkey) return 'Chave pública do servidor da SEFAZ indisponível para conferência';
+    return pins.includes(pinSha256(pubkey)) ? null : 'Servidor da SEFAZ não confere com os pinos configurados';
+  };
+}
+
 /** Registers the transport (Android only; elsewhere nothing: sending answers "offline"). The app calls it once, at start. */
 export function installSefazTransport(): void {
   if (Platform.OS !== 'android') return;
+  const pins = sefazPins();
+  if (pins.length === 0) {
+    console.warn('[NFC-e] Envio à SEFAZ desligado: falta PDV_SEFAZ_PINS_SHA256; as notas saem em contingência');
+    return;
+  }
   registerSefazTransport(
     createTlsHttpTransport(
       (options, onSecureConnect) =>
         TcpSocket.connectTLS(connectTlsOptions(options), onSecureConnect) as unknown as TlsSocketLike,
       'react-native-tcp-socket',
+      checkPeerPins(pins),
     ),
   );
 }

@@ -82,6 +82,14 @@ class TlsSocketStandIn extends EventEmitter {
     return this.socket.write(buf, (err) => cb?.(err ?? undefined));
   }
 
+  /** As on Android 8+: the peer's public key as Base64 of its SubjectPublicKeyInfo. */
+  getPeerCertificate(): { pubkey?: string } {
+    const raw = this.socket?.getPeerCertificate()?.raw;
+    if (!raw) return {};
+    const spki = new crypto.X509Certificate(raw).publicKey.export({ type: 'spki', format: 'der' });
+    return { pubkey: Buffer.from(spki).toString('base64') };
+  }
+
   end(): this {
     this.socket?.end();
     return this;

@@ -37,6 +37,9 @@ export interface TlsSocketLike {
 
 export type TlsConnect = (options: TlsConnectOptions, onSecureConnect: () => void) => TlsSocketLike;
 
+/** Checks the server once the handshake is done, before the request goes out: null accepts, a text refuses. */
+export type TlsPeerCheck = (socket: TlsSocketLike) => string | null;
+
 // Socket errors that mean no connection (or a lost one), as codes or in the message
 // (react-native-tcp-socket gives only the Java exception's text).
 const OFFLINE_CODES = [
@@ -71,7 +74,11 @@ function asBytes(chunk: unknown): Uint8Array {
   return utf8Encode(String(chunk));
 }
 
-export function createTlsHttpTransport(connect: TlsConnect, name = 'tls-http'): SefazTransport {
+export function createTlsHttpTransport(
+  connect: TlsConnect,
+  name = 'tls-http',
+  checkPeer?: TlsPeerCheck,
+): SefazTransport {
   return {
     name,
     send(req: SefazHttpRequest): Promise<SefazHttpResponse> {
@@ -139,6 +146,16 @@ export function createTlsHttpTransport(connect: TlsConnect, name = 'tls-http'): 
         let secure = false;
         const sendRequest = () => {
           if (done || written || !secure || !socket) return;
+          let refused: string | null;
+          try {
+            refused = checkPeer ? checkPeer(socket) : null;
+          } catch (e) {
+            refused = errorMessage(e);
+          }
+          if (refused) {
+            finish({ kind: 'error', error: refused });
+            return;
+          }
           // counted as sent from here on: a drop now may leave the note with the authority
           written = true;
           try {
