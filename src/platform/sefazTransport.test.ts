@@ -1,6 +1,5 @@
-import forge from 'node-forge';
-
 import * as crypto from 'crypto';
+import forge from 'node-forge';
 
 import { getServerCert, getStoreCert, PKCS12_ENCODINGS, TEST_CNPJ } from '../../test/certs/testCerts';
 import { CERT, NFCE_BUILD_SETTINGS, setupNfceAmbiente, venda } from '../../test/sefaz/nfceFixture';
