@@ -11,7 +11,7 @@ import {
   utf8Decode,
   utf8Encode,
 } from './httpMessage';
-import type { SefazHttpRequest, SefazHttpResponse, SefazTransport } from './transport';
+import { type SefazHttpRequest, type SefazHttpResponse, type SefazTransport, SOCKET_OFFLINE_CODES } from './transport';
 
 export interface TlsConnectOptions {
   host: string;
@@ -42,20 +42,8 @@ export type TlsPeerCheck = (socket: TlsSocketLike) => string | null;
 
 // Socket errors that mean no connection (or a lost one), as codes or in the message
 // (react-native-tcp-socket gives only the Java exception's text).
-const OFFLINE_CODES = [
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-  'ENETDOWN',
-  'EHOSTDOWN',
-  'ECONNRESET',
-  'EPIPE',
-  'ECONNABORTED',
-];
 const OFFLINE_TEXT = new RegExp(
-  `\\b(${OFFLINE_CODES.join('|')})\\b|Unable to resolve host|No address associated with hostname|` +
+  `\\b(${SOCKET_OFFLINE_CODES.join('|')})\\b|Unable to resolve host|No address associated with hostname|` +
     'Connection refused|Connection reset|Broken pipe|Network is unreachable|Software caused connection abort',
   'i',
 );

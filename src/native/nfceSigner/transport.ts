@@ -65,3 +65,17 @@ export function sefazTrustedCaPem(): string[] {
   const text = raw.replace(/\\n/g, '\n');
   return text.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
 }
+
+/** Socket error codes that mean no connection, or a lost one (the transports answer "offline" or "timeout"). */
+export const SOCKET_OFFLINE_CODES: readonly string[] = [
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENETDOWN',
+  'EHOSTDOWN',
+  'ECONNRESET',
+  'EPIPE',
+  'ECONNABORTED',
+];

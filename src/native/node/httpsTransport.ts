@@ -6,20 +6,9 @@ import * as tls from 'tls';
 
 import { errorMessage } from '../../utils/errors';
 import type { SefazHttpRequest, SefazHttpResponse, SefazTransport } from '../nfceSigner/transport';
-import { registerSefazTransport } from '../nfceSigner/transport';
+import { registerSefazTransport, SOCKET_OFFLINE_CODES } from '../nfceSigner/transport';
 
-const OFFLINE_CODES = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-  'ENETDOWN',
-  'EHOSTDOWN',
-  'ECONNRESET',
-  'EPIPE',
-  'ECONNABORTED',
-]);
+const OFFLINE_CODES = new Set(SOCKET_OFFLINE_CODES);
 
 /**
  * Key and certificate chain as PEM. Not the PKCS#12 itself: Node's TLS cannot read the legacy
