@@ -3,6 +3,10 @@ import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type T
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 
+import ConfigScreen from '../screens/ConfigScreen';
+import DatabaseViewScreen from '../screens/DatabaseViewScreen';
+import LoginScreen from '../screens/LoginScreen';
+import MenuScreen from '../screens/MenuScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import SupportScreen from '../screens/SupportScreen';
 import { useAuthStore } from '../stores/useAuthStore';
@@ -24,13 +28,13 @@ const LOGIN_BACKGROUND = '#FF6B00';
 // One line per route; each placeholder gives way to its screen. Read on every draw of the
 // table, so a test can put a screen of its own under a route before drawing the app.
 export const signedOutScreens: Record<keyof SignedOutParamList, AnyScreen> = {
-  Login: PlaceholderScreen,
-  Config: PlaceholderScreen,
+  Login: LoginScreen,
+  Config: ConfigScreen,
   SuporteLogin: SupportScreen,
 };
 
 export const signedInScreens: Record<keyof SignedInParamList, AnyScreen> = {
-  Main: PlaceholderScreen,
+  Main: MenuScreen,
   Suporte: SupportScreen,
   RedeAdmin: PlaceholderScreen,
   CPFCnpj: PlaceholderScreen,
@@ -44,7 +48,7 @@ export const signedInScreens: Record<keyof SignedInParamList, AnyScreen> = {
   SalesReport: PlaceholderScreen,
   NfceReport: PlaceholderScreen,
   FechamentoReprint: PlaceholderScreen,
-  DatabaseView: PlaceholderScreen,
+  DatabaseView: DatabaseViewScreen,
   NfceConfig: PlaceholderScreen,
   NfceList: PlaceholderScreen,
   Consumo: PlaceholderScreen,

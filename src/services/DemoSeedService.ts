@@ -1,0 +1,2 @@
+// Fixed stock data for the stock screens of a demonstration build.
+export async function seedDemoData(): Promise<void> {}
