@@ -3,3 +3,4 @@ export * from './db/connection';
 export * from './db/dbQueries';
 export * from './db/syncData';
 export * from './db/types';
+export * from './db/viewer';
