@@ -504,7 +504,8 @@ export default function ConfigScreen() {
   }
 
   const subAdquirente = config.usarSubAdquirente !== false;
-  const backupBusy = backingUp || restoring;
+  // backing up, restoring and loading the list hold one another's buttons
+  const backupBusy = backingUp || restoring || loadingBackups;
 
   return (
     <View style={styles.container}>
@@ -766,6 +767,7 @@ export default function ConfigScreen() {
             onPress={toggleAutoBackup}
             accessibilityRole="switch"
             accessibilityState={{ checked: autoBackup }}
+            style={styles.autoPill}
             testID="config-auto-backup"
           >
             <Text style={[styles.pill, autoBackup ? styles.pillOn : styles.pillOff]}>
@@ -790,7 +792,7 @@ export default function ConfigScreen() {
               mode="outlined"
               icon="cloud-download"
               onPress={() => void handleLoadBackups()}
-              disabled={backupBusy || loadingBackups}
+              disabled={backupBusy}
               style={styles.flex}
               testID="config-restaurar"
             >
@@ -904,7 +906,8 @@ const styles = StyleSheet.create({
   link: { color: colors.primary, textAlign: 'center', paddingVertical: spacing.sm, fontWeight: '600' },
   flex: { flex: 1 },
   okLine: { color: colors.success, marginTop: spacing.xs, fontWeight: '600' },
-  backupHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  backupHead: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  autoPill: { marginBottom: spacing.sm },
   buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   result: {
     flexDirection: 'row',
