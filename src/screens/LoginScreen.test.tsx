@@ -123,12 +123,11 @@ async function guardarConfig(values: Partial<AppConfig>): Promise<void> {
 }
 
 /** The demonstration store's catalogue stored on the device, downloaded today or yesterday. */
-async function guardarCatalogo(dia: 'hoje' | 'ontem'): Promise<void> {
+async function guardarCatalogo(dia: Exclude<Guardado, 'nada'>): Promise<void> {
   await saveSyncData(bo.stores[DEMO_CODCLI].syncData as SyncData, undefined, { pauseMs: 0 });
-  if (dia === 'ontem') {
-    const db = await getDb();
-    await db.runAsync("UPDATE sync_meta SET last_sync_date = date(last_sync_date, '-1 day')");
-  }
+  const db = await getDb();
+  if (dia === 'ontem') await db.runAsync("UPDATE sync_meta SET last_sync_date = date(last_sync_date, '-1 day')");
+  if (dia === 'hoje, ilegível') await db.runAsync("UPDATE hortur SET data = 'não é JSON'");
 }
 
 const rodape = (caixa: string) => () =>
@@ -168,20 +167,40 @@ const MARIA: Partial<AuthUser> = { id: '2', apelido: 'MARIA', nome: 'Maria Souza
 interface Tentativa {
   apelido: string;
   senha: string;
-  /** The signed-in operator, or null for "Usuário ou senha inválidos". */
+  /** The signed-in operator, or null for the error under the form. */
   entra: Partial<AuthUser> | null;
+  /** The error when not signed in ("Usuário ou senha inválidos" unless told). */
+  erro?: string;
   painel: boolean;
   /** Downloads asked for so far. */
   downloads: number;
 }
 
-const ROADS: [string, 'nada' | 'hoje' | 'ontem', Behaviour | null, number | null, Tentativa[]][] = [
+type Guardado = 'nada' | 'hoje' | 'ontem' | 'hoje, ilegível';
+
+const ROADS: [string, Guardado, Behaviour | null, number | null, Tentativa[]][] = [
   [
     'skip: downloaded today',
     'hoje',
     null,
     null,
     [{ apelido: 'demo', senha: '1234', entra: DEMO, painel: false, downloads: 0 }],
+  ],
+  [
+    'skip with stored data that cannot be read: its error under the form',
+    'hoje, ilegível',
+    null,
+    null,
+    [
+      {
+        apelido: 'DEMO',
+        senha: '1234',
+        entra: null,
+        erro: 'Dados salvos da sincronização ilegíveis (hortur)',
+        painel: false,
+        downloads: 0,
+      },
+    ],
   ],
   [
     'online: nothing stored',
@@ -242,7 +261,9 @@ describe('LoginScreen', () => {
         if (t.entra) {
           expect(useAuthStore.getState().user).toMatchObject(t.entra);
         } else {
-          expect(screen.getByTestId('login-erro')).toHaveTextContent('Usuário ou senha inválidos');
+          expect(screen.getByTestId('login-erro')).toHaveTextContent(t.erro ?? 'Usuário ou senha inválidos', {
+            exact: false,
+          });
           expect(useAuthStore.getState().isAuthenticated).toBe(false);
           expect(screen.getByText('Entrar')).toBeTruthy();
         }
