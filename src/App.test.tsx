@@ -6,10 +6,20 @@ import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 import App from './App';
 import { navigationRef, signedInScreens, signedOutScreens } from './navigation/AppNavigator';
 import { openRoute, resetStack } from './navigation/navigation';
+import PlaceholderScreen from './screens/PlaceholderScreen';
 import { useAuthStore } from './stores/useAuthStore';
 
 // the native bar module is not there under Jest
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn() }));
+
+// The shell is under test here, not the login's own work (settings opening, address, sync).
+const loginScreen = signedOutScreens.Login;
+beforeAll(() => {
+  signedOutScreens.Login = PlaceholderScreen;
+});
+afterAll(() => {
+  signedOutScreens.Login = loginScreen;
+});
 
 const operador = { id: '7', apelido: 'ANA', nome: 'Ana Souza', permissoes: [], codloj: 12 };
 

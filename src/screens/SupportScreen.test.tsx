@@ -5,15 +5,25 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { setupTestDatabase } from '../../test/dbTestUtils';
 import App from '../App';
-import { navigationRef } from '../navigation/AppNavigator';
+import { navigationRef, signedOutScreens } from '../navigation/AppNavigator';
 import { openRoute } from '../navigation/navigation';
 import { setBuildSettingsOverride } from '../platform/buildSettings';
 import { type AppConfig, DEFAULT_CONFIG, loadConfig, saveConfig } from '../services/ConfigService';
 import { useAuthStore } from '../stores/useAuthStore';
+import PlaceholderScreen from './PlaceholderScreen';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
 setupTestDatabase();
+
+// The login's own work (settings opening by itself, address) stays out of these tests.
+const loginScreen = signedOutScreens.Login;
+beforeAll(() => {
+  signedOutScreens.Login = PlaceholderScreen;
+});
+afterAll(() => {
+  signedOutScreens.Login = loginScreen;
+});
 
 async function storeConfig(values: Partial<AppConfig> | null) {
   if (values == null) await SecureStore.deleteItemAsync('pdv_db_config');
