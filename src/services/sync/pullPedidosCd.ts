@@ -94,7 +94,8 @@ async function criarPedido(db: Db, p: PedidoCdDownload, chave: string, agora: st
 /**
  * The goods receipt of the answer. A receipt already checked (no longer waiting) keeps its
  * header and lines; on a waiting one a line already there keeps what was counted (`qtdrec`)
- * and takes the rest, with `difere` the difference.
+ * and takes the rest, with `difere` the difference; a line not counted yet (`qtdrec` and
+ * `difere` 0) stays as a new line is, so an answer written twice gives the same rows.
  */
 async function gravarRecebimento(db: Db, p: PedidoCdDownload, num: number, agora: string): Promise<void> {
   const atual = await db.getFirstAsync<{ situac: string | null }>(
@@ -113,7 +114,8 @@ async function gravarRecebimento(db: Db, p: PedidoCdDownload, num: number, agora
        VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, 0)
        ON CONFLICT (codfor, numero, codpro) DO UPDATE SET
          qtdprev = excluded.qtdprev, cusmed = excluded.cusmed, unisai = excluded.unisai, qtdsai = excluded.qtdsai,
-         difere = excluded.qtdprev - COALESCE(cadent1.qtdrec, 0)`,
+         difere = CASE WHEN COALESCE(cadent1.qtdrec, 0) = 0 AND COALESCE(cadent1.difere, 0) = 0 THEN 0
+                       ELSE excluded.qtdprev - COALESCE(cadent1.qtdrec, 0) END`,
       [p.codfor, num, i.codpro, numero(i.quanti), numero(i.cusmed), texto(i.unisai), numero(i.qtdsai)],
     );
   }
