@@ -223,14 +223,19 @@ describe('baixarPedidosCd', () => {
     expect(await linhas(TABELAS)).toEqual(Object.fromEntries(TABELAS.map((t) => [t, []])));
   });
 
-  it('an entry that cannot be applied waits for the next pull; the others go on', async () => {
-    bo.offerPedidoCd(CODCLI, resposta({ numsai: 700009, codfor: null }));
-    bo.offerPedidoCd(CODCLI, resposta());
+  it.each<[string, Json, string]>([
+    ['without codfor', { codfor: null }, 'codfor inválido: null'],
+    ['with a line without codpro', { itens: [item(90001, 1), { quanti: 2 }] }, 'codpro inválido: undefined'],
+  ])('an answer %s is left for the next pull and its order untouched; the others go on', async (_n, over, erro) => {
+    await pedidoLocal(5, '2026-03-10 08:15:00', [[90001, 4]]);
+    bo.offerPedidoCd(CODCLI, resposta({ numsai: 700009, ...over }));
+    bo.offerPedidoCd(CODCLI, resposta({ datsai: '2026-03-10 08:20:00' }));
     expect(await svc.baixarPedidosCd()).toEqual({ recebidos: 1, cancelados: 0 });
-    expect(console.warn).toHaveBeenCalledWith(
-      '[Sync] Erro ao processar pedido CD numsai #700009:',
-      'codfor inválido: null',
-    );
+    expect(console.warn).toHaveBeenCalledWith('[Sync] Erro ao processar pedido CD numsai #700009:', erro);
+    expect(await all('SELECT situac FROM pedido_cd WHERE numero = 5')).toEqual([{ situac: 'AGUARDANDO LIBERACAO' }]);
+    expect(await all('SELECT codpro, quanti FROM pedido_cd_itens WHERE numero = 5')).toEqual([
+      { codpro: 90001, quanti: 4 },
+    ]);
     expect(bo.requestsTo(ACK)[0].json.itens).toEqual([{ numsai: 700001, fonte: 'cadsai' }]);
     expect(oferecidos().map((p) => p.numsai)).toEqual([700009]);
   });

@@ -14,6 +14,8 @@ const numero = (v: unknown, fallback = 0): number => {
   const n = Number(v);
   return v === null || v === undefined || v === '' || !Number.isFinite(n) ? fallback : n;
 };
+const ehCodigo = (v: unknown): boolean =>
+  typeof v === 'number' ? Number.isSafeInteger(v) : typeof v === 'string' && /^\d+$/.test(v);
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The key an answer and its local order share: "T" read as a blank, 19 characters. */
@@ -30,6 +32,10 @@ export async function aplicarPedidoCd(p: PedidoCdDownload): Promise<Desfecho> {
   if (typeof p.datsai !== 'string' || p.datsai.trim() === '') throw new Error('datsai ausente');
   const cancelado = p.situac === 'CANCELADA';
   if (!cancelado && !Number.isFinite(numero(p.codfor, NaN))) throw new Error(`codfor inválido: ${String(p.codfor)}`);
+  for (const l of [...(p.itens ?? []), ...(p.exclusoes ?? [])]) {
+    // checked before anything is written: the order's lines are replaced below
+    if (!ehCodigo(l?.codpro)) throw new Error(`codpro inválido: ${String(l?.codpro)}`);
+  }
   const agora = nowLocal();
   const chave = chavePedido(p.datsai);
   const numRecebimento = Math.round(numsai);
