@@ -337,3 +337,40 @@ describe('timers', () => {
     expect(maxRunning).toBe(2);
   });
 });
+
+describe('pulls', () => {
+  const JOBS = [
+    ['baixarPedidosCd', '/api/sync/pedidos-cd', 'isPullingPedidosCd', { recebidos: 0, cancelados: 0 }],
+    ['baixarTransferencias', '/api/sync/transferencias', 'isPullingTransferencias', { aplicadas: 0, erros: 0 }],
+    ['baixarInutilizacoes', '/api/sync/inutilizacoes', 'isPullingInutilizacoes', { executadas: 0, erros: 0 }],
+  ] as const;
+
+  it.each(JOBS)(
+    '%s: zero counts without configuration, and at once while one runs; the flag clears after a failure',
+    async (job, path, flag, zero) => {
+      expect(await new SyncService()[job]()).toEqual(zero);
+      expect(bo.requests).toHaveLength(0);
+      bo.script(path, { status: 500 }, 1);
+      const first = svc[job]();
+      expect(svc[flag]).toBe(true);
+      expect(await svc[job]()).toEqual(zero);
+      expect(await first).toEqual(zero);
+      expect(svc[flag]).toBe(false);
+      expect(bo.requestsTo(path)).toHaveLength(1);
+    },
+  );
+
+  it('the orders tick runs the three pulls after the order upload, in order, with the store code', async () => {
+    await comRelogioFalso(async () => {
+      svc.startTimers();
+      jest.advanceTimersByTime(SyncService.PEDIDOS_INTERVAL_MS);
+      await ate(() => bo.requests.length >= 3 && !svc.isPullingInutilizacoes);
+      svc.stopTimers();
+    });
+    expect(bo.requests.map((r) => `${r.method} ${r.path}?codcli=${r.query.codcli}`)).toEqual([
+      'GET /api/sync/pedidos-cd?codcli=101',
+      'GET /api/sync/transferencias?codcli=101',
+      'GET /api/sync/inutilizacoes?codcli=101',
+    ]);
+  });
+});

@@ -1,5 +1,6 @@
 // Background sync of the cash desk: the queue of closed business days and its upload,
-// the store-order and fiscal-XML uploads, and the three interval timers.
+// the store-order and fiscal-XML uploads, the pulls of order answers, transfers and
+// voiding requests, and the three interval timers.
 import { type SyncLogEntry, useSyncStore } from '../stores/useSyncStore';
 import { errorMessage } from '../utils/errors';
 import { currentTimeMs, nowLocal } from '../utils/localTime';
@@ -8,25 +9,34 @@ import { coletarDadosDia } from './sync/coletaDia';
 import { falhaHttp, syncPost } from './sync/http';
 import { KEEP_REPRINT_DIAS, pruneXmlsConfirmados, uploadPendingNfceXml } from './sync/nfceXmlUpload';
 import { listPendingPedidos, uploadPedidoImediato, uploadPendingPedidos } from './sync/pedidosUpload';
+import { baixarInutilizacoes } from './sync/pullInutilizacoes';
+import { baixarPedidosCd } from './sync/pullPedidosCd';
+import { baixarTransferencias } from './sync/pullTransferencias';
 import type {
   DadosDia,
   EnvioResult,
+  InutilizacoesResult,
+  PedidosCdResult,
   PendingPedido,
   PendingVendaDia,
   PruneResult,
   PullJob,
   SyncServiceConfig,
+  TransferenciasResult,
   VendasDiaPayload,
 } from './sync/types';
 
 export type {
   DadosDia,
   EnvioResult,
+  InutilizacoesResult,
+  PedidosCdResult,
   PendingPedido,
   PendingVendaDia,
   PruneResult,
   PullJob,
   SyncServiceConfig,
+  TransferenciasResult,
   VendasDiaPayload,
 } from './sync/types';
 
@@ -74,6 +84,14 @@ export class SyncService {
 
   /** Pulls run by the orders tick after the order upload, in this order. */
   private pullJobs: PullJob[] = [];
+
+  constructor() {
+    this.setPullJobs([
+      () => this.baixarPedidosCd(),
+      () => this.baixarTransferencias(),
+      () => this.baixarInutilizacoes(),
+    ]);
+  }
 
   initialize(config: SyncServiceConfig): void {
     this.config = config;
@@ -222,6 +240,43 @@ export class SyncService {
 
   pruneXmlsConfirmados(): Promise<PruneResult> {
     return pruneXmlsConfirmados();
+  }
+
+  // -------------------------------------------------------------------------
+  // Pulls: without configuration, or while the same pull runs, each gives zero counts at
+  // once. None fails.
+
+  async baixarPedidosCd(): Promise<PedidosCdResult> {
+    const config = this.config;
+    if (!config || this.isPullingPedidosCd) return { recebidos: 0, cancelados: 0 };
+    this.isPullingPedidosCd = true;
+    try {
+      return await baixarPedidosCd(config);
+    } finally {
+      this.isPullingPedidosCd = false;
+    }
+  }
+
+  async baixarTransferencias(): Promise<TransferenciasResult> {
+    const config = this.config;
+    if (!config || this.isPullingTransferencias) return { aplicadas: 0, erros: 0 };
+    this.isPullingTransferencias = true;
+    try {
+      return await baixarTransferencias(config);
+    } finally {
+      this.isPullingTransferencias = false;
+    }
+  }
+
+  async baixarInutilizacoes(): Promise<InutilizacoesResult> {
+    const config = this.config;
+    if (!config || this.isPullingInutilizacoes) return { executadas: 0, erros: 0 };
+    this.isPullingInutilizacoes = true;
+    try {
+      return await baixarInutilizacoes(config);
+    } finally {
+      this.isPullingInutilizacoes = false;
+    }
   }
 
   // -------------------------------------------------------------------------

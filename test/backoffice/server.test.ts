@@ -67,6 +67,13 @@ describe('stand-in back office', () => {
     expect(bo.requestsTo('/api/nfce/status')).toHaveLength(3);
   });
 
+  it.each(['GET', 'HEAD'])('answers the connectivity probe (%s) with 204 readable across origins', async (method) => {
+    const r = await fetch(bo.url + '/generate_204', { method });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await r.text()).toBe('');
+  });
+
   it('serves the certificate at <base>/<codcli>.pfx', async () => {
     const r = await fetch(bo.url + '/7.pfx');
     expect(Buffer.from(await r.arrayBuffer()).toString()).toBe('PFX');

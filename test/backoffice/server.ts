@@ -127,10 +127,13 @@ function emptyState(): BackOfficeState {
 
 const CORS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type, Authorization',
   'Access-Control-Max-Age': '600',
 };
+
+/** Path of the connectivity probe: answers 204 with no content. */
+export const PROBE_PATH = '/generate_204';
 
 function nowText(): string {
   const d = new Date(Date.now() - 3 * 3600_000);
@@ -435,6 +438,12 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
       requests.push(rec);
       if (opts.verbose) console.log(`[BackOffice] ${method} ${req.url}`);
 
+      // Connectivity probe of the contingency resender.
+      if ((method === 'GET' || method === 'HEAD') && url.pathname === PROBE_PATH) {
+        res.writeHead(204, CORS);
+        res.end();
+        return;
+      }
       const pfx = /^\/([^/]+)\.pfx$/.exec(url.pathname);
       if (method === 'GET' && pfx) {
         const cert = storeOf(decodeURIComponent(pfx[1]))?.certificatePfx;

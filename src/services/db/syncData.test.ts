@@ -394,6 +394,40 @@ describe('saveSyncData: order-number floor, fiscal number and NFC-e settings row
     });
   });
 
+  const DIGITADO = { serie: 7, ambiente: 1, csc: 'CSC-DIGITADO', csc_id: '9', senha_certificado: 'senha' };
+  it.each([
+    ['no fiscal record', undefined, DIGITADO],
+    ['a fiscal record with codcli 0', { codcli: 0, serie_nfce: 3, csc: 'X' }, DIGITADO],
+    [
+      'empty texts with a store code',
+      { codcli: 77, serie_nfce: 3, tpamb_nfce: 2, csc: '', id_csc: '', senha_certificado: '' },
+      { ...DIGITADO, serie: 3, ambiente: 2 },
+    ],
+    [
+      'filled texts with a store code',
+      { codcli: 77, csc: 'NOVO', id_csc: 2, senha_certificado: 'outra' },
+      { serie: 5, ambiente: 2, csc: 'NOVO', csc_id: '2', senha_certificado: 'outra' },
+    ],
+  ])('a download over typed fiscal settings, %s, leaves %j', async (_n, fiscal, expected) => {
+    await run(
+      'INSERT INTO nfce_config (id, serie, ambiente, csc, csc_id, senha_certificado) VALUES (1, 7, 1, ?, ?, ?)',
+      ['CSC-DIGITADO', '9', 'senha'],
+    );
+    await save(payload({ cadcli_fiscal: fiscal }));
+    expect(await first('SELECT serie, ambiente, csc, csc_id, senha_certificado FROM nfce_config')).toEqual(expected);
+  });
+
+  it('a first download takes the fiscal values even without a store code', async () => {
+    await save(payload({ cadcli_fiscal: { codcli: 0, serie_nfce: 3, tpamb_nfce: 1, csc: 'X', id_csc: '4' } }));
+    expect(await first('SELECT serie, ambiente, csc, csc_id, senha_certificado FROM nfce_config')).toEqual({
+      serie: 3,
+      ambiente: 1,
+      csc: 'X',
+      csc_id: '4',
+      senha_certificado: '',
+    });
+  });
+
   it('replaces cadcli_fiscal only when it carries a store code', async () => {
     await save(payload({ cadcli_fiscal: { codcli: 77, csc: 'X' } }));
     await save(payload({ cadcli_fiscal: { codcli: 0, csc: 'Y' } }));

@@ -622,11 +622,29 @@ async function replaceJsonRow(tx: DbTx, table: string, obj: Record<string, unkno
 
 const CERT_MIN_LENGTH = 100;
 
-/** The columns of the NFC-e settings row that each download sets. */
-export function buildNfceConfigValues(data: SyncData): Record<string, SqlValue> {
+function filledText(v: unknown): string | null {
+  const t = textOr(v, '');
+  return t.trim() === '' ? null : t;
+}
+
+/** The fiscal record of the payload when it carries a store code (not empty, not 0). */
+export function cadcliFiscalWithCode(data: unknown): Record<string, unknown> | null {
+  const f = isPlainObject(data) ? data.cadcli_fiscal : undefined;
+  if (!isPlainObject(f)) return null;
+  const codcli = f.codcli;
+  if (isMissing(codcli) || codcli === '' || codcli === 0 || codcli === '0') return null;
+  return f;
+}
+
+/**
+ * The columns of the NFC-e settings row that a download sets. Series, environment, CSC,
+ * CSC id and certificate password come only from a fiscal record with a store code, and
+ * the three texts only when filled, so a download keeps what was typed on the NFC-e
+ * settings screen; a new row (`novaLinha`) takes them all, with their defaults.
+ */
+export function buildNfceConfigValues(data: SyncData, novaLinha = false): Record<string, SqlValue> {
   const loja: Record<string, unknown> = isPlainObject(data.loja) ? data.loja : {};
   const cadpar: Record<string, unknown> = isPlainObject(data.cadpar) ? data.cadpar : {};
-  const fiscal: Record<string, unknown> = isPlainObject(data.cadcli_fiscal) ? data.cadcli_fiscal : {};
   const values: Record<string, SqlValue> = {
     cnpj: textOr(loja.cnpj, ''),
     ie: textOr(firstPresent(loja.insest, loja.inscri, loja.ie), ''),
@@ -641,22 +659,41 @@ export function buildNfceConfigValues(data: SyncData): Record<string, SqlValue> 
     cep: textOr(loja.cep, ''),
     cod_municipio: textOr(firstPresent(cadpar.codcid, loja.codcid), ''),
     crt: numberOr(loja.crt, 1),
-    serie: numberOr(fiscal.serie_nfce, 5),
-    ambiente: numberOr(fiscal.tpamb_nfce, 2),
-    csc: textOr(fiscal.csc, ''),
-    csc_id: textOr(fiscal.id_csc, ''),
-    senha_certificado: textOr(fiscal.senha_certificado, ''),
   };
-  const cert = data.certificado_pfx_base64;
-  if (!isMissing(cert) && String(cert).length > CERT_MIN_LENGTH) {
+  if (novaLinha) {
+    const fiscal: Record<string, unknown> = isPlainObject(data.cadcli_fiscal) ? data.cadcli_fiscal : {};
+    values.serie = numberOr(fiscal.serie_nfce, 5);
+    values.ambiente = numberOr(fiscal.tpamb_nfce, 2);
+    values.csc = textOr(fiscal.csc, '');
+    values.csc_id = textOr(fiscal.id_csc, '');
+    values.senha_certificado = textOr(fiscal.senha_certificado, '');
+  } else {
+    const fiscal = cadcliFiscalWithCode(data);
+    if (fiscal) {
+      values.serie = numberOr(fiscal.serie_nfce, 5);
+      values.ambiente = numberOr(fiscal.tpamb_nfce, 2);
+      const csc = filledText(fiscal.csc);
+      const cscId = filledText(fiscal.id_csc);
+      const senha = filledText(fiscal.senha_certificado);
+      if (csc !== null) values.csc = csc;
+      if (cscId !== null) values.csc_id = cscId;
+      if (senha !== null) values.senha_certificado = senha;
+    }
+  }
+  if (certificatePresent(data.certificado_pfx_base64)) {
     values.cert_configurado = 1;
-    values.cert_base64 = String(cert);
+    values.cert_base64 = String(data.certificado_pfx_base64);
   }
   return values;
 }
 
+/** A certificate text counts when it is longer than 100 characters. */
+export function certificatePresent(cert: unknown): cert is string {
+  return typeof cert === 'string' && cert.length > CERT_MIN_LENGTH;
+}
+
 /** The last number of a new settings row: the fiscal row's first number minus 1, or 0. */
-function primeiroUltimoNumero(nfIni: unknown): number {
+export function primeiroUltimoNumero(nfIni: unknown): number {
   const ultimo = numberOr(nfIni, 1) - 1;
   if (ultimo <= 0) return 0;
   try {
@@ -670,12 +707,12 @@ function primeiroUltimoNumero(nfIni: unknown): number {
 }
 
 async function saveNfceConfigRow(db: Db, data: SyncData): Promise<void> {
-  const values = buildNfceConfigValues(data);
   await db.withTransactionAsync(async (tx) => {
     const row = await tx.getFirstAsync<{ id: number; ultimo_numero_nfce: number | null }>(
       'SELECT id, ultimo_numero_nfce FROM nfce_config WHERE id = 1',
     );
     if (row) {
+      const values = buildNfceConfigValues(data);
       const names = Object.keys(values);
       await tx.runAsync(
         `UPDATE nfce_config SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = 1`,
@@ -687,7 +724,7 @@ async function saveNfceConfigRow(db: Db, data: SyncData): Promise<void> {
     const insert: Record<string, SqlValue> = {
       cert_configurado: 0,
       cert_base64: '',
-      ...values,
+      ...buildNfceConfigValues(data, true),
       ultimo_numero_nfce: primeiroUltimoNumero(fiscal.nf_ini_nfce),
     };
     const names = Object.keys(insert);
@@ -696,14 +733,6 @@ async function saveNfceConfigRow(db: Db, data: SyncData): Promise<void> {
       names.map((n) => insert[n]),
     );
   });
-}
-
-function cadcliFiscalWithCode(data: Record<string, unknown>): Record<string, unknown> | null {
-  const f = data.cadcli_fiscal;
-  if (!isPlainObject(f)) return null;
-  const codcli = f.codcli;
-  if (isMissing(codcli) || codcli === '' || codcli === 0 || codcli === '0') return null;
-  return f;
 }
 
 /**

@@ -234,6 +234,28 @@ describe('inutilizarNfce', () => {
     expect(await listarInutilizacoes()).toEqual([]);
   });
 
+  it.each([
+    ['signed here', true],
+    ['through the back office', false],
+  ])('a range already voided (%s) answers its stored protocol and sends nothing', async (_n, assinado) => {
+    if (!assinado) setNfceSignerModuleOverride(null);
+    const enviados = () =>
+      assinado ? amb.sefaz.requisicoes.length : amb.backoffice.requestsTo('/api/nfce/inutilizar').length;
+    const primeira = await inutilizarNfce(1, 40, 42, JUST);
+    expect(primeira.success).toBe(true);
+    expect(enviados()).toBe(1);
+    expect(await inutilizarNfce(1, 40, 42, JUST)).toEqual({
+      success: true,
+      protocolo: primeira.protocolo,
+      cstat: '102',
+    });
+    expect(enviados()).toBe(1);
+    expect(await listarInutilizacoes()).toHaveLength(1);
+    // another range of the same numbers is the authority's to judge
+    await inutilizarNfce(1, 40, 41, JUST);
+    expect(enviados()).toBe(2);
+  });
+
   it('through the back office: a row without event XML; newest first', async () => {
     setNfceSignerModuleOverride(null);
     await saveNfceConfig({ ultimo_numero_nfce: 60 });

@@ -278,7 +278,25 @@ async function motivoRecusaFaixa(serie: number, ini: number, fim: number, ultimo
   return `A NFC-e ${row.numero_nfce} está ${row.status}: não pode ser inutilizada.`;
 }
 
-/** Voids a range of numbers; never throws. */
+/**
+ * The protocol of a voiding of exactly this series and range that the authority already
+ * authorised from this terminal, or null. Sent again, it would be refused as a duplicate.
+ */
+async function protocoloJaInutilizado(serie: number, ini: number, fim: number): Promise<string | null> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ protocolo: string | null }>(
+    `SELECT protocolo FROM nfce_inutilizacao
+     WHERE serie = ? AND num_inicial = ? AND num_final = ? AND status = 'INUTILIZADA'
+     UNION ALL
+     SELECT protocolo FROM nfce_evento_xml
+     WHERE tipo = 'INUTILIZACAO' AND serie = ? AND num_inicial = ? AND num_final = ?
+     LIMIT 1`,
+    [serie, ini, fim, serie, ini, fim],
+  );
+  return row ? (row.protocolo ?? '') : null;
+}
+
+/** Voids a range of numbers; never throws. A range already voided here is not sent again. */
 export async function inutilizarNfce(
   serie: number,
   numInicial: number,
@@ -293,6 +311,8 @@ export async function inutilizarNfce(
   if (!Number.isInteger(ini) || !Number.isInteger(fim) || ini < 1 || fim < ini)
     return { success: false, motivo: MSG_FAIXA };
   try {
+    const feito = await protocoloJaInutilizado(ser, ini, fim);
+    if (feito !== null) return { success: true, protocolo: feito, cstat: '102' };
     const { config, efetivos } = await loadNfceEfetivos();
     const recusa = await motivoRecusaFaixa(ser, ini, fim, Number(config?.ultimo_numero_nfce) || 0);
     if (recusa) return { success: false, motivo: recusa };

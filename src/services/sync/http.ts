@@ -23,3 +23,15 @@ export function syncGet(config: SyncServiceConfig, path: string): Promise<HttpAn
 export function falhaHttp(prefix: string, res: HttpAnswer): Error {
   return new Error(`${prefix}${res.status} — ${res.text.slice(0, 200)}`);
 }
+
+/**
+ * The list of a pull (GET `path`?codcli=store code): null for an answer outside 200 to 299;
+ * a missing field is an empty list. The network and a body that is not JSON throw.
+ */
+export async function pullList<T>(config: SyncServiceConfig, path: string, field: string): Promise<T[] | null> {
+  const res = await syncGet(config, `${path}?codcli=${encodeURIComponent(String(config.codloj))}`);
+  if (!res.ok) return null;
+  const body: unknown = JSON.parse(res.text);
+  const list = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
+  return Array.isArray(list) ? (list as T[]) : [];
+}

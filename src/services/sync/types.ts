@@ -202,3 +202,84 @@ export interface PruneResult {
 
 /** A pull of the 2-minute tick, run after the order upload, in list order. */
 export type PullJob = () => Promise<unknown>;
+
+// ---------------------------------------------------------------------------
+// Pulls: order answers of the distribution centre, transfers, voiding requests
+
+export interface PedidoCdItemDownload {
+  codpro: number;
+  /** Quantity to be delivered. */
+  quanti?: number | null;
+  cusmed?: number | null;
+  unisai?: string | null;
+  qtdsai?: number | null;
+}
+
+export interface PedidoCdDownload {
+  /** Dispatch number; rounded, the number of the goods receipt. */
+  numsai: number;
+  /** The `data` of the store order it answers (or of the order it creates). */
+  datsai: string;
+  /** "CANCELADA" when the distribution centre cancelled the order. */
+  situac?: string | null;
+  codfor: number;
+  /** Absent means "cadsai"; "pedido_terceiros" marks an outside supplier. */
+  fonte?: string | null;
+  itens?: PedidoCdItemDownload[] | null;
+  exclusoes?: { codpro: number; quanti?: number | null }[] | null;
+}
+
+export interface TransferenciaItemDownload {
+  sequen: number;
+  /** Base product: the key of the local stock. */
+  cod_prod_bx: number;
+  quanti?: number | null;
+  cusmed?: number | null;
+}
+
+export interface TransferenciaDownload {
+  numero: number;
+  /** "ORIGEM" when the goods leave this store. */
+  tipo: string;
+  codcli_origem?: number | null;
+  codcli_destino?: number | null;
+  dattra?: string | null;
+  itens?: TransferenciaItemDownload[] | null;
+}
+
+export interface InutilizacaoDownload {
+  seq: number;
+  serie: number;
+  num_inicial: number;
+  num_final: number;
+  justificativa: string;
+}
+
+export interface PedidosCdAck {
+  itens: { numsai: unknown; fonte: string }[];
+}
+
+export interface TransferenciasAck {
+  codcli: string;
+  itens: { numero: unknown; tipo: unknown }[];
+}
+
+export interface InutilizacoesAck {
+  codcli: string;
+  itens: { seq: unknown; success: boolean; protocolo: string; cstat: string; motivo: string }[];
+}
+
+export interface PedidosCdResult {
+  recebidos: number;
+  cancelados: number;
+}
+
+export interface TransferenciasResult {
+  aplicadas: number;
+  erros: number;
+}
+
+export interface InutilizacoesResult {
+  executadas: number;
+  erros: number;
+}
