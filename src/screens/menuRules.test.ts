@@ -53,8 +53,8 @@ afterEach(() => setClock(null));
 
 describe('decideMenuPress', () => {
   type Banco = 'turno aberto' | 'sem controle' | 'falha';
-  const ABRIR = { text: 'Abrir Turno', route: 'AberturaTurno' };
-  const FECHAR = { text: 'Fechar Turno', route: 'FechamentoTurno' };
+  const ABRIR = { text: 'Abrir Turno', route: 'AberturaTurno' } as const;
+  const FECHAR = { text: 'Fechar Turno', route: 'FechamentoTurno' } as const;
   const excedidoManha =
     'O turno da manha do dia 11/03/2026 ja esta com horario excedido!\n' +
     'Favor realizar o fechamento do turno da manha e a abertura do turno da tarde!';
