@@ -435,7 +435,7 @@ export default function MenuScreen() {
           >
             <Icon source="alert-circle-outline" size={22} color="#FFFFFF" />
             <View style={styles.bannerBody}>
-              <Text style={styles.bannerText}>{contingencyText(contingencia)}</Text>
+              <Text style={styles.bannerTitle}>{contingencyText(contingencia)}</Text>
               <Countdown key={contingencia} />
             </View>
             {resending ? (
@@ -509,6 +509,7 @@ const styles = StyleSheet.create({
   },
   bannerBody: { flex: 1 },
   bannerText: { flex: 1, marginLeft: spacing.sm, fontSize: 14, fontWeight: '600', color: '#FFFFFF' },
+  bannerTitle: { marginLeft: spacing.sm, fontSize: 14, fontWeight: '600', color: '#FFFFFF' },
   bannerSub: { marginLeft: spacing.sm, fontSize: 13, color: '#FFFFFF', marginTop: 2 },
   reenviar: { backgroundColor: '#FFFFFF', borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: 4 },
   reenviarText: { fontSize: 12, fontWeight: '700', color: colors.danger },
