@@ -69,7 +69,7 @@ describe('App', () => {
     expect(stack()).toEqual(['Login', 'Config']);
 
     act(() => useAuthStore.getState().login(operador));
-    await screen.findByTestId('placeholder-Main');
+    await screen.findByTestId('menu-screen');
     pressBack();
     expect(stack()).toEqual(['Main']);
 
@@ -84,7 +84,7 @@ describe('App', () => {
     await renderApp();
     act(() => openRoute(navigationRef, 'Config'));
     act(() => useAuthStore.getState().login(operador));
-    await screen.findByTestId('placeholder-Main');
+    await screen.findByTestId('menu-screen');
     expect(stack()).toEqual(['Main']);
 
     act(() => openRoute(navigationRef, 'CPFCnpj'));
@@ -99,7 +99,7 @@ describe('App', () => {
     expect(navigationRef.getRootState()!.routeNames).toEqual(['Login', 'Config', 'SuporteLogin']);
 
     act(() => useAuthStore.getState().login(operador));
-    await screen.findByTestId('placeholder-Main');
+    await screen.findByTestId('menu-screen');
     expect(stack()).toEqual(['Main']);
     expect(navigationRef.getRootState()!.routeNames).toHaveLength(31);
   });
@@ -128,7 +128,7 @@ describe('navigation operations', () => {
   beforeEach(async () => {
     await renderApp();
     act(() => useAuthStore.getState().login(operador));
-    await screen.findByTestId('placeholder-Main');
+    await screen.findByTestId('menu-screen');
   });
 
   it('opening a route already in the stack returns to it and closes the screens above', () => {
@@ -189,7 +189,7 @@ describe('a screen that throws while drawing', () => {
       await renderApp();
       if (signedIn) {
         act(() => useAuthStore.getState().login(operador));
-        await screen.findByTestId('placeholder-Main');
+        await screen.findByTestId('menu-screen');
       }
       act(() => openRoute(navigationRef, route));
       expect(await screen.findByText('Ocorreu um erro')).toBeTruthy();
@@ -201,7 +201,7 @@ describe('a screen that throws while drawing', () => {
       );
 
       fireEvent.press(screen.getByText(button));
-      expect(await screen.findByTestId(`placeholder-${start}`)).toBeTruthy();
+      expect(await screen.findByTestId(start === 'Main' ? 'menu-screen' : `placeholder-${start}`)).toBeTruthy();
       expect(screen.queryByText('Ocorreu um erro')).toBeNull();
       expect(stack()).toEqual([start]);
     },
@@ -210,7 +210,7 @@ describe('a screen that throws while drawing', () => {
   it('the button follows a sign-out that happens while the error screen shows', async () => {
     await renderApp();
     act(() => useAuthStore.getState().login(operador));
-    await screen.findByTestId('placeholder-Main');
+    await screen.findByTestId('menu-screen');
     act(() => openRoute(navigationRef, 'RedeAdmin'));
     await screen.findByText('Voltar ao menu');
     act(() => useAuthStore.getState().logout());

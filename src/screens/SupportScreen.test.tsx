@@ -104,7 +104,7 @@ describe('SupportScreen', () => {
   it('under "Suporte" it goes back to the menu', async () => {
     render(<App />);
     act(() => useAuthStore.getState().login({ id: '1', apelido: 'A', nome: 'A', permissoes: [], codloj: 1 }));
-    await screen.findByTestId('placeholder-Main');
+    await screen.findByTestId('menu-screen');
     act(() => openRoute(navigationRef, 'Suporte'));
     await screen.findByText('FALE COM O SUPORTE');
     fireEvent.press(screen.getByTestId('suporte-voltar'));
