@@ -20,9 +20,17 @@ function StepMark({ step }: { step: SyncStep }) {
     case 'loading':
       return <ActivityIndicator size="small" color={colors.primary} testID={`sync-step-${step.key}-loading`} />;
     case 'done':
-      return <Icon source="check-circle" size={22} color={colors.success} testID={`sync-step-${step.key}-done`} />;
+      return (
+        <View testID={`sync-step-${step.key}-done`}>
+          <Icon source="check-circle" size={22} color={colors.success} />
+        </View>
+      );
     case 'error':
-      return <Icon source="alert-circle" size={22} color={colors.danger} testID={`sync-step-${step.key}-error`} />;
+      return (
+        <View testID={`sync-step-${step.key}-error`}>
+          <Icon source="alert-circle" size={22} color={colors.danger} />
+        </View>
+      );
     default:
       return (
         <View style={styles.dim} testID={`sync-step-${step.key}-pending`}>
