@@ -40,7 +40,11 @@ async function step(fn: () => Promise<void>): Promise<void> {
 }
 
 async function pressAlert(text: string): Promise<void> {
-  await page.getByTestId('app-alert').getByText(text, { exact: true }).click();
+  const exato = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  await page
+    .getByTestId(/^app-alert-button-\d+$/)
+    .filter({ hasText: exato })
+    .click();
 }
 
 async function signIn(): Promise<void> {
@@ -141,3 +145,10 @@ test('"Frente de Caixa" without a shift offers "Abrir Turno"; after a reload the
     assert.equal(downloads, 0);
     assert.equal(await page.getByTestId('sync-progress').count(), 0);
   }));
+
+test('the road raised no page error', () => {
+  assert.deepEqual(
+    logs.filter((l) => l.startsWith('pageerror:')),
+    [],
+  );
+});
