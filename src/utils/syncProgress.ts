@@ -1,5 +1,5 @@
 // Rows, weights and percentage of the catalogue-download progress panel (login and menu).
-import type { SyncProgressKey } from '../services/DatabaseService';
+import { SYNC_PROGRESS_KEYS, type SyncProgressKey } from '../services/DatabaseService';
 
 export type SyncStepStatus = 'pending' | 'loading' | 'done' | 'error';
 
@@ -18,15 +18,7 @@ export interface SyncStepDef {
 }
 
 /** The save keys that storing a payload reports, in order. */
-export const SAVE_KEYS: readonly SyncProgressKey[] = [
-  'save_base',
-  'save_fichas',
-  'save_produtos',
-  'save_estoque',
-  'save_fornecedores',
-  'save_fiscal',
-  'save_config',
-];
+export const SAVE_KEYS: readonly SyncProgressKey[] = SYNC_PROGRESS_KEYS;
 
 export const LOGIN_SYNC_STEPS: readonly SyncStepDef[] = [
   { key: 'auth', label: 'Autenticando...', icon: 'account-check', weight: 5 },
