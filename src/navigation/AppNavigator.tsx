@@ -3,6 +3,10 @@ import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type T
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 
+import AberturaTurnoScreen from '../screens/caixa/AberturaTurnoScreen';
+import CPFCnpjScreen from '../screens/caixa/CPFCnpjScreen';
+import PaymentScreen from '../screens/caixa/PaymentScreen';
+import PDVScreen from '../screens/caixa/PDVScreen';
 import ConfigScreen from '../screens/ConfigScreen';
 import DatabaseViewScreen from '../screens/DatabaseViewScreen';
 import LoginScreen from '../screens/LoginScreen';
@@ -37,11 +41,11 @@ export const signedInScreens: Record<keyof SignedInParamList, AnyScreen> = {
   Main: MenuScreen,
   Suporte: SupportScreen,
   RedeAdmin: PlaceholderScreen,
-  CPFCnpj: PlaceholderScreen,
-  PDV: PlaceholderScreen,
+  CPFCnpj: CPFCnpjScreen,
+  PDV: PDVScreen,
   SugestaoVendas: PlaceholderScreen,
-  Payment: PlaceholderScreen,
-  AberturaTurno: PlaceholderScreen,
+  Payment: PaymentScreen,
+  AberturaTurno: AberturaTurnoScreen,
   FechamentoTurno: PlaceholderScreen,
   Sangria: PlaceholderScreen,
   Relatorios: PlaceholderScreen,
