@@ -10,8 +10,8 @@ import {
   type FlexTipoPagamento,
   readPaymentStatus,
   reaisToCents,
-  RedePaymentService,
   type RedePaymentResult,
+  RedePaymentService,
 } from './RedePaymentService';
 
 /** A terminal module that records its calls and answers as told. */
