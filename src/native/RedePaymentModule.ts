@@ -13,6 +13,12 @@ export const REDE_PAYMENT_MODULE_NAME = 'RedePaymentModule';
 export interface RedePaymentModuleApi {
   printReceipt?: (textBeforeQr: string, qrContent: string, textAfterQr: string) => Promise<unknown>;
   warmUpPrinter?: () => Promise<unknown>;
+  printText?: (text: string) => Promise<unknown>;
+  /** Kind of transaction, amount in whole cents, instalment count; answers the payment record. */
+  startPayment?: (tipo: string, cents: number, parcelas: number) => Promise<unknown>;
+  /** Transaction identifier; the empty text opens the terminal's own reversal screen. */
+  startReversal?: (transactionId: string) => Promise<unknown>;
+  reprintReceipt?: () => Promise<unknown>;
   [operation: string]: unknown;
 }
 
