@@ -194,6 +194,14 @@ export function adicionarItemVenda(item: RegistroItemVenda): Promise<number> {
   });
 }
 
+/** The sale holds no line of the product asked to be taken off. */
+export class ItemAusenteError extends Error {
+  constructor(codfic: number) {
+    super(`Item ${codfic} não encontrado na venda`);
+    this.name = 'ItemAusenteError';
+  }
+}
+
 /** Takes one unit of the product off the sale: its line with the highest `sequen` goes,
  * and that line's value leaves `valtot`. Fails when the sale holds no line of the product. */
 export function removerUnidadeVenda(dataHoraVenda: string, codfic: number): Promise<number> {
@@ -206,7 +214,7 @@ export function removerUnidadeVenda(dataHoraVenda: string, codfic: number): Prom
           WHERE data_hora_venda = ? AND codfic = ? ORDER BY sequen DESC LIMIT 1`,
         [dataHoraVenda, codfic],
       );
-      if (!linha) throw new Error(`Item ${codfic} não encontrado na venda`);
+      if (!linha) throw new ItemAusenteError(codfic);
       await tx.runAsync('DELETE FROM cadven1 WHERE data_hora_venda = ? AND sequen = ?', [dataHoraVenda, linha.sequen]);
       await tx.runAsync('UPDATE cadven SET valtot = valtot - ? WHERE data_hora_venda = ?', [
         linha.valor,
