@@ -276,20 +276,23 @@ describe('removing one unit', () => {
   });
 
   // Each statement of an add and of a removal fails in turn: the lines and the total agree.
-  it.each(Array.from({ length: 12 }, (_, i) => i + 1))('an SQL failure at call %i leaves lines and total in agreement', async (k) => {
-    const key = await criarVenda(venda());
-    await adicionarItemVenda(item(key, 4));
-    __failCallAt(k);
-    const add = adicionarItemVenda(item(key, 3, { codfic: 20 }));
-    const rem = removerUnidadeVenda(key, 10);
-    await Promise.allSettled([add, rem]);
-    expect(__failuresLeft()).toBe(0);
-    const ls = await linhas(key);
-    expect(await valtot(key)).toBeCloseTo(
-      ls.reduce((s, l) => s + l.valuni, 0),
-      9,
-    );
-  });
+  it.each(Array.from({ length: 12 }, (_, i) => i + 1))(
+    'an SQL failure at call %i leaves lines and total in agreement',
+    async (k) => {
+      const key = await criarVenda(venda());
+      await adicionarItemVenda(item(key, 4));
+      __failCallAt(k);
+      const add = adicionarItemVenda(item(key, 3, { codfic: 20 }));
+      const rem = removerUnidadeVenda(key, 10);
+      await Promise.allSettled([add, rem]);
+      expect(__failuresLeft()).toBe(0);
+      const ls = await linhas(key);
+      expect(await valtot(key)).toBeCloseTo(
+        ls.reduce((s, l) => s + l.valuni, 0),
+        9,
+      );
+    },
+  );
 });
 
 describe('payments, card data and finishing', () => {

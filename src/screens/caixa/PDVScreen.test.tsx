@@ -9,8 +9,8 @@ import { navigationRef } from '../../navigation/AppNavigator';
 import { resetStack } from '../../navigation/navigation';
 import { clearAlerts, getAlerts } from '../../services/AlertService';
 import { getDb } from '../../services/DatabaseService';
-import { aguardarGravacoes } from '../../services/VendaService';
 import { DEFAULT_HORTUR } from '../../services/TurnoService';
+import { aguardarGravacoes } from '../../services/VendaService';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { type CatalogPayload, useCatalogStore } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
@@ -92,10 +92,9 @@ async function linhas(): Promise<{ codfic: number; valuni: number }[]> {
 }
 
 async function valtot(chave: string): Promise<number | undefined> {
-  const r = await (await getDb()).getFirstAsync<{ valtot: number }>(
-    'SELECT valtot FROM cadven WHERE data_hora_venda = ?',
-    [chave],
-  );
+  const r = await (
+    await getDb()
+  ).getFirstAsync<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [chave]);
   return r?.valtot;
 }
 

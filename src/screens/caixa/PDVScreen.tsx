@@ -303,7 +303,10 @@ export default function PDVScreen() {
           <Text style={styles.tmText}> • </Text>
           <Text style={styles.tmText}>TM Atual: </Text>
           <Text
-            style={[styles.tmValue, { color: metaAtingida(total, figuras.unidades, metaTM) ? colors.success : colors.danger }]}
+            style={[
+              styles.tmValue,
+              { color: metaAtingida(total, figuras.unidades, metaTM) ? colors.success : colors.danger },
+            ]}
             testID="pdv-tm-atual"
           >
             {formatCurrency(tmAtual)}

@@ -73,6 +73,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  name: { marginTop: spacing.sm, fontSize: 14, fontWeight: '600', color: colors.text, textAlign: 'center', minHeight: 36 },
+  name: {
+    marginTop: spacing.sm,
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+    minHeight: 36,
+  },
   price: { marginTop: spacing.xs, fontSize: 15, fontWeight: '700', color: colors.primary },
 });

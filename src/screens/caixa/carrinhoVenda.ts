@@ -1,7 +1,12 @@
 // The cart of the current sale and its item rows kept in step. Every unit added writes
 // one row and every unit taken off removes one, in the order of the presses; when a
 // write fails the cart is set back to what the rows hold plus the writes still queued.
-import { adicionarItemVenda, ItemAusenteError, type RegistroItemVenda, removerUnidadeVenda } from '../../services/VendaService';
+import {
+  adicionarItemVenda,
+  ItemAusenteError,
+  type RegistroItemVenda,
+  removerUnidadeVenda,
+} from '../../services/VendaService';
 import { useVendaStore, type VendaItem } from '../../stores/useVendaStore';
 import { errorMessage } from '../../utils/errors';
 

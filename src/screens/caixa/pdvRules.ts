@@ -2,8 +2,8 @@
 // and the checks in front of the payment.
 import type { TipoPessoa } from '../../navigation/routes';
 import type { AppConfig } from '../../services/ConfigService';
-import type { RegistroItemVenda } from '../../services/VendaService';
 import { type Feriado, type HorturConfig, validarTurnoAtivo } from '../../services/TurnoService';
+import type { RegistroItemVenda } from '../../services/VendaService';
 import type { FichaCatalogo, GrupoCatalogo } from '../../stores/useCatalogStore';
 import type { TurnoAtual } from '../../stores/useTurnoStore';
 import type { Venda, VendaItem } from '../../stores/useVendaStore';
