@@ -1,5 +1,5 @@
 import { setupTestDatabase } from '../../test/dbTestUtils';
-import { __failNextCalls } from '../../test/mocks/expoSqlite';
+import { __failCallAt, __failNextCalls, __failuresLeft } from '../../test/mocks/expoSqlite';
 import { setClock } from '../utils/localTime';
 import { getDb, type SqlValue } from './DatabaseService';
 import {
@@ -16,6 +16,7 @@ import {
   registrarFechamento,
   registrarSangria,
   type RegistroItemVenda,
+  removerUnidadeVenda,
   salvarDadosCartao,
   toBrtIso,
 } from './VendaService';
@@ -240,6 +241,58 @@ describe('write chain', () => {
     expect(await rows('SELECT * FROM cadven1 WHERE data_hora_venda = ?', [key])).toHaveLength(1);
     await descartarVenda('');
   });
+});
+
+describe('removing one unit', () => {
+  const linhas = (key: string) =>
+    rows<{ sequen: number; codfic: number; valuni: number }>(
+      'SELECT sequen, codfic, valuni FROM cadven1 WHERE data_hora_venda = ? ORDER BY sequen',
+      [key],
+    );
+  const valtot = async (key: string) =>
+    (await rows<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [key]))[0].valtot;
+
+  it("takes the product's last line off and its value off the total; other products stay", async () => {
+    const key = await criarVenda(venda());
+    await adicionarItemVenda(item(key, 5, { codfic: 10 }));
+    await adicionarItemVenda(item(key, 2, { codfic: 20 }));
+    await adicionarItemVenda(item(key, 5, { codfic: 10 }));
+    expect(await removerUnidadeVenda(key, 10)).toBe(3);
+    expect(await linhas(key)).toEqual([
+      { sequen: 1, codfic: 10, valuni: 5 },
+      { sequen: 2, codfic: 20, valuni: 2 },
+    ]);
+    expect(await valtot(key)).toBeCloseTo(7, 9);
+    await expect(removerUnidadeVenda(key, 30)).rejects.toThrow('não encontrado');
+    expect(await valtot(key)).toBeCloseTo(7, 9);
+  });
+
+  it('after a discard it fails and writes nothing', async () => {
+    const key = await criarVenda(venda());
+    void adicionarItemVenda(item(key, 5));
+    void descartarVenda(key);
+    await expect(removerUnidadeVenda(key, 10)).rejects.toThrow('Venda não encontrada');
+    expect(await rows('SELECT * FROM cadven')).toEqual([]);
+  });
+
+  // Each statement of an add and of a removal fails in turn: the lines and the total agree.
+  it.each(Array.from({ length: 12 }, (_, i) => i + 1))(
+    'an SQL failure at call %i leaves lines and total in agreement',
+    async (k) => {
+      const key = await criarVenda(venda());
+      await adicionarItemVenda(item(key, 4));
+      __failCallAt(k);
+      const add = adicionarItemVenda(item(key, 3, { codfic: 20 }));
+      const rem = removerUnidadeVenda(key, 10);
+      await Promise.allSettled([add, rem]);
+      expect(__failuresLeft()).toBe(0);
+      const ls = await linhas(key);
+      expect(await valtot(key)).toBeCloseTo(
+        ls.reduce((s, l) => s + l.valuni, 0),
+        9,
+      );
+    },
+  );
 });
 
 describe('payments, card data and finishing', () => {

@@ -1,6 +1,6 @@
 // Sale rows while a sale is rung up and paid, withdrawals and shift-closing counts.
 // Amounts arriving here are reais; they are stored unchanged.
-import { type Db, getDb } from './DatabaseService';
+import { type DbTx, getDb } from './DatabaseService';
 import { saleKeyNow } from './saleKey';
 
 export { toBrtIso } from './saleKey';
@@ -123,7 +123,7 @@ export function aguardarGravacoes(): Promise<void> {
 // ---- operations ---------------------------------------------------------------
 
 // A write for a sale that was discarded meanwhile fails instead of leaving orphan rows.
-async function exigirVenda(db: Db, dataHoraVenda: string): Promise<void> {
+async function exigirVenda(db: DbTx, dataHoraVenda: string): Promise<void> {
   const sale = await db.getFirstAsync('SELECT 1 AS x FROM cadven WHERE data_hora_venda = ?', [dataHoraVenda]);
   if (!sale) throw new Error(`Venda não encontrada: ${dataHoraVenda}`);
 }
@@ -157,37 +157,71 @@ export function criarVenda(v: NovaVenda): Promise<string> {
   });
 }
 
+// The line and its value on the sale's total are written together or not at all.
 export function adicionarItemVenda(item: RegistroItemVenda): Promise<number> {
   return enqueue(async () => {
     const db = await getDb();
     await exigirVenda(db, item.dataHoraVenda);
-    const row = await db.getFirstAsync<{ m: number | null }>(
-      'SELECT MAX(sequen) AS m FROM cadven1 WHERE data_hora_venda = ?',
-      [item.dataHoraVenda],
-    );
-    const sequen = (row?.m ?? 0) + 1;
-    await db.runAsync(
-      `INSERT INTO cadven1 (data_hora_venda, sequen, codfic, qtdite, valuni, valdes_unitario, pericm, codali,
-                            numero_prato, comanda, nomfic, nomgru)
-       VALUES (?, ?, ?, ?, ?, 0, ?, ?, 1, ?, ?, ?)`,
-      [
+    return db.withTransactionAsync(async (tx) => {
+      const row = await tx.getFirstAsync<{ m: number | null }>(
+        'SELECT MAX(sequen) AS m FROM cadven1 WHERE data_hora_venda = ?',
+        [item.dataHoraVenda],
+      );
+      const sequen = (row?.m ?? 0) + 1;
+      await tx.runAsync(
+        `INSERT INTO cadven1 (data_hora_venda, sequen, codfic, qtdite, valuni, valdes_unitario, pericm, codali,
+                              numero_prato, comanda, nomfic, nomgru)
+         VALUES (?, ?, ?, ?, ?, 0, ?, ?, 1, ?, ?, ?)`,
+        [
+          item.dataHoraVenda,
+          sequen,
+          item.codfic,
+          item.qtdite,
+          item.valuni,
+          item.pericm,
+          item.codali,
+          item.comanda,
+          item.nomfic,
+          item.nomgru,
+        ],
+      );
+      await tx.runAsync('UPDATE cadven SET valtot = valtot + ? WHERE data_hora_venda = ?', [
+        item.qtdite * item.valuni,
         item.dataHoraVenda,
-        sequen,
-        item.codfic,
-        item.qtdite,
-        item.valuni,
-        item.pericm,
-        item.codali,
-        item.comanda,
-        item.nomfic,
-        item.nomgru,
-      ],
-    );
-    await db.runAsync('UPDATE cadven SET valtot = valtot + ? WHERE data_hora_venda = ?', [
-      item.qtdite * item.valuni,
-      item.dataHoraVenda,
-    ]);
-    return sequen;
+      ]);
+      return sequen;
+    });
+  });
+}
+
+/** The sale holds no line of the product asked to be taken off. */
+export class ItemAusenteError extends Error {
+  constructor(codfic: number) {
+    super(`Item ${codfic} não encontrado na venda`);
+    this.name = 'ItemAusenteError';
+  }
+}
+
+/** Takes one unit of the product off the sale: its line with the highest `sequen` goes,
+ * and that line's value leaves `valtot`. Fails when the sale holds no line of the product. */
+export function removerUnidadeVenda(dataHoraVenda: string, codfic: number): Promise<number> {
+  return enqueue(async () => {
+    const db = await getDb();
+    await exigirVenda(db, dataHoraVenda);
+    return db.withTransactionAsync(async (tx) => {
+      const linha = await tx.getFirstAsync<{ sequen: number; valor: number }>(
+        `SELECT sequen, qtdite * valuni AS valor FROM cadven1
+          WHERE data_hora_venda = ? AND codfic = ? ORDER BY sequen DESC LIMIT 1`,
+        [dataHoraVenda, codfic],
+      );
+      if (!linha) throw new ItemAusenteError(codfic);
+      await tx.runAsync('DELETE FROM cadven1 WHERE data_hora_venda = ? AND sequen = ?', [dataHoraVenda, linha.sequen]);
+      await tx.runAsync('UPDATE cadven SET valtot = valtot - ? WHERE data_hora_venda = ?', [
+        linha.valor,
+        dataHoraVenda,
+      ]);
+      return linha.sequen;
+    });
   });
 }
 

@@ -1,9 +1,9 @@
-import { type CatalogPayload, codigoGrupo, useCatalogStore } from './useCatalogStore';
+import { type CatalogPayload, codigoGrupo, ncmDe, useCatalogStore } from './useCatalogStore';
 
 function payload(over: Partial<CatalogPayload> = {}): CatalogPayload {
   return {
     fichas: [
-      { codfic: 101, nomfic: 'CAFE EXPRESSO', codgru: 12, pcoven: 7.5, situac: 'ATIVO', aliquota: 18 },
+      { codfic: 101, nomfic: 'CAFE EXPRESSO', codgru: 12, pcoven: 7.5, situac: 'ATIVO', aliquota: 18, codncm: 9012100 },
       { codfic: 102, nomfic: 'PAO DE QUEIJO', codgru: '12A', situac: 'INATIVO' },
       { codfic: 103, nomfic: 'SUCO', codgru: 'B', pcoven: '9.99', situac: 'ativo', aliquota: null },
     ],
@@ -38,7 +38,16 @@ describe('useCatalogStore.loadFromSync', () => {
     useCatalogStore.getState().loadFromSync(payload());
     const f = useCatalogStore.getState().fichas;
     expect(f).toEqual([
-      { codfic: '101', desfic: 'CAFE EXPRESSO', grufic: '12', preco: 750, unidade: 'UN', aliqIcms: 18, ativo: true },
+      {
+        codfic: '101',
+        desfic: 'CAFE EXPRESSO',
+        grufic: '12',
+        preco: 750,
+        unidade: 'UN',
+        ncm: '09012100',
+        aliqIcms: 18,
+        ativo: true,
+      },
       { codfic: '102', desfic: 'PAO DE QUEIJO', grufic: '12', preco: 0, unidade: 'UN', ativo: false },
       { codfic: '103', desfic: 'SUCO', grufic: '0', preco: 999, unidade: 'UN', ativo: false },
     ]);
@@ -54,6 +63,22 @@ describe('useCatalogStore.loadFromSync', () => {
     [' 5', '5'],
   ])('group code %p reads as %p', (input, out) => {
     expect(codigoGrupo(input)).toBe(out);
+  });
+
+  it.each([
+    [21069090, '21069090'],
+    [9012100, '09012100'],
+    ['21011110', '21011110'],
+    ['0901.21.00', '09012100'],
+    [0, undefined],
+    ['0', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    ['', undefined],
+    [123456789, undefined],
+    [2106.5, undefined],
+  ])('NCM %p reads as %p', (input, out) => {
+    expect(ncmDe(input)).toBe(out);
   });
 
   it('puts the group "Todos" first, also with an empty group list', () => {

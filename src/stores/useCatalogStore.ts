@@ -10,6 +10,8 @@ export interface FichaCatalogo {
   /** Sale price in cents. */
   preco: number;
   unidade: string;
+  /** NCM code, 8 digits; absent when the download has none. */
+  ncm?: string;
   aliqIcms?: number;
   ativo: boolean;
 }
@@ -94,6 +96,14 @@ export function codigoGrupo(v: unknown): string {
   return Number.isNaN(n) || n === 0 ? '0' : String(n);
 }
 
+/** The download's `codncm` as 8 digits, zero-filled; undefined when missing, 0 or longer than 8. */
+export function ncmDe(v: unknown): string | undefined {
+  if (!present(v)) return undefined;
+  const text = typeof v === 'number' ? (Number.isInteger(v) ? String(v) : '') : String(v).replace(/\D/g, '');
+  if (text === '' || text.length > 8 || Number(text) === 0) return undefined;
+  return text.padStart(8, '0');
+}
+
 function precoCentavos(v: unknown): number {
   const n = present(v) ? Number(v) : 0;
   return Number.isFinite(n) ? Math.round(n * 100) : 0;
@@ -142,6 +152,8 @@ export function buildCatalog(payload: CatalogPayload): Omit<CatalogState, 'loadF
       unidade: 'UN',
       ativo: r.situac === 'ATIVO',
     };
+    const ncm = ncmDe(r.codncm);
+    if (ncm) ficha.ncm = ncm;
     if (present(r.aliquota)) ficha.aliqIcms = r.aliquota as number;
     return ficha;
   });
