@@ -18,8 +18,11 @@ import { useVendaStore } from '../../stores/useVendaStore';
 import { type EntradaPagamento, finalizarPagamento, type ResultadoPagamento } from './finalizarPagamento';
 import { type FormaPagamentoCaixa, montarFormasPagamento } from './paymentRules';
 
-// Wide SEFAZ limit: the passes run under fake timers pumped forward while real I/O goes on.
-const LIMITE = 600_000;
+// The passes run under fake timers that go 50 times faster than the wall clock (real I/O goes
+// on meanwhile), so the retry waits and the terminal and printer delays pass quickly; the
+// SEFAZ limit is wide enough for any real answer at that pace.
+const ACELERACAO = 50;
+const LIMITE = 3_600_000;
 const amb = setupNfceAmbiente(LIMITE);
 
 const sim = terminalSimulator as unknown as RedePaymentModuleApi & {
@@ -81,6 +84,7 @@ const fixa = (key: string) => montarFormasPagamento([]).find((f) => f.key === ke
 
 /** A sale of one line of `centavos` (rows and store), as the sales screen leaves it. */
 async function abrirVenda(centavos: number): Promise<string> {
+  amb.relogio.agora += 1000; // a new sale key for each sale of a test
   const key = await criarVenda({ turno: 'MANHA', comanda: 7, sequenciaDia: 1, numcai: 1, apelid: 'DEMO' });
   const store = useVendaStore.getState();
   store.iniciarVenda({
@@ -153,9 +157,12 @@ async function pagar(
   p.ok = await comRelogioFalso(async () => {
     let fim = false;
     const passe = finalizarPagamento(entrada, tela, terminal).finally(() => (fim = true));
+    let antes = Date.now();
     while (!fim) {
       await new Promise<void>((r) => setImmediate(r));
-      jest.advanceTimersByTime(50);
+      const agora = Date.now();
+      jest.advanceTimersByTime((agora - antes) * ACELERACAO);
+      antes = agora;
     }
     return passe;
   });
@@ -191,10 +198,9 @@ describe('card payment', () => {
     const nomes = ordem.map((o) => o.nome).filter((n, i, all) => all.indexOf(n) === i);
     expect(nomes).toEqual(['terminal', 'impressão', 'cartão', 'pagamento', 'finalização', 'leitura do cartão', 'nfce']);
     // the card receipt of the terminal, then the DANFCE after the NFC-e
-    expect(marcos.filter((m) => m.nome === 'impressão').map((m) => m.em > ordem.find((o) => o.nome === 'nfce')!.em)).toEqual([
-      false,
-      true,
-    ]);
+    expect(
+      marcos.filter((m) => m.nome === 'impressão').map((m) => m.em > ordem.find((o) => o.nome === 'nfce')!.em),
+    ).toEqual([false, true]);
 
     expect(chamadas).toEqual([['DEBITO', 1890, 1]]);
     const [cartao] = await linhas<{ nsu: string; autorizacao: string; bandeira: string; cnpj_adquirente: string }>(
@@ -212,7 +218,7 @@ describe('card payment', () => {
     });
     expect(tag(xmlEnviado(), 'tPag')).toBe('04');
     expect(tag(xmlEnviado(), 'cAut')).toBe(cartao.autorizacao);
-    expect(tag(xmlEnviado(), 'CNPJ')).toContain('01027058000191');
+    expect(tag(/<card>.*<\/card>/s.exec(xmlEnviado())?.[0], 'CNPJ')).toBe('01027058000191');
 
     expect(p).toMatchObject({ ok: true, processando: [true, false], emitindo: [true, false] });
     const [r] = p.resultados;
@@ -250,7 +256,13 @@ describe('passes that stop before anything is written', () => {
 
   it.each([
     ['a declined amount at the simulator', 1013, terminalCom(), 'Pagamento Negado', null],
-    ['"canceled" in lower case', 1000, responde({ status: 'canceled' }), 'Cancelado', 'Pagamento cancelado na maquininha.'],
+    [
+      '"canceled" in lower case',
+      1000,
+      responde({ status: 'canceled' }),
+      'Cancelado',
+      'Pagamento cancelado na maquininha.',
+    ],
     [
       'DECLINED without message',
       1000,
@@ -274,7 +286,13 @@ describe('passes that stop before anything is written', () => {
       'Falha no Pagamento',
       'leitor desconectado',
     ],
-    ['a device without the module', 1000, new RedePaymentService(null), 'Erro', 'SDK Rede não disponível neste dispositivo'],
+    [
+      'a device without the module',
+      1000,
+      new RedePaymentService(null),
+      'Erro',
+      'SDK Rede não disponível neste dispositivo',
+    ],
   ])('%s', async (_n, centavos, terminal, title, message) => {
     const p = await pagar(fixa('DEBITO'), centavos, {}, terminal);
     expect(p).toMatchObject({ ok: false, processando: [true, false], resultados: [] });
@@ -286,7 +304,10 @@ describe('passes that stop before anything is written', () => {
   it('a total of 0, an instalment count below 1 and an unreadable configuration call no terminal', async () => {
     let p = await pagar(fixa('DEBITO'), 1000, { total: 0 });
     expect(p.processando).toEqual([]);
-    expect(ultimoAlerta()).toMatchObject({ title: 'Atenção', message: 'Carrinho vazio: adicione produtos antes de pagar.' });
+    expect(ultimoAlerta()).toMatchObject({
+      title: 'Atenção',
+      message: 'Carrinho vazio: adicione produtos antes de pagar.',
+    });
 
     for (const parcelasTexto of ['0', '-2', '']) {
       clearAlerts();
@@ -312,7 +333,10 @@ describe('cash', () => {
   ])('received %s', async (_n, recebido, linha, resumo, [pago, troco]) => {
     const p = await pagar(fixa('DINHEIRO'), 1250, { recebido });
     expect(await linhas('SELECT valpgt, troco, nsu FROM pgtven')).toEqual([{ ...linha, nsu: '' }]);
-    expect(p.resultados[0]).toMatchObject({ resumo: { total: 1250, ...resumo }, mensagem: 'NFC-e: Autorizada (nº 45)' });
+    expect(p.resultados[0]).toMatchObject({
+      resumo: { total: 1250, ...resumo },
+      mensagem: 'NFC-e: Autorizada (nº 45)',
+    });
     expect(Number(tag(xmlEnviado(), 'vPag'))).toBe(recebido ? recebido / 100 : 12.5);
     expect(Number(tag(xmlEnviado(), 'vTroco') || 0)).toBe(linha.troco);
     const texto = danfces()[0].textBeforeQr;
@@ -337,11 +361,11 @@ describe('NFC-e and DANFCE', () => {
     await saveNfceConfig({ serie: 0 });
     amb.sefaz.script('NFeAutorizacao4', { acao: 'lote', cStat: '108' });
     const p = await pagar(fixa('DINHEIRO'), 1000);
-    expect(p.resultados[0].mensagem).toBe('NFC-e: Contingência (nº 1)');
+    expect(p.resultados[0].mensagem).toBe('NFC-e: Contingência (nº 45)');
     expect(p.resultados[0].nfce!.chave!.slice(22, 25)).toBe('005');
     const copias = danfces().map((c) => c.textBeforeQr);
     expect(copias).toHaveLength(2);
-    expect(copias[0]).toContain('03/05/2024 14:05:09 Via Cons.');
+    expect(copias[0]).toContain('03/05/2024 14:05:10 Via Cons.');
     expect(copias[1]).toContain('Via Estab.');
     for (const c of copias) {
       expect(c).toContain('EMITIDA EM CONTINGENCIA');
@@ -374,25 +398,28 @@ describe('a database step that fails after the authorisation', () => {
     [nome, 'an SQL error', re, naoRegistrado, 'SQLITE_ERROR: no such column: x'],
   ]) as [string, string, RegExp, boolean, string | undefined][];
 
-  it.each(casos)('%s, %s: one terminal call, the result view, no row without its sale', async (_n, _m, re, naoRegistrado, texto) => {
-    const terminal = terminalCom(async (...a) => {
-      const r = await sim.startPayment(...a);
-      failNextDbCalls(10_000, texto, (_op, sql) => !!sql && re.test(sql));
-      return r;
-    });
-    const p = await pagar(fixa('DEBITO'), 1890, {}, terminal);
-    failNextDbCalls(0);
+  it.each(casos)(
+    '%s, %s: one terminal call, the result view, no row without its sale',
+    async (_n, _m, re, naoRegistrado, texto) => {
+      const terminal = terminalCom(async (...a) => {
+        const r = await sim.startPayment(...a);
+        failNextDbCalls(10_000, texto, (_op, sql) => !!sql && re.test(sql));
+        return r;
+      });
+      const p = await pagar(fixa('DEBITO'), 1890, {}, terminal);
+      failNextDbCalls(0);
 
-    expect(chamadas).toHaveLength(1);
-    expect(p).toMatchObject({ ok: true, processando: [true, false] });
-    expect(p.resultados).toHaveLength(1);
-    expect(p.resultados[0].falhaRegistro != null).toBe(naoRegistrado);
-    expect(useVendaStore.getState().vendaAtual?.status).toBe('FINALIZADA');
-    for (const t of ['cadven1', 'pgtven', 'cadven_cartao', 'nfce_status']) {
-      const orfas = await linhas(
-        `SELECT * FROM ${t} WHERE data_hora_venda IS NOT NULL AND data_hora_venda NOT IN (SELECT data_hora_venda FROM cadven)`,
-      );
-      expect(orfas).toEqual([]);
-    }
-  });
+      expect(chamadas).toHaveLength(1);
+      expect(p).toMatchObject({ ok: true, processando: [true, false] });
+      expect(p.resultados).toHaveLength(1);
+      expect(p.resultados[0].falhaRegistro != null).toBe(naoRegistrado);
+      expect(useVendaStore.getState().vendaAtual?.status).toBe('FINALIZADA');
+      for (const t of ['cadven1', 'pgtven', 'cadven_cartao', 'nfce_status']) {
+        const orfas = await linhas(
+          `SELECT * FROM ${t} WHERE data_hora_venda IS NOT NULL AND data_hora_venda NOT IN (SELECT data_hora_venda FROM cadven)`,
+        );
+        expect(orfas).toEqual([]);
+      }
+    },
+  );
 });
