@@ -328,9 +328,9 @@ describe('passes that stop before anything is written', () => {
 
 describe('cash', () => {
   it.each([
-    ['left empty', 0, { valpgt: 12.5, troco: 0 }, { recebido: 1250, troco: 0 }, ['12.50', null]],
+    ['left empty', 0, { valpgt: 12.5, troco: 0 }, { recebido: 1250, troco: 0 }, ['12.50', '']],
     ['R$ 20,00', 2000, { valpgt: 12.5, troco: 7.5 }, { recebido: 2000, troco: 750 }, ['20.00', '7.50']],
-  ])('received %s', async (_n, recebido, linha, resumo, [pago, troco]) => {
+  ] as const)('received %s', async (_n, recebido, linha, resumo, [pago, troco]) => {
     const p = await pagar(fixa('DINHEIRO'), 1250, { recebido });
     expect(await linhas('SELECT valpgt, troco, nsu FROM pgtven')).toEqual([{ ...linha, nsu: '' }]);
     expect(p.resultados[0]).toMatchObject({
