@@ -247,6 +247,18 @@ export function adicionarPagamento(p: RegistroPagamentoVenda): Promise<void> {
   });
 }
 
+/** Brand and acquirer CNPJ of the card row stored for a sale (nulls when there is none). */
+export async function lerDadosCartao(
+  dataHoraVenda: string,
+): Promise<{ bandeira: string | null; cnpj_adquirente: string | null }> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ bandeira: string | null; cnpj_adquirente: string | null }>(
+    'SELECT bandeira, cnpj_adquirente FROM cadven_cartao WHERE data_hora_venda = ?',
+    [dataHoraVenda],
+  );
+  return { bandeira: row?.bandeira ?? null, cnpj_adquirente: row?.cnpj_adquirente ?? null };
+}
+
 export function salvarDadosCartao(d: DadosCartao): Promise<void> {
   return enqueue(async () => {
     const db = await getDb();

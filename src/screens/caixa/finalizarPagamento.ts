@@ -5,7 +5,6 @@
 import { showAlert } from '../../services/AlertService';
 import { getCnpjAdquirente, loadConfig } from '../../services/ConfigService';
 import { type DanfceDados, descricaoFormaPagamento, gerarDanfceTexto } from '../../services/DanfceBuilder';
-import { getDb } from '../../services/DatabaseService';
 import {
   detectBrandFromPan,
   emitirNfce,
@@ -20,7 +19,7 @@ import {
   redePayment,
   type RedePaymentResult,
 } from '../../services/RedePaymentService';
-import { adicionarPagamento, finalizarVenda, salvarDadosCartao } from '../../services/VendaService';
+import { adicionarPagamento, finalizarVenda, lerDadosCartao, salvarDadosCartao } from '../../services/VendaService';
 import { useVendaStore, type VendaItem } from '../../stores/useVendaStore';
 import { errorMessage } from '../../utils/errors';
 import { formatCurrency } from '../../utils/formatUtils';
@@ -143,11 +142,7 @@ async function gravarCartao(vendaId: string, r: RedePaymentResult): Promise<void
 
 async function lerCartaoGravado(vendaId: string): Promise<{ bandeira?: string; cnpjAdquirente?: string }> {
   try {
-    const db = await getDb();
-    const row = await db.getFirstAsync<{ bandeira: string | null; cnpj_adquirente: string | null }>(
-      'SELECT bandeira, cnpj_adquirente FROM cadven_cartao WHERE data_hora_venda = ?',
-      [vendaId],
-    );
+    const row = await lerDadosCartao(vendaId);
     return { bandeira: row?.bandeira || undefined, cnpjAdquirente: row?.cnpj_adquirente || undefined };
   } catch (e) {
     console.warn('[Pagamento] dados do cartão não lidos:', errorMessage(e));
