@@ -42,7 +42,10 @@ beforeAll(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   /* eslint-disable @typescript-eslint/no-require-imports */
   App = require('../../App').default;
-  navigationRef = require('../../navigation/AppNavigator').navigationRef;
+  const tabela = require('../../navigation/AppNavigator');
+  navigationRef = tabela.navigationRef;
+  // the sales screen starts a sale of its own when shown; these tests lay the sale out themselves
+  tabela.signedInScreens.PDV = require('../PlaceholderScreen').default;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
