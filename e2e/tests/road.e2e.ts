@@ -8,10 +8,10 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, launchBrowser, newPage } from '../browser';
+import { launchBrowser, newPage } from '../browser';
+import { pressAlert as pressAlertOn, saveStoreAtFirstStart, signIn as signInOn, T } from '../steps';
 
 const SHOTS = path.join(__dirname, '..', 'screenshots');
-const T = 30000;
 
 let browser: Browser;
 let context: BrowserContext;
@@ -39,31 +39,13 @@ async function step(fn: () => Promise<void>): Promise<void> {
   }
 }
 
-async function pressAlert(text: string): Promise<void> {
-  const exato = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  await page
-    .getByTestId(/^app-alert-button-\d+$/)
-    .filter({ hasText: exato })
-    .click();
-}
-
-async function signIn(): Promise<void> {
-  await page.getByTestId('login-operador').fill('DEMO');
-  await page.getByTestId('login-senha').fill('1234');
-  await page.getByTestId('login-entrar').click();
-}
-
+const pressAlert = (text: string) => pressAlertOn(page, text);
+const signIn = () => signInOn(page);
 const menuShown = () => page.getByText('Frente de Caixa', { exact: true }).waitFor({ timeout: T });
 
 test('the settings open by themselves, store 101 is saved and DEMO signs in through the download panel', () =>
   step(async () => {
-    await page.goto(baseUrl());
-    await page.getByText('CODIGO DA LOJA (CODCLI)').waitFor({ timeout: T });
-    await page.getByTestId('config-codloja').fill('101');
-    await page.getByTestId('config-salvar').click();
-    await page.getByTestId('app-alert').waitFor({ timeout: T });
-    await pressAlert('OK');
-    await page.getByTestId('login-entrar').waitFor({ timeout: T });
+    await saveStoreAtFirstStart(page);
 
     // slow the download so the panel stays long enough to be seen
     let release!: () => void;
