@@ -34,6 +34,15 @@ test('a sale with CPF and three products paid by card prints both DANFCE copies 
     await page.getByTestId('cpfcnpj-documento').fill('52998224725');
     await page.getByTestId('cpfcnpj-avancar').click();
     await page.getByTestId('pdv-screen').waitFor({ timeout: T });
+    // a tap before the sale's row exists adds nothing: wait for the row
+    await page.waitForFunction(
+      async () => {
+        const r = await (globalThis as unknown as E2eGlobal).__pdvE2E?.ultimaVenda();
+        return r != null && (r.itens as unknown[]).length === 0;
+      },
+      undefined,
+      { timeout: T, polling: 200 },
+    );
 
     // three products, one of them twice and then once less
     await page.getByTestId('pdv-produto-101').click();
@@ -41,10 +50,10 @@ test('a sale with CPF and three products paid by card prints both DANFCE copies 
     await page.getByTestId('pdv-produto-201').click();
     await page.getByTestId('pdv-produto-302').click();
     await page.getByTestId('pdv-ver-carrinho').click();
-    await page.getByTestId('pdv-qtd-101').getByText('2').waitFor({ timeout: T });
+    await page.getByTestId('pdv-qtd-101').filter({ hasText: /^2$/ }).waitFor({ timeout: T });
     await page.getByTestId('pdv-menos-101').click();
-    await page.getByTestId('pdv-qtd-101').getByText('1').waitFor({ timeout: T });
-    await page.getByTestId('pdv-carrinho-total').getByText('R$ 16,00').waitFor({ timeout: T });
+    await page.getByTestId('pdv-qtd-101').filter({ hasText: /^1$/ }).waitFor({ timeout: T });
+    await page.getByTestId('pdv-carrinho-total').filter({ hasText: /16,00/ }).waitFor({ timeout: T });
     await page.getByTestId('pdv-ir-pagamento').click();
 
     // card payment through the simulator
@@ -61,6 +70,7 @@ test('a sale with CPF and three products paid by card prints both DANFCE copies 
     assert.match(texto, /COMPROVANTE DE VENDA/);
     assert.equal((texto.match(/EMITIDA EM CONTINGENCIA/g) ?? []).length, 2);
     assert.ok(texto.indexOf('Via Cons.') < texto.indexOf('Via Estab.'), 'customer copy first');
+    await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
     await page.screenshot({ path: path.join(SHOTS, 'danfce-contingencia.png'), fullPage: true });
 
     // what was stored

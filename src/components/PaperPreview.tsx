@@ -11,8 +11,8 @@ import { colors } from '../theme/appTheme';
 
 /** Printable width of the paper, in points. */
 const PAPER_WIDTH = 300;
-/** Advance of one monospaced character, in em. */
-const CHAR_EM = 0.6;
+/** Advance of one monospaced character, in em, with room for fonts a little wider than 0.6 (DejaVu Sans Mono is 0.602). */
+const CHAR_EM = 0.62;
 const QR_SIZE = 180;
 
 /** A copy laid out for 43 columns has lines longer than the 32-column widths. */
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     elevation: 1000,
   },
   panel: {
-    width: PAPER_WIDTH + 48,
+    width: PAPER_WIDTH + 50,
     maxWidth: '96%',
     maxHeight: '92%',
     backgroundColor: colors.background,
@@ -164,7 +164,8 @@ const styles = StyleSheet.create({
   closeText: { color: '#FFFFFF', fontWeight: '700' },
   scroll: { padding: 12, alignItems: 'center' },
   paper: {
-    width: PAPER_WIDTH + 24,
+    // the text area is PAPER_WIDTH wide: padding and border come on top
+    width: PAPER_WIDTH + 24 + 2,
     paddingHorizontal: 12,
     paddingVertical: 16,
     marginBottom: 16,
