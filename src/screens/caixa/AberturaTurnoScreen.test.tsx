@@ -1,0 +1,330 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { DEMO_CODCLI, demoStore } from '../../../test/backoffice/demoStore';
+import { type BackOffice, type Behaviour, startBackOffice } from '../../../test/backoffice/server';
+import { setupTestDatabase } from '../../../test/dbTestUtils';
+import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
+import { __failNextCalls } from '../../../test/mocks/expoSqlite';
+import App from '../../App';
+import { navigationRef } from '../../navigation/AppNavigator';
+import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { getRequestTimeout, setApiUrl, setCodLoja, setRequestTimeouts } from '../../services/ApiService';
+import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
+import { getDb } from '../../services/DatabaseService';
+import { __resetContingenciaForTests } from '../../services/NfceService';
+import { syncService } from '../../services/SyncService';
+import { useAuthStore } from '../../stores/useAuthStore';
+import { useCatalogStore } from '../../stores/useCatalogStore';
+import { useTurnoStore } from '../../stores/useTurnoStore';
+import { currentTimeMs, nowLocalBR, setClock } from '../../utils/localTime';
+
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+
+setupTestDatabase();
+
+const DIA = '2026-03-11'; // a Wednesday
+const DOWNLOAD = '/api/sync/download';
+const OPERADOR = { id: '1', apelido: 'DEMO', nome: 'Operador Demo', permissoes: [], codloj: 101 };
+
+let bo: BackOffice;
+
+beforeAll(async () => {
+  bo = await startBackOffice();
+  bo.stores[DEMO_CODCLI] = demoStore(bo.url);
+});
+afterAll(() => bo.close());
+
+beforeEach(async () => {
+  bo.reset();
+  SecureStoreMock.__clear();
+  __resetContingenciaForTests();
+  setApiUrl(bo.url);
+  setCodLoja(DEMO_CODCLI);
+  setRequestTimeouts(null);
+  horario('09:00:00');
+  act(() => {
+    clearAlerts();
+    useAuthStore.getState().logout();
+  });
+  useCatalogStore.setState(useCatalogStore.getInitialState());
+  useTurnoStore.setState(useTurnoStore.getInitialState());
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await saveConfig({ ...DEFAULT_CONFIG, apiUrl: bo.url, codLoja: DEMO_CODCLI, numcai: '2' });
+});
+
+afterEach(() => {
+  syncService.stopTimers();
+  __resetContingenciaForTests();
+  setRequestTimeouts(null);
+  setClock(null);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Pins the São Paulo clock on the test day. */
+function horario(hms: string): void {
+  setClock(new Date(`${DIA}T${hms}-03:00`));
+}
+
+// Turns of the event loop (real I/O goes on) until the condition holds, 10 s of wall time at most.
+async function ateQue(cond: () => boolean): Promise<void> {
+  const fim = Date.now() + 10_000;
+  while (!cond()) {
+    if (Date.now() > fim) throw new Error('condição não alcançada');
+    await act(async () => {
+      await new Promise<void>((r) => setImmediate(r));
+    });
+  }
+}
+
+const texto = (id: string) => screen.queryByTestId(id)?.props.children;
+const alerta = () => getAlerts()[getAlerts().length - 1];
+const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const downloads = () => bo.requestsTo(DOWNLOAD).length;
+
+function pressionarAlerta(botao: string) {
+  const i = alerta().buttons.findIndex((b) => b.text === botao);
+  fireEvent.press(screen.getByTestId(`app-alert-button-${i}`));
+}
+
+/** Signs in as DEMO and opens "Abertura" from the menu. */
+async function entrarEAbrir(): Promise<void> {
+  render(<App />);
+  act(() => useAuthStore.getState().login(OPERADOR));
+  await ateQue(() => screen.queryByTestId('menu-item-abertura') != null);
+  // the menu's showing rebuilds the shift state of desk 2 from the database
+  await ateQue(() => texto('menu-caixa') === 'Caixa 02');
+  fireEvent.press(screen.getByTestId('menu-item-abertura'));
+  await ateQue(
+    () => screen.queryByTestId('abertura-screen') != null || screen.queryByTestId('abertura-aberto') != null,
+  );
+}
+
+async function run(sql: string, params: (string | number | null)[] = []): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(sql, params);
+}
+
+async function linhas<T>(sql: string, params: (string | number)[] = []): Promise<T[]> {
+  const db = await getDb();
+  return db.getAllAsync<T>(sql, params);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Stores the last download's stamp `minutos` before now, as the download writes it; null: none. */
+async function ultimoDownloadHa(minutos: number | null): Promise<void> {
+  let stamp: string | null = null;
+  if (minutos != null) {
+    const d = new Date(currentTimeMs() - minutos * 60_000);
+    stamp = `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  }
+  await run('INSERT OR REPLACE INTO sync_meta (id, synced_at) VALUES (1, ?)', [stamp]);
+}
+
+async function syncedAt(): Promise<string | null> {
+  return (
+    (await linhas<{ synced_at: string | null }>('SELECT synced_at FROM sync_meta WHERE id = 1'))[0]?.synced_at ?? null
+  );
+}
+
+async function abrirEsperar(): Promise<void> {
+  fireEvent.press(screen.getByTestId('abertura-confirmar'));
+  await ateQue(() => ['Turno Aberto', 'Erro'].includes(alerta()?.title));
+}
+
+describe('AberturaTurnoScreen', () => {
+  it('opens the morning with its float on a new day and leads to the customer identification', async () => {
+    await entrarEAbrir();
+    expect(texto('abertura-turnos-config')).toBe('3 turnos configurados');
+    expect(texto('abertura-card-titulo')).toBe('Turno Manha');
+    expect(texto('abertura-card-horario')).toBe('06:00 - 14:00');
+    expect(texto('abertura-info')).toBe('Operador: DEMO | Caixa 02 | 11/03/2026');
+    expect(screen.queryByTestId('abertura-excedido')).toBeNull();
+    expect(screen.getByText('Abrir Turno Manha')).toBeTruthy();
+
+    await ultimoDownloadHa(5);
+    fireEvent.changeText(screen.getByTestId('abertura-troco'), '1.500,00');
+    // a second tap before the screen redraws opens nothing more
+    const botao = screen.getByTestId('abertura-confirmar');
+    await act(async () => {
+      fireEvent.press(botao);
+      fireEvent.press(botao);
+    });
+    await ateQue(() => alerta()?.title === 'Turno Aberto');
+
+    expect(alerta().message).toBe('Turno Manha aberto com sucesso! (novo dia) - ABERTURA ATRASADA');
+    const abetur = await linhas('SELECT codusu, turno, troco_inicial, sequencia_dia, numcai FROM abetur');
+    expect(abetur).toEqual([{ codusu: 'DEMO', turno: 'MANHA', troco_inicial: 1500, sequencia_dia: 1, numcai: 2 }]);
+    expect(await linhas('SELECT sequencia_dia, qtdtur FROM abedia')).toEqual([{ sequencia_dia: 1, qtdtur: 3 }]);
+    expect(useTurnoStore.getState().turnoAtual).toMatchObject({
+      tipo: 'MANHA',
+      operadorAbertura: 'DEMO',
+      trocoInicial: 1500,
+      diaSeq: 1,
+      status: 'ABERTO',
+      dataAbertura: `${DIA} 09:00:00`,
+    });
+    // the screen behind the message already shows the open shift
+    expect(texto('abertura-aberto-troco')).toBe('Troco inicial: R$ 1500,00');
+
+    pressionarAlerta('OK');
+    await ateQue(() => screen.queryByTestId('abertura-aberto') == null);
+    expect(rotas()).toEqual(['Main', 'CPFCnpj']);
+  });
+
+  // The stamp is `ha` minutes before the clock; the afternoon opens after a closed morning.
+  it.each<[string, string, number | null, Behaviour | null, 'MANHA' | 'TARDE', number]>([
+    ['morning, last download exactly 30 minutes ago: none', '09:00:00', 30, null, 'MANHA', 0],
+    ['morning, 30.5 minutes ago: downloads and stores', '09:00:30', 30.5, null, 'MANHA', 1],
+    ['morning, no download stored: downloads and stores', '09:00:00', null, null, 'MANHA', 1],
+    ['morning, stamp ahead of the clock: counts as recent', '09:00:00', -5, null, 'MANHA', 0],
+    ['morning, the download fails: opens on the stored catalogue', '09:00:00', null, { status: 500 }, 'MANHA', 1],
+    ['afternoon never downloads', '15:00:00', null, null, 'TARDE', 0],
+  ])('%s', async (_nome, hms, ha, roteiro, tipo, esperados) => {
+    if (tipo === 'TARDE') {
+      await run(
+        "INSERT INTO controle_caixa (sequencia_turno, data_controle, turno, situac, sequencia_dia, numcai) VALUES (1, ?, 'MANHA', 'FECHADO', 1, 2)",
+        [`${DIA} 06:00:00`],
+      );
+      await run(
+        "INSERT INTO fectur (sequencia_turno, data, codusu, turno, total_vendas, descontos, troco, sequencia_dia, numcai) VALUES (1, ?, 'DEMO', 'MANHA', 0, 0, 0, 1, 2)",
+        [`${DIA} 14:00:00`],
+      );
+      await run('INSERT OR REPLACE INTO seq_turno (id, valor) VALUES (1, 1)');
+      await run('INSERT OR REPLACE INTO seq_dia (id, valor) VALUES (1, 1)');
+    }
+    horario(hms);
+    await entrarEAbrir();
+    expect(texto('abertura-card-titulo')).toBe(`Turno ${tipo === 'MANHA' ? 'Manha' : 'Tarde'}`);
+    await ultimoDownloadHa(ha);
+    const antes = await syncedAt();
+    const feitos = downloads();
+    if (roteiro) bo.script(DOWNLOAD, roteiro);
+
+    await abrirEsperar();
+
+    expect(alerta().title).toBe('Turno Aberto');
+    expect(downloads() - feitos).toBe(esperados);
+    const baixou = esperados > 0 && !roteiro;
+    expect(await syncedAt()).toBe(baixou ? nowLocalBR().slice(0, 16) : antes);
+    expect(await linhas('SELECT turno FROM abetur')).toEqual([{ turno: tipo }]);
+    if (roteiro) expect(console.warn).toHaveBeenCalledWith('[AberturaTurno] Sync falhou:', expect.any(String));
+  });
+
+  it('a download left unanswered ends at the client limit and the shift opens', async () => {
+    await entrarEAbrir();
+    await ultimoDownloadHa(null);
+    bo.script(DOWNLOAD, { noAnswer: true });
+    const feitos = downloads();
+    const limite = getRequestTimeout('curto');
+    expect(limite).toBe(30_000);
+
+    jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate'] });
+    fireEvent.press(screen.getByTestId('abertura-confirmar'));
+    await ateQue(() => downloads() > feitos);
+    await act(async () => {
+      jest.advanceTimersByTime(limite - 1_000);
+    });
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r));
+    });
+    expect(screen.getByText('Abrindo...')).toBeTruthy();
+    expect(await linhas('SELECT * FROM abetur')).toHaveLength(0);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    await ateQue(() => alerta()?.title === 'Turno Aberto');
+    expect(await linhas('SELECT turno FROM abetur')).toEqual([{ turno: 'MANHA' }]);
+  });
+
+  it.each([
+    ['the day counter', 'UPDATE seq_dia'],
+    ['the day opening', 'INTO abedia'],
+    ['the shift opening', 'INTO abetur'],
+    ['the desk control', 'INTO controle_caixa'],
+  ])('a failure writing %s shows its message; pressing again opens on an unused day', async (_nome, sql) => {
+    await entrarEAbrir();
+    await ultimoDownloadHa(0);
+    __failNextCalls(1, 'database or disk is full', (op, s) => op === 'runAsync' && !!s?.includes(sql));
+
+    await abrirEsperar();
+
+    expect(alerta()).toMatchObject({ title: 'Erro', message: 'database or disk is full' });
+    expect(texto('abertura-erro-texto')).toBe('database or disk is full');
+    expect(useTurnoStore.getState().turnoAtual).toBeNull();
+    pressionarAlerta('OK');
+    expect(screen.getByText('Abrir Turno Manha')).toBeTruthy();
+
+    const usados = (
+      await linhas<{ d: number }>(
+        'SELECT sequencia_dia AS d FROM abedia UNION SELECT sequencia_dia FROM abetur UNION SELECT sequencia_dia FROM controle_caixa',
+      )
+    ).map((r) => r.d);
+    await abrirEsperar();
+
+    expect(alerta().title).toBe('Turno Aberto');
+    expect(screen.queryByTestId('abertura-erro')).toBeNull();
+    const dia = useTurnoStore.getState().turnoAtual?.diaSeq ?? 0;
+    expect(usados).not.toContain(dia);
+    expect(await linhas('SELECT sequencia_dia FROM abedia WHERE sequencia_dia = ?', [dia])).toHaveLength(1);
+    expect(await linhas('SELECT sequencia_dia FROM abetur WHERE sequencia_dia = ?', [dia])).toHaveLength(1);
+    expect(await linhas('SELECT sequencia_dia, situac FROM controle_caixa')).toEqual([
+      { sequencia_dia: dia, situac: 'ABERTO' },
+    ]);
+  });
+
+  it('a shift past its time is offered marked, and its "OK" leads to the closing', async () => {
+    horario('14:30:00');
+    await entrarEAbrir();
+    expect(texto('abertura-card-titulo')).toBe('Turno Manha');
+    expect(screen.getByTestId('abertura-excedido')).toBeTruthy();
+    expect(screen.getByText('Horario excedido - ao abrir, ira para fechamento')).toBeTruthy();
+    await ultimoDownloadHa(0);
+
+    await abrirEsperar();
+
+    expect(alerta().message).toBe(
+      'Turno Manha aberto com sucesso! (novo dia) - ABERTURA ATRASADA\nHorário já excedido — feche o turno.',
+    );
+    pressionarAlerta('OK');
+    await ateQue(() => rotas()?.includes('FechamentoTurno') === true);
+    expect(rotas()).toEqual(['Main', 'FechamentoTurno']);
+  });
+
+  it('with every shift closed it offers none', async () => {
+    await entrarEAbrir();
+    act(() => useTurnoStore.setState({ turnosFechados: ['MANHA', 'TARDE', 'NOITE'] }));
+    expect(texto('abertura-card-titulo')).toBe('Todos os turnos fechados');
+    expect(screen.getByText('Todos os turnos do dia ja foram concluidos')).toBeTruthy();
+    expect(screen.getByText('Sem Turno Disponivel')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('abertura-confirmar'));
+    await act(async () => {
+      await new Promise<void>((r) => setImmediate(r));
+    });
+    expect(getAlerts()).toHaveLength(0);
+    expect(await linhas('SELECT * FROM abetur')).toHaveLength(0);
+  });
+
+  it('a shift rebuilt from the database shows as open, with ADMIN and a float of 0,00; back goes to the menu', async () => {
+    await run(
+      "INSERT INTO controle_caixa (sequencia_turno, data_controle, turno, situac, sequencia_dia, numcai) VALUES (5, ?, 'MANHA', 'ABERTO', 1, 2)",
+      [`${DIA} 06:10:00`],
+    );
+    await entrarEAbrir();
+    expect(texto('abertura-aberto-titulo')).toBe('Turno Manha ja esta aberto');
+    expect(texto('abertura-aberto-data')).toBe('Data: 11/03/2026');
+    expect(texto('abertura-aberto-operador')).toBe('Aberto por ADMIN as 06:10');
+    expect(texto('abertura-aberto-troco')).toBe('Troco inicial: R$ 0,00');
+    expect(texto('abertura-aberto-seq')).toBe('Seq Dia: 1 | Seq Turno: 5');
+    expect(screen.queryByTestId('abertura-confirmar')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('abertura-voltar'));
+    await ateQue(() => screen.queryByTestId('abertura-aberto') == null);
+    expect(rotas()).toEqual(['Main']);
+  });
+});
