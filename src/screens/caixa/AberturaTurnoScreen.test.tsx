@@ -113,15 +113,12 @@ async function linhas<T>(sql: string, params: (string | number)[] = []): Promise
   return db.getAllAsync<T>(sql, params);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Stores the last download's stamp `minutos` before now, as the download writes it; null: none. */
 async function ultimoDownloadHa(minutos: number | null): Promise<void> {
   let stamp: string | null = null;
-  if (minutos != null) {
-    const d = new Date(currentTimeMs() - minutos * 60_000);
-    stamp = `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-  }
+  // the stamp is São Paulo wall-clock time, as the download writes it
+  if (minutos != null) stamp = nowLocalBR(currentTimeMs() - minutos * 60_000).slice(0, 16);
   await run('INSERT OR REPLACE INTO sync_meta (id, synced_at) VALUES (1, ?)', [stamp]);
 }
 

@@ -657,17 +657,19 @@ describe('last-sync stamps', () => {
     await stamp('');
     expect(await getLastSyncTime()).toBeNull();
     expect(formatSyncStamp('ontem à tarde')).toBe('ontem à tarde');
-    const iso = new Date(2026, 11, 17, 9, 7).toISOString();
-    expect(formatSyncStamp(iso)).toBe('17/12/2026 09:07');
+    // an ISO stamp is shown on the São Paulo clock
+    expect(formatSyncStamp('2026-12-17T12:07:00.000Z')).toBe('17/12/2026 09:07');
   });
 
   it.each([
-    [new Date(2026, 11, 17, 10, 35), 30],
-    [new Date(2026, 11, 17, 10, 36), 31],
-    [new Date(2026, 11, 17, 10, 35, 30), 30.5],
+    // São Paulo instants: the stamp is São Paulo time whatever the device's zone
+    ['2026-12-17T10:35:00-03:00', 30],
+    ['2026-12-17T10:36:00-03:00', 31],
+    ['2026-12-17T10:35:30-03:00', 30.5],
+    ['2026-12-17T13:35:00Z', 30],
   ])('minutes since 17/12/2026 10:05 at %p: %p', async (at, minutes) => {
     await stamp('17/12/2026 10:05');
-    setClock(at.getTime());
+    setClock(Date.parse(at));
     expect(await getMinutesSinceLastSync()).toBeCloseTo(minutes, 6);
   });
 

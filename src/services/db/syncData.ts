@@ -2,7 +2,7 @@
 // snapshot read back from the tables, the last-sync stamps and the local
 // counters (business day, shift, order-number floor).
 import { errorMessage } from '../../utils/errors';
-import { currentTimeMs, nowLocalBR, todayLocal } from '../../utils/localTime';
+import { currentTimeMs, LOCAL_OFFSET_MS, nowLocalBR, todayLocal } from '../../utils/localTime';
 import { NUMERO_NFCE_MAX, numeroNfceValido } from '../../utils/numeroNfce';
 import { ensureDb, getDb, withRetry } from './connection';
 import type { Db, DbTx, SqlValue } from './types';
@@ -922,9 +922,10 @@ export function parseSyncStamp(text: string | null | undefined): Date | null {
   if (!m) return null;
   const [dia, mes, ano, hora, min] = m.slice(1).map(Number);
   if (mes < 1 || mes > 12 || dia < 1 || hora > 23 || min > 59) return null;
-  const d = new Date(ano, mes - 1, dia, hora, min, 0, 0);
-  if (d.getFullYear() !== ano || d.getMonth() !== mes - 1 || d.getDate() !== dia) return null;
-  return d;
+  // the stamp is São Paulo wall-clock time, whatever the device's time zone
+  const parede = new Date(Date.UTC(ano, mes - 1, dia, hora, min, 0, 0));
+  if (parede.getUTCFullYear() !== ano || parede.getUTCMonth() !== mes - 1 || parede.getUTCDate() !== dia) return null;
+  return new Date(parede.getTime() + LOCAL_OFFSET_MS);
 }
 
 /** The stored stamp as shown to the operator (never fails on the text). */
@@ -933,7 +934,7 @@ export function formatSyncStamp(text: string | null | undefined): string | null 
   if (STAMP_RE.test(text)) return text;
   const d = new Date(text);
   if (Number.isNaN(d.getTime())) return text;
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return nowLocalBR(d).slice(0, 16);
 }
 
 export async function getLastSyncDate(): Promise<string | null> {
