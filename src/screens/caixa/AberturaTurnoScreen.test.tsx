@@ -113,7 +113,6 @@ async function linhas<T>(sql: string, params: (string | number)[] = []): Promise
   return db.getAllAsync<T>(sql, params);
 }
 
-
 /** Stores the last download's stamp `minutos` before now, as the download writes it; null: none. */
 async function ultimoDownloadHa(minutos: number | null): Promise<void> {
   let stamp: string | null = null;

@@ -912,7 +912,6 @@ export async function loadSyncData(): Promise<SyncSnapshot | null> {
 
 const STAMP_RE = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/;
 
-
 /** The stamp DD/MM/YYYY HH:MM as a device-local time, or null. */
 export function parseSyncStamp(text: string | null | undefined): Date | null {
   const m = STAMP_RE.exec(text ?? '');
