@@ -6,6 +6,7 @@ import { failNextDbCalls } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { NFCE_BUILD_SETTINGS, setupNfceAmbiente } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
+import { linhaCafe, vendaAberta } from '../../../test/vendaFixture';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
@@ -110,55 +111,14 @@ async function ateQue(cond: () => boolean): Promise<void> {
 async function abrirPagamento(centavos: number): Promise<string> {
   amb.relogio.agora += 1000;
   const key = await criarVenda({ turno: 'MANHA', comanda: 3, sequenciaDia: 1, numcai: 1, apelid: 'DEMO' });
-  if (centavos > 0) {
-    await adicionarItemVenda({
-      dataHoraVenda: key,
-      codfic: 42,
-      qtdite: 1,
-      valuni: centavos / 100,
-      pericm: 0,
-      codali: 0,
-      comanda: 3,
-      nomfic: 'Cafe expresso',
-      nomgru: 'CAFES',
-    });
-  }
+  const { registro, item } = linhaCafe(key, centavos, 3);
+  if (centavos > 0) await adicionarItemVenda(registro);
   render(<App />);
   act(() => {
     useAuthStore.getState().login(OPERADOR);
     const store = useVendaStore.getState();
-    store.iniciarVenda({
-      id: key,
-      numero: 3,
-      numcai: 1,
-      codloj: 101,
-      turnoId: '1',
-      operador: 'DEMO',
-      tipoPessoa: 'CPF',
-      dataHora: key,
-      status: 'ABERTA',
-      subtotal: 0,
-      desconto: 0,
-      total: 0,
-      nfceStatus: 'PENDENTE',
-      syncStatus: 'PENDENTE',
-      itens: [],
-      pagamentos: [],
-    });
-    if (centavos > 0) {
-      store.adicionarItem({
-        id: 'i1',
-        vendaId: key,
-        sequencia: 1,
-        codfic: '42',
-        descricao: 'Cafe expresso',
-        quantidade: 1,
-        precoUnitario: centavos,
-        desconto: 0,
-        total: centavos,
-        unidade: 'UN',
-      });
-    }
+    store.iniciarVenda(vendaAberta(key, { numero: 3, codloj: 101, operador: 'DEMO', tipoPessoa: 'CPF' }));
+    if (centavos > 0) store.adicionarItem(item);
   });
   await ateQue(() => screen.queryByTestId('menu-screen') != null);
   act(() => openRoute(navigationRef, 'CPFCnpj'));

@@ -1,9 +1,10 @@
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { __failCallAt } from '../../../test/mocks/expoSqlite';
+import { vendaAberta } from '../../../test/vendaFixture';
 import { getDb } from '../../services/DatabaseService';
 import { criarVenda } from '../../services/VendaService';
 import type { FichaCatalogo } from '../../stores/useCatalogStore';
-import { useVendaStore, type Venda } from '../../stores/useVendaStore';
+import { useVendaStore } from '../../stores/useVendaStore';
 import { CarrinhoVenda, PREFIXO_NAO_REGISTRADO } from './carrinhoVenda';
 import { itemDoProduto, registroDoProduto } from './pdvRules';
 
@@ -20,22 +21,7 @@ let relogio = 0;
 
 async function novaVenda(): Promise<CarrinhoVenda> {
   const chave = await criarVenda({ turno: 'MANHA', comanda: 1, sequenciaDia: 1, numcai: 1 });
-  useVendaStore.getState().iniciarVenda({
-    id: chave,
-    dataHora: chave,
-    numero: 1,
-    numcai: 1,
-    codloj: 1,
-    turnoId: '1',
-    operador: 'ADMIN',
-    tipoPessoa: 'CONSUMIDOR',
-    status: 'ABERTA',
-    subtotal: 0,
-    desconto: 0,
-    total: 0,
-    nfceStatus: 'PENDENTE',
-    syncStatus: 'PENDENTE',
-  } as Venda);
+  useVendaStore.getState().iniciarVenda(vendaAberta(chave));
   return new CarrinhoVenda(chave, (m) => avisos.push(m));
 }
 

@@ -3,6 +3,7 @@ import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { comRelogioFalso } from '../../../test/relogioFalso';
 import { NFCE_BUILD_SETTINGS, setupNfceAmbiente, tag } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
+import { linhaCafe, vendaAberta } from '../../../test/vendaFixture';
 import type { RedePaymentModuleApi } from '../../native/RedePaymentModule';
 import { clearSimulatorPaper, simulatorPaperStore, terminalSimulator } from '../../native/terminalSimulator';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
@@ -87,48 +88,10 @@ async function abrirVenda(centavos: number): Promise<string> {
   amb.relogio.agora += 1000; // a new sale key for each sale of a test
   const key = await criarVenda({ turno: 'MANHA', comanda: 7, sequenciaDia: 1, numcai: 1, apelid: 'DEMO' });
   const store = useVendaStore.getState();
-  store.iniciarVenda({
-    id: key,
-    numero: 7,
-    numcai: 1,
-    codloj: 101,
-    turnoId: '1',
-    operador: 'DEMO',
-    tipoPessoa: 'CONSUMIDOR',
-    dataHora: key,
-    status: 'ABERTA',
-    subtotal: 0,
-    desconto: 0,
-    total: 0,
-    nfceStatus: 'PENDENTE',
-    syncStatus: 'PENDENTE',
-    itens: [],
-    pagamentos: [],
-  });
-  await adicionarItemVenda({
-    dataHoraVenda: key,
-    codfic: 42,
-    qtdite: 1,
-    valuni: centavos / 100,
-    pericm: 0,
-    codali: 0,
-    comanda: 7,
-    nomfic: 'Cafe expresso',
-    nomgru: 'CAFES',
-  });
-  store.adicionarItem({
-    id: 'i1',
-    vendaId: key,
-    sequencia: 1,
-    codfic: '42',
-    descricao: 'Cafe expresso',
-    quantidade: 1,
-    precoUnitario: centavos,
-    desconto: 0,
-    total: centavos,
-    unidade: 'UN',
-    ncm: '21011110',
-  });
+  store.iniciarVenda(vendaAberta(key, { numero: 7, codloj: 101, operador: 'DEMO' }));
+  const { registro, item } = linhaCafe(key, centavos, 7, { ncm: '21011110' });
+  await adicionarItemVenda(registro);
+  store.adicionarItem(item);
   return key;
 }
 
