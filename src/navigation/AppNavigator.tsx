@@ -5,12 +5,22 @@ import React from 'react';
 
 import AberturaTurnoScreen from '../screens/caixa/AberturaTurnoScreen';
 import CPFCnpjScreen from '../screens/caixa/CPFCnpjScreen';
+import FechamentoReprintScreen from '../screens/caixa/FechamentoReprintScreen';
+import FechamentoTurnoScreen from '../screens/caixa/FechamentoTurnoScreen';
 import PaymentScreen from '../screens/caixa/PaymentScreen';
 import PDVScreen from '../screens/caixa/PDVScreen';
+import RedeAdminScreen from '../screens/caixa/RedeAdminScreen';
+import RelatoriosScreen from '../screens/caixa/RelatoriosScreen';
+import SalesReportScreen from '../screens/caixa/SalesReportScreen';
+import SangriaScreen from '../screens/caixa/SangriaScreen';
+import SugestaoVendasScreen from '../screens/caixa/SugestaoVendasScreen';
 import ConfigScreen from '../screens/ConfigScreen';
 import DatabaseViewScreen from '../screens/DatabaseViewScreen';
 import LoginScreen from '../screens/LoginScreen';
 import MenuScreen from '../screens/MenuScreen';
+import NfceConfigScreen from '../screens/nfce/NfceConfigScreen';
+import NfceListScreen from '../screens/nfce/NfceListScreen';
+import NfceReportScreen from '../screens/nfce/NfceReportScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import SupportScreen from '../screens/SupportScreen';
 import { useAuthStore } from '../stores/useAuthStore';
@@ -40,21 +50,21 @@ export const signedOutScreens: Record<keyof SignedOutParamList, AnyScreen> = {
 export const signedInScreens: Record<keyof SignedInParamList, AnyScreen> = {
   Main: MenuScreen,
   Suporte: SupportScreen,
-  RedeAdmin: PlaceholderScreen,
+  RedeAdmin: RedeAdminScreen,
   CPFCnpj: CPFCnpjScreen,
   PDV: PDVScreen,
-  SugestaoVendas: PlaceholderScreen,
+  SugestaoVendas: SugestaoVendasScreen,
   Payment: PaymentScreen,
   AberturaTurno: AberturaTurnoScreen,
-  FechamentoTurno: PlaceholderScreen,
-  Sangria: PlaceholderScreen,
-  Relatorios: PlaceholderScreen,
-  SalesReport: PlaceholderScreen,
-  NfceReport: PlaceholderScreen,
-  FechamentoReprint: PlaceholderScreen,
+  FechamentoTurno: FechamentoTurnoScreen,
+  Sangria: SangriaScreen,
+  Relatorios: RelatoriosScreen,
+  SalesReport: SalesReportScreen,
+  NfceReport: NfceReportScreen,
+  FechamentoReprint: FechamentoReprintScreen,
   DatabaseView: DatabaseViewScreen,
-  NfceConfig: PlaceholderScreen,
-  NfceList: PlaceholderScreen,
+  NfceConfig: NfceConfigScreen,
+  NfceList: NfceListScreen,
   Consumo: PlaceholderScreen,
   Perdas: PlaceholderScreen,
   Colaboradores: PlaceholderScreen,
