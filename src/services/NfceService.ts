@@ -22,6 +22,7 @@ export {
   listarNfces,
   SYNC_XML_NORMAL_GUARDADO,
 } from './nfce/registros';
+export * from './nfce/relatorio';
 export {
   BLOQUEIO_656_MS,
   buildNfeProc,
