@@ -30,14 +30,14 @@ import {
   comoCancelada,
   corStatus,
   detalheInutilizacao,
-  FILTROS_VAZIOS,
   filtrarNfces,
+  FILTROS_VAZIOS,
   type FiltrosNfce,
   formatDate,
   linhaPrazo,
   linhaPrincipal,
-  MIN_MOTIVO_CANCELAMENTO,
   mensagemReenvio,
+  MIN_MOTIVO_CANCELAMENTO,
   minsRestantesCancelamento,
   motivoValido,
   podeCancelar,
@@ -49,11 +49,11 @@ import {
 import { montarReimpressao } from './reimpressaoNfce';
 
 export {
+  filtrarNfces,
   formatDate,
   minsRestantesCancelamento,
   PRAZO_CANCELAMENTO_MIN,
   STATUS_COLORS,
-  filtrarNfces,
 } from './nfceListRules';
 
 /** Period of the redraw clock of the rows. */
@@ -75,8 +75,6 @@ export default function NfceListScreen() {
   const [resultado, setResultado] = useState<NfceListaRow[]>([]);
   const [pesquisado, setPesquisado] = useState(false);
   const [filtros, setFiltros] = useState<FiltrosNfce>({ ...FILTROS_VAZIOS });
-  const filtrosRef = useRef(filtros);
-  filtrosRef.current = filtros;
   const [relogio, setRelogio] = useState(() => currentTimeMs());
 
   const [xml, setXml] = useState<{ titulo: string; texto: string } | null>(null);
@@ -120,7 +118,7 @@ export default function NfceListScreen() {
   );
 
   const handleSearch = () => {
-    setResultado(filtrarNfces(listaRef.current, filtrosRef.current));
+    setResultado(filtrarNfces(listaRef.current, filtros));
     setPesquisado(true);
   };
 
@@ -128,7 +126,7 @@ export default function NfceListScreen() {
     setAtualizando(true);
     try {
       await carregar();
-      if (vivo.current && pesquisado) setResultado(filtrarNfces(listaRef.current, filtrosRef.current));
+      if (vivo.current && pesquisado) setResultado(filtrarNfces(listaRef.current, filtros));
     } finally {
       if (vivo.current) setAtualizando(false);
     }

@@ -2,8 +2,8 @@ import type { NfceListaRow, NfceSituacao } from '../../services/NfceService';
 import {
   comoCancelada,
   corStatus,
-  FILTROS_VAZIOS,
   filtrarNfces,
+  FILTROS_VAZIOS,
   type FiltrosNfce,
   formatDate,
   linhaPrazo,
