@@ -1,8 +1,61 @@
 // WEB BUILD ONLY, and only when the build setting `e2eHooks` is on (browser tests):
 // exposes a database round trip so a browser test can check that the database opens
-// in the browser's storage, and a read-only look at the last sale. Never present on the terminal.
+// in the browser's storage, a read-only look at the last sale, and the storing of an
+// NFC-e (authorised or in contingency) built by the app's own XML builder for the NFC-e
+// list. Never present on the terminal.
 import { getBuildSettingFlag } from '../platform/buildSettings';
 import { getDb } from '../services/DatabaseService';
+import { montarItensXml, reservarNumeroNfce } from '../services/NfceService';
+import { buildNfceXml, XJUST_PADRAO } from '../services/NfceXmlBuilder';
+import { currentTimeMs, nowLocal } from '../utils/localTime';
+
+const PROTOCOLO_E2E = '135270000000001';
+
+/**
+ * Stores an NFC-e of one espresso and one cheese bread issued now, with the store's next
+ * number and the XML the emission would build (unsigned: the web build cannot send it).
+ */
+async function gravarNfce(tipo: 'AUTORIZADA' | 'CONTINGENCIA'): Promise<{ numero: number; serie: number }> {
+  const db = await getDb();
+  const agora = currentTimeMs();
+  const dataHoraVenda = nowLocal(agora) + '.000';
+  const contingencia = tipo === 'CONTINGENCIA';
+  const itens = montarItensXml([
+    { codfic: 101, nomfic: 'Café Expresso', qtdite: 1, valuni: 6.5, valdes_unitario: 0 },
+    { codfic: 201, nomfic: 'Pão de Queijo', qtdite: 2, valuni: 5.5, valdes_unitario: 0 },
+  ]);
+  const numero = await reservarNumeroNfce();
+  const { xml, chaveAcesso } = await buildNfceXml({
+    numero,
+    itens,
+    pagamentos: [{ tPag: '01', vPag: 17.5, vTroco: 0 }],
+    dataHoraEmissao: dataHoraVenda,
+    valorTotal: 17.5,
+    valorDesconto: 0,
+    ...(contingencia ? { tpEmis: 9 as const, dhCont: nowLocal(agora), xJust: XJUST_PADRAO } : {}),
+  });
+  const cfg = await db.getFirstAsync<{ serie: number }>('SELECT serie FROM nfce_config WHERE id = 1');
+  const serie = Number(cfg?.serie) || 1;
+  await db.runAsync(
+    `INSERT INTO nfce_status (numero_nfce, serie, chave_acesso, protocolo, status, codigo_retorno, motivo, data_emissao, data_hora_venda,
+       valor_total, cpf_cnpj_dest, tipo_emissao, dh_recebimento, xml_envio, xml_retorno, sync_servidor)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 17.5, '', ?, '', ?, '', 'PENDENTE')`,
+    [
+      numero,
+      serie,
+      chaveAcesso,
+      contingencia ? '' : PROTOCOLO_E2E,
+      tipo,
+      contingencia ? '' : '100',
+      contingencia ? 'Emitida em contingência' : 'Autorizado o uso da NF-e',
+      nowLocal(agora),
+      dataHoraVenda,
+      contingencia ? 9 : 1,
+      xml,
+    ],
+  );
+  return { numero, serie };
+}
 
 export function installE2eHooks(): void {
   if (!getBuildSettingFlag('e2eHooks')) return;
@@ -32,6 +85,16 @@ export function installE2eHooks(): void {
         cartao: await db.getAllAsync('SELECT * FROM cadven_cartao WHERE data_hora_venda = ?', k),
         nfce: await db.getAllAsync('SELECT * FROM nfce_status WHERE data_hora_venda = ?', k),
       };
+    },
+    gravarNfce,
+    /** The status of one stored NFC-e, or null. */
+    async statusNfce(numero: number, serie: number): Promise<string | null> {
+      const db = await getDb();
+      const row = await db.getFirstAsync<{ status: string }>(
+        'SELECT status FROM nfce_status WHERE numero_nfce = ? AND serie = ?',
+        [numero, serie],
+      );
+      return row?.status ?? null;
     },
   };
 }
