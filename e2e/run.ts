@@ -23,7 +23,9 @@ async function main() {
       .readdirSync(path.join(__dirname, 'tests'))
       .filter((f) => f.endsWith('.e2e.ts'))
       // E2E_ONLY=caixa,road runs only those files
-      .filter((f) => !process.env.E2E_ONLY || process.env.E2E_ONLY.split(',').some((n) => f.startsWith(`${n}.`)))
+      .filter(
+        (f) => !process.env.E2E_ONLY || process.env.E2E_ONLY.split(',').some((n: string) => f.startsWith(`${n}.`)),
+      )
       .map((f) => path.join(__dirname, 'tests', f));
     // async spawn: this process serves the web build and the back ends meanwhile
     const r = await new Promise<{ status: number | null; stdout: string }>((resolve) => {

@@ -1,2 +1,199 @@
-// Stands in until this screen is built.
-export { default } from '../PlaceholderScreen';
+// Extra products offered before the payment: a tap adds to the sale as on the sales
+// screen, then the payment takes this screen's place.
+import { useNavigation, useRoute } from '@react-navigation/native';
+import React, { memo, useEffect, useMemo, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import ScreenHeader from '../../components/ScreenHeader';
+import type { AppNavigation, ScreenProps } from '../../navigation/navigation';
+import { useBackKey } from '../../navigation/useBackKey';
+import { type FichaCatalogo, useCatalogStore } from '../../stores/useCatalogStore';
+import { useVendaStore } from '../../stores/useVendaStore';
+import { colors, spacing } from '../../theme/appTheme';
+import { formatCurrency } from '../../utils/formatUtils';
+import { currentTimeMs } from '../../utils/localTime';
+import { CarrinhoVenda } from './carrinhoVenda';
+import { figurasVenda, itemDoProduto } from './pdvRules';
+import { produtosSugeridos, registroDaSugestao } from './sugestaoVendasRules';
+
+const SugestaoCard = memo(function SugestaoCard({
+  ficha,
+  quantidade,
+  onPress,
+}: {
+  ficha: FichaCatalogo;
+  quantidade: number;
+  onPress: (ficha: FichaCatalogo) => void;
+}) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onPress(ficha)}
+      accessibilityRole="button"
+      testID={`sugestao-produto-${ficha.codfic}`}
+    >
+      <View style={styles.icon}>
+        <Icon source="food" size={40} color={colors.primary} />
+        {quantidade > 0 && (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText} testID={`sugestao-badge-${ficha.codfic}`}>
+              {String(quantidade)}
+            </Text>
+          </View>
+        )}
+      </View>
+      <Text style={styles.name} numberOfLines={2} testID={`sugestao-nome-${ficha.codfic}`}>
+        {ficha.desfic}
+      </Text>
+      <Text style={styles.price} testID={`sugestao-preco-${ficha.codfic}`}>
+        {formatCurrency(ficha.preco)}
+      </Text>
+      <View style={styles.add}>
+        <Icon source="plus" size={16} color={colors.primary} />
+        <Text style={styles.addText}>Adicionar</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+export default function SugestaoVendasScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const route = useRoute<ScreenProps<'SugestaoVendas'>['route']>();
+  const vendaId = route.params?.vendaId ?? '';
+  const cpfCnpj = route.params?.cpfCnpj;
+  const tipoPessoa = route.params?.tipoPessoa;
+
+  const fichas = useCatalogStore((s) => s.fichas);
+  const vendaAtual = useVendaStore((s) => s.vendaAtual);
+  const produtos = useMemo(() => produtosSugeridos(fichas), [fichas]);
+  const figuras = figurasVenda(vendaAtual);
+  const seguindoRef = useRef(false);
+  const vivoRef = useRef(true);
+
+  useEffect(() => {
+    vivoRef.current = true;
+    return () => {
+      vivoRef.current = false;
+    };
+  }, []);
+
+  // the hardware back key does nothing here
+  useBackKey(() => {});
+
+  // Through the sales screen's cart: one row per unit, and a failed row taken back and shown.
+  const tocar = (f: FichaCatalogo) => {
+    const carrinho = CarrinhoVenda.daVenda(vendaId);
+    if (!carrinho) return;
+    const venda = useVendaStore.getState().vendaAtual;
+    carrinho.incluir(itemDoProduto(f, venda, currentTimeMs()), registroDaSugestao(f, vendaId, venda?.numero ?? 0));
+  };
+
+  const continuar = async () => {
+    if (seguindoRef.current) return;
+    seguindoRef.current = true;
+    // the rows first: the payment pays what they hold
+    await CarrinhoVenda.daVenda(vendaId)?.aguardar();
+    if (!vivoRef.current || !navigation.isFocused()) {
+      seguindoRef.current = false;
+      return;
+    }
+    navigation.replace('Payment', { vendaId, total: useVendaStore.getState().getTotal(), cpfCnpj, tipoPessoa });
+  };
+
+  const voltar = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View style={styles.container} testID="sugestao-screen">
+      <ScreenHeader title="Sugestão de Vendas" onBack={voltar} backTestID="sugestao-voltar" />
+      <Text style={styles.lead}>Ofereça também ao cliente</Text>
+      <FlatList
+        data={produtos}
+        keyExtractor={(f) => f.codfic}
+        numColumns={2}
+        contentContainerStyle={styles.grid}
+        renderItem={({ item }) => (
+          <SugestaoCard ficha={item} quantidade={figuras.porProduto[item.codfic] ?? 0} onPress={tocar} />
+        )}
+        extraData={figuras.porProduto}
+      />
+      <View style={styles.footer}>
+        <View style={styles.totalRow}>
+          <Text style={styles.totalLabel}>Total da venda</Text>
+          <Text style={styles.totalValue} testID="sugestao-total">
+            {formatCurrency(vendaAtual?.total ?? 0)}
+          </Text>
+        </View>
+        <Button
+          mode="contained"
+          icon="arrow-right"
+          contentStyle={styles.continuarContent}
+          onPress={() => void continuar()}
+          testID="sugestao-continuar"
+        >
+          Continuar para Pagamento
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.background },
+  lead: { fontSize: 15, color: colors.textSecondary, paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  grid: { padding: spacing.sm },
+  card: {
+    flex: 1,
+    margin: spacing.xs,
+    padding: spacing.md,
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+  },
+  icon: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 4,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  name: {
+    marginTop: spacing.sm,
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+    minHeight: 36,
+  },
+  price: { marginTop: spacing.xs, fontSize: 15, fontWeight: '700', color: colors.primary },
+  add: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+  addText: { marginLeft: 4, color: colors.primary, fontWeight: '600' },
+  footer: {
+    padding: spacing.md,
+    backgroundColor: colors.card,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.sm },
+  totalLabel: { fontSize: 16, fontWeight: '700', color: colors.text },
+  totalValue: { fontSize: 18, fontWeight: '700', color: colors.primary },
+  continuarContent: { flexDirection: 'row-reverse', paddingVertical: spacing.xs },
+});

@@ -19,6 +19,16 @@ interface Modelo {
 }
 
 export class CarrinhoVenda {
+  // The cart made last, so the screens over the sales screen add through the same cart
+  // and its rows stay in step.
+  private static ultimo: CarrinhoVenda | null = null;
+
+  /** The cart of the sale with this key, while it is the last one started. */
+  static daVenda(chave: string): CarrinhoVenda | null {
+    const c = CarrinhoVenda.ultimo;
+    return chave !== '' && c?.chave === chave ? c : null;
+  }
+
   /** Units per product that the rows hold, as far as the finished writes tell. */
   private readonly confirmados = new Map<string, number>();
   /** Changes per product still queued, in order (+1 or -1). */
@@ -29,7 +39,9 @@ export class CarrinhoVenda {
   constructor(
     readonly chave: string,
     private readonly avisar: (mensagem: string) => void,
-  ) {}
+  ) {
+    CarrinhoVenda.ultimo = this;
+  }
 
   private atual(): boolean {
     return useVendaStore.getState().vendaAtual?.id === this.chave;
