@@ -7,6 +7,7 @@ module.exports = {
     '^expo-secure-store$': '<rootDir>/test/mocks/expoSecureStore.ts',
     '^expo-file-system/legacy$': '<rootDir>/test/mocks/expoFileSystem.ts',
     '^react-native-tcp-socket$': '<rootDir>/test/mocks/reactNativeTcpSocket.ts',
+    '^@react-native-community/datetimepicker$': '<rootDir>/test/mocks/dateTimePicker.tsx',
   },
   testEnvironment: '<rootDir>/test/jestEnv.js',
   setupFiles: ['<rootDir>/test/setupEnv.ts'],

@@ -1,2 +1,125 @@
-// Stands in until this screen is built.
-export { default } from '../PlaceholderScreen';
+// Reports menu behind the administrator password; its reports return here unlocked.
+import { useNavigation, useRoute } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, TextInput } from 'react-native-paper';
+
+import ScreenHeader from '../../components/ScreenHeader';
+import { type AppNavigation, resetToMain, type ScreenProps } from '../../navigation/navigation';
+import { verifyAdminPassword } from '../../services/AdminPasswordService';
+import { colors, spacing } from '../../theme/appTheme';
+import { errorMessage } from '../../utils/errors';
+import { abreAutenticado, ENTRADAS_RELATORIOS, senhaDigitada } from './relatoriosRules';
+
+export default function RelatoriosScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const route = useRoute<ScreenProps<'Relatorios'>['route']>();
+  // read once: later params (a report's way back) find the menu already open
+  const [authenticated, setAuthenticated] = useState(() => abreAutenticado(route.params));
+  const [senha, setSenha] = useState('');
+  const [erro, setErro] = useState(false);
+
+  const handlePasswordSubmit = async () => {
+    let ok = false;
+    try {
+      ok = await verifyAdminPassword(senha);
+    } catch (e) {
+      console.warn('[Relatorios] senha não verificada:', errorMessage(e));
+    }
+    if (ok) {
+      setAuthenticated(true);
+      setErro(false);
+    } else {
+      setErro(true);
+    }
+  };
+
+  return (
+    <View style={styles.container} testID="relatorios-screen">
+      <ScreenHeader title="Relatórios" onBack={() => resetToMain(navigation)} backTestID="relatorios-voltar" />
+      {authenticated ? (
+        <ScrollView contentContainerStyle={styles.menu} testID="relatorios-menu">
+          {ENTRADAS_RELATORIOS.map((e) => (
+            <Pressable
+              key={e.key}
+              style={styles.card}
+              onPress={() => navigation.push(e.rota)}
+              testID={`relatorios-item-${e.key}`}
+              accessibilityRole="button"
+            >
+              <View style={styles.iconBox}>
+                <Icon source={e.icone} size={28} color={colors.primary} />
+              </View>
+              <View style={styles.cardText}>
+                <Text style={styles.cardTitle}>{e.titulo}</Text>
+                <Text style={styles.cardDesc}>{e.descricao}</Text>
+              </View>
+              <Icon source="chevron-right" size={24} color={colors.textSecondary} />
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : (
+        <View style={styles.gate} testID="relatorios-gate">
+          <Icon source="shield-lock-outline" size={64} color={colors.primary} />
+          <Text style={styles.gateTitle}>Senha de Admin</Text>
+          <Text style={styles.gateText}>Digite a senha para acessar os relatórios</Text>
+          <TextInput
+            mode="outlined"
+            placeholder="Senha"
+            value={senha}
+            onChangeText={(t) => {
+              setSenha(senhaDigitada(t));
+              setErro(false);
+            }}
+            onSubmitEditing={handlePasswordSubmit}
+            secureTextEntry
+            keyboardType="numeric"
+            autoFocus
+            style={styles.input}
+            testID="relatorios-senha"
+          />
+          {erro && (
+            <Text style={styles.erro} testID="relatorios-senha-erro">
+              Senha incorreta
+            </Text>
+          )}
+          <Button mode="contained" onPress={handlePasswordSubmit} style={styles.entrar} testID="relatorios-entrar">
+            Entrar
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.background },
+  menu: { padding: spacing.md },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  iconBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, marginLeft: spacing.md },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
+  cardDesc: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  gate: { alignItems: 'center', padding: spacing.lg },
+  gateTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: spacing.md },
+  gateText: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
+  input: { alignSelf: 'stretch', marginTop: spacing.lg, backgroundColor: colors.card },
+  erro: { color: colors.danger, marginTop: spacing.xs, alignSelf: 'flex-start' },
+  entrar: { alignSelf: 'stretch', marginTop: spacing.md },
+});

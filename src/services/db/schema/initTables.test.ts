@@ -823,6 +823,8 @@ const EXPECTED_INDEXES = [
   'idx_cadven_comanda cadven(comanda)',
   'idx_cadven_situac_valtot cadven(situac,valtot)',
   'idx_cadven_dia_turno_caixa cadven(sequencia_dia,turnos,numcai)',
+  // addition for the reports' day ranges
+  'idx_cadven_situac_dhv cadven(situac,data_hora_venda)',
 ];
 
 type ColInfo = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };

@@ -1,0 +1,61 @@
+// Reports menu: its fixed entries, the gate's start and the password field's filter.
+import type { RelatoriosRouteParams } from '../../navigation/routes';
+import { somenteDigitos } from '../../utils/formatUtils';
+
+export type RotaRelatorio = 'SalesReport' | 'NfceReport' | 'ConsumoReport' | 'PerdasReport' | 'FechamentoReprint';
+
+export interface EntradaRelatorio {
+  key: string;
+  titulo: string;
+  descricao: string;
+  icone: string;
+  rota: RotaRelatorio;
+}
+
+export const ENTRADAS_RELATORIOS: readonly EntradaRelatorio[] = [
+  {
+    key: 'cadven',
+    titulo: 'Relatório de Vendas',
+    descricao: 'Por período, turno e produto',
+    icone: 'cash-register',
+    rota: 'SalesReport',
+  },
+  {
+    key: 'nfce',
+    titulo: 'Relatório NFC-e',
+    descricao: 'Por período e turno, totais por situação',
+    icone: 'file-document-multiple-outline',
+    rota: 'NfceReport',
+  },
+  {
+    key: 'consumo',
+    titulo: 'Relatório de Consumo',
+    descricao: 'Consumo interno por período',
+    icone: 'silverware-fork-knife',
+    rota: 'ConsumoReport',
+  },
+  {
+    key: 'perdas',
+    titulo: 'Relatório de Perdas',
+    descricao: 'Perdas por período com justificativa',
+    icone: 'trending-down',
+    rota: 'PerdasReport',
+  },
+  {
+    key: 'fechamento',
+    titulo: 'Reimpressão Fechamento',
+    descricao: 'Reimprimir comprovante de fechamento',
+    icone: 'printer',
+    rota: 'FechamentoReprint',
+  },
+];
+
+/** Only an `authenticated` of exactly true opens the menu without the password. */
+export function abreAutenticado(params: RelatoriosRouteParams | undefined): boolean {
+  return params?.authenticated === true;
+}
+
+/** What the password field keeps of a typed or pasted text. */
+export function senhaDigitada(texto: string): string {
+  return somenteDigitos(texto);
+}

@@ -1,0 +1,72 @@
+// The stored pieces of one shift closing (a date and a shift kind), for its reprint.
+import { withRetry } from '../DatabaseService';
+import { limiteSuperior } from './periodo';
+
+export interface LinhaFechamento {
+  numcai: number | null;
+  funcionario: string | null;
+  codpgt: number;
+  nompgt: string;
+  valor_sistema: number | null;
+  valor_digitado: number | null;
+  acao: string | null;
+}
+
+export interface SangriaFechamento {
+  data_sangria: string | null;
+  responsavel: string | null;
+  valor: number | null;
+}
+
+export interface FechamentoArmazenado {
+  linhas: LinhaFechamento[];
+  /** Highest shift number closed that date in that kind; 0 when none. */
+  sequenciaTurno: number;
+  /** Sales in force of that date and kind, any desk. */
+  totalVendas: number;
+  sangrias: SangriaFechamento[];
+}
+
+export interface DiaTurno {
+  /** YYYY-MM-DD */
+  data: string;
+  ano: number;
+  mes: number;
+  dia: number;
+  turno: string;
+}
+
+/** Null when no count row was stored for that date and kind. */
+export function lerFechamento(p: DiaTurno): Promise<FechamentoArmazenado | null> {
+  return withRetry(async (db) => {
+    const linhas = await db.getAllAsync<LinhaFechamento>(
+      `SELECT numcai, funcionario, codpgt, COALESCE(nompgt, '') AS nompgt, valor_sistema, valor_digitado, acao
+         FROM fechamento_turno WHERE ano = ? AND mes = ? AND dia = ? AND turno = ? ORDER BY rowid`,
+      [p.ano, p.mes, p.dia, p.turno],
+    );
+    if (linhas.length === 0) return null;
+    const fim = limiteSuperior(p.data);
+    const turno = await db.getFirstAsync<{ s: number | null }>(
+      'SELECT MAX(sequencia_turno) AS s FROM fectur WHERE substr(data, 1, 10) = ? AND turno = ?',
+      [p.data, p.turno],
+    );
+    const vendas = await db.getFirstAsync<{ t: number | null }>(
+      `SELECT SUM(valtot) AS t FROM cadven
+        WHERE situac = 'EMITIDA' AND data_hora_venda >= ? AND data_hora_venda < ?
+          AND substr(data_hora_venda, 1, 10) = ? AND turnos = ?`,
+      [p.data, fim, p.data, p.turno],
+    );
+    const sangrias = await db.getAllAsync<SangriaFechamento>(
+      `SELECT data_sangria, responsavel, valor FROM sangria
+        WHERE data_sangria >= ? AND data_sangria < ? AND substr(data_sangria, 1, 10) = ? AND turno = ?
+        ORDER BY rowid`,
+      [p.data, fim, p.data, p.turno],
+    );
+    return {
+      linhas,
+      sequenciaTurno: turno?.s ?? 0,
+      totalVendas: vendas?.t ?? 0,
+      sangrias,
+    };
+  });
+}
