@@ -4,6 +4,7 @@ const WINGS = {
   turno: ['TurnoService'],
   nfce: ['NfceService', 'NfceXmlBuilder'],
   sync: ['SyncService'],
+  relatorios: ['RelatorioService'],
 };
 const wingRules = Object.entries(WINGS).map(([wing, doors]) => ({
   name: `${wing}-behind-front-door`,

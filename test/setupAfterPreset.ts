@@ -4,7 +4,3 @@ const saved = g.__nodeFetch;
 if (saved) {
   for (const [k, v] of Object.entries(saved)) if (v) g[k] = v;
 }
-
-// The Android date picker is a native module Jest does not have; screens with a date field
-// load it with the route table. Tests that open the picker mock it themselves.
-jest.mock('@react-native-community/datetimepicker', () => ({ __esModule: true, default: () => null }));
