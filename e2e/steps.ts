@@ -60,3 +60,66 @@ export async function openCashDesk(
   await page.getByText('Identificação do Cliente').waitFor({ timeout: T });
   return { context, page, logs };
 }
+
+/** From "Identificação do Cliente": a sale without document of one Café Expresso (R$ 6,50) paid by
+ * debit card through the simulator; the paper is closed and the screen is back on the identification. */
+export async function sellByCard(page: Page): Promise<void> {
+  await page.getByTestId('cpfcnpj-consumidor').click();
+  await page.getByTestId('pdv-screen').waitFor({ timeout: T });
+  // a tap before the sale's row exists adds nothing: wait for the row
+  await page.waitForFunction(
+    async () => {
+      const hooks = (globalThis as { __pdvE2E?: { ultimaVenda(): Promise<{ itens?: unknown[] } | null> } }).__pdvE2E;
+      const r = await hooks?.ultimaVenda();
+      return r != null && (r.itens ?? []).length === 0;
+    },
+    undefined,
+    { timeout: T, polling: 200 },
+  );
+  await page.getByTestId('pdv-produto-101').click();
+  await page.getByTestId('pdv-ver-carrinho').click();
+  await page.getByTestId('pdv-carrinho-total').filter({ hasText: /6,50/ }).waitFor({ timeout: T });
+  await page.getByTestId('pdv-ir-pagamento').click();
+  await page.getByTestId('payment-screen').waitFor({ timeout: T });
+  await page.getByTestId('payment-forma-Debito').click();
+  await page.getByTestId('payment-pagar').click();
+  await page.getByTestId('payment-resultado-ok').waitFor({ timeout: T });
+  await page.getByTestId('paper-preview').getByText('Via Cons.', { exact: false }).waitFor({ timeout: T });
+  await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
+  await page.getByTestId('paper-close').click();
+  await page
+    .getByTestId('payment-proxima-venda')
+    .click({ timeout: 2000 })
+    .catch(() => {});
+  await page.getByText('Identificação do Cliente').waitFor({ timeout: T });
+}
+
+/** From the menu: a withdrawal of `valor` with its reason; ends with its receipt on the paper preview
+ * and the "Sangria Registrada" alert open. */
+export async function withdrawCash(page: Page, valor: string, motivo: string): Promise<void> {
+  await page.getByTestId('menu-item-sangria').click();
+  await page.getByTestId('sangria-screen').waitFor({ timeout: T });
+  await page.getByTestId('sangria-valor').fill(valor);
+  await page.getByTestId('sangria-motivo').fill(motivo);
+  await page.getByTestId('sangria-registrar').click();
+  await page.getByTestId('app-alert').getByText('Confirmar Sangria', { exact: true }).waitFor({ timeout: T });
+  await pressAlert(page, 'Confirmar');
+  await page.getByTestId('app-alert').getByText('Sangria Registrada', { exact: true }).waitFor({ timeout: T });
+}
+
+/** From the menu: closes the open shift with the counted amounts by payment form code
+ * ({ 1: '100,00' }); ends with the "Turno Fechado" alert open over the printing view. */
+export async function closeShift(page: Page, valores: Record<number, string>): Promise<void> {
+  await page.getByTestId('menu-item-fechamento').click();
+  await page.getByTestId('fechamento-screen').waitFor({ timeout: T });
+  for (const [codpgt, texto] of Object.entries(valores)) {
+    await page.getByTestId(`fechamento-valor-${codpgt}`).fill(texto);
+  }
+  await page.getByTestId('fechamento-confirmar').click();
+  await page.getByTestId('app-alert').getByText('Confirmar Fechamento', { exact: true }).waitFor({ timeout: T });
+  await pressAlert(page, 'Confirmar');
+  await page
+    .getByTestId('app-alert')
+    .getByText('Turno Fechado', { exact: true })
+    .waitFor({ timeout: 2 * T });
+}

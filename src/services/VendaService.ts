@@ -415,3 +415,25 @@ export async function getValorSistemaByForpgt(f: FiltroValorSistema): Promise<nu
   );
   return row?.total ?? 0;
 }
+
+export interface FiltroSangriasTurno {
+  sequenciaDia: number;
+  turno: string;
+  numcai: number;
+}
+
+export interface SangriaDoTurno {
+  data_sangria: string | null;
+  responsavel: string | null;
+  valor: number;
+}
+
+/** The withdrawals of one shift of a business day on one desk, in stored order. */
+export async function getSangriasDoTurno(f: FiltroSangriasTurno): Promise<SangriaDoTurno[]> {
+  const db = await getDb();
+  return db.getAllAsync<SangriaDoTurno>(
+    `SELECT data_sangria, responsavel, valor FROM sangria
+      WHERE sequencia_dia = ? AND turno = ? AND numcai = ? ORDER BY rowid`,
+    [f.sequenciaDia, f.turno, f.numcai],
+  );
+}

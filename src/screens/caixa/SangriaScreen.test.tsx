@@ -1,0 +1,246 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { setupTestDatabase } from '../../../test/dbTestUtils';
+import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
+import { __failNextCalls } from '../../../test/mocks/expoSqlite';
+import { linesTooWide } from '../../../test/receiptWidthCheck';
+import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
+import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
+import { openRoute } from '../../navigation/navigation';
+import { setBuildSettingsOverride } from '../../platform/buildSettings';
+import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
+import { getDb, setSeqDia } from '../../services/DatabaseService';
+import { resetPrinterWarmUp } from '../../services/PrintService';
+import { useAuthStore } from '../../stores/useAuthStore';
+import { useTurnoStore } from '../../stores/useTurnoStore';
+import { setClock } from '../../utils/localTime';
+
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+
+setupTestDatabase();
+
+const OPERADOR = { id: '1', apelido: 'DEMO', nome: 'Operador Demo', permissoes: [], codloj: 101 };
+
+let App: React.ComponentType;
+let navigationRef: typeof NavigationRef;
+beforeAll(() => {
+  setBuildSettingsOverride({ terminalSimulator: 'true' });
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  App = require('../../App').default;
+  navigationRef = require('../../navigation/AppNavigator').navigationRef;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+beforeEach(async () => {
+  setBuildSettingsOverride({ terminalSimulator: 'true' });
+  SecureStoreMock.__clear();
+  SecureStoreMock.__setFailing([]);
+  clearSimulatorPaper();
+  resetPrinterWarmUp();
+  setClock(new Date('2026-03-11T10:15:00-03:00'));
+  act(() => {
+    clearAlerts();
+    useAuthStore.getState().logout();
+  });
+  useTurnoStore.setState(useTurnoStore.getInitialState());
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await saveConfig({ ...DEFAULT_CONFIG, numcai: '3' });
+  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  SecureStoreMock.__setFailing([]);
+  setClock(null);
+  jest.restoreAllMocks();
+});
+
+async function ateQue(cond: () => boolean): Promise<void> {
+  const fim = Date.now() + 20_000;
+  let antes = Date.now();
+  while (!cond()) {
+    if (Date.now() > fim) throw new Error('condição não alcançada');
+    await act(async () => {
+      await new Promise<void>((r) => setImmediate(r));
+    });
+    if (cond()) return;
+    const depois = Date.now();
+    act(() => jest.advanceTimersByTime(Math.max(1, depois - antes) * 20));
+    antes = depois;
+  }
+}
+
+const alerta = () => getAlerts()[getAlerts().length - 1];
+const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const papel = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
+const sangrias = async () =>
+  (await getDb()).getAllAsync<Record<string, unknown>>(
+    'SELECT turno, responsavel, valor, sequencia_diaria, sequencia_dia, numcai FROM sangria ORDER BY rowid',
+  );
+
+function pressionarAlerta(botao: string) {
+  const i = alerta().buttons.findIndex((b) => b.text === botao);
+  fireEvent.press(screen.getByTestId(`app-alert-button-${i}`));
+}
+
+/** Signed in with an open afternoon shift on desk 3 (as the menu rebuilds it), on the withdrawal screen. */
+async function abrirSangria(aberto = true): Promise<void> {
+  if (aberto) {
+    await (
+      await getDb()
+    ).runAsync(
+      "INSERT INTO controle_caixa (sequencia_turno, data_controle, turno, situac, sequencia_dia, numcai) VALUES (20, '2026-03-11 09:00:00', 'TARDE', 'ABERTO', 7, 3)",
+    );
+  }
+  render(<App />);
+  act(() => useAuthStore.getState().login(OPERADOR));
+  await ateQue(() => screen.queryByTestId('menu-screen') != null);
+  await ateQue(() => (useTurnoStore.getState().turnoAtual?.status === 'ABERTO') === aberto);
+  act(() => openRoute(navigationRef, 'Sangria'));
+  await ateQue(
+    () => screen.queryByTestId('sangria-screen') != null || screen.queryByTestId('sangria-sem-turno') != null,
+  );
+}
+
+function preencher(valor: string, motivo: string) {
+  fireEvent.changeText(screen.getByTestId('sangria-valor'), valor);
+  fireEvent.changeText(screen.getByTestId('sangria-motivo'), motivo);
+}
+
+async function registrar(): Promise<void> {
+  const antes = getAlerts().length;
+  fireEvent.press(screen.getByTestId('sangria-registrar'));
+  expect(alerta().title).toBe('Confirmar Sangria');
+  pressionarAlerta('Confirmar');
+  await ateQue(() => getAlerts().length >= antes + 1 && ['Sangria Registrada', 'Erro'].includes(alerta()?.title));
+}
+
+describe('SangriaScreen', () => {
+  it.each([
+    ['12.5', '12,5', 'R$\u00a012,50', false],
+    ['1.234,56', '1,23', 'R$\u00a01,23', false],
+    [',', ',', 'R$\u00a00,00', true],
+  ])('typing %p shows %p and %p', async (digitado, campo, moeda, desligado) => {
+    await abrirSangria();
+    fireEvent.changeText(screen.getByTestId('sangria-valor'), digitado);
+    expect(screen.getByTestId('sangria-valor').props.value).toBe(campo);
+    expect(screen.getByTestId('sangria-valor-moeda').props.children).toBe(moeda);
+    expect(screen.getByTestId('sangria-registrar').props.accessibilityState?.disabled ?? false).toBe(desligado);
+  });
+
+  it('records the withdrawal, prints its receipt and returns to the menu; the next one numbers on', async () => {
+    await setSeqDia(7);
+    await abrirSangria();
+    expect(screen.getByTestId('sangria-info').props.children).toBe('Operador: DEMO • 11/03/2026 10:15');
+    preencher('40,00', '  ');
+    fireEvent.press(screen.getByTestId('sangria-registrar'));
+    expect(alerta()).toMatchObject({ title: 'Atenção', message: 'Informe o motivo da sangria' });
+    pressionarAlerta('OK');
+
+    preencher('40,00', '  Depósito no banco da esquina  ');
+    fireEvent.press(screen.getByTestId('sangria-registrar'));
+    expect(alerta().message).toBe('Valor: R$\u00a040,00\nMotivo:   Depósito no banco da esquina  ');
+    pressionarAlerta('Cancelar');
+    expect(await sangrias()).toEqual([]);
+    await registrar();
+
+    expect(alerta()).toMatchObject({
+      title: 'Sangria Registrada',
+      message: 'Retirada de R$\u00a040,00 registrada com sucesso.',
+    });
+    expect(await sangrias()).toEqual([
+      { turno: 'TARDE', responsavel: 'DEMO', valor: 40, sequencia_diaria: 1, sequencia_dia: 7, numcai: 3 },
+    ]);
+    const [recibo] = papel();
+    expect(recibo).toContain('SANGRIA DE CAIXA');
+    expect(recibo).toMatch(/Caixa: +03/);
+    expect(recibo).toMatch(/Turno: +Tarde/);
+    expect(recibo).toMatch(/Seq\. Dia: +7/);
+    expect(recibo).toMatch(/Motivo: Depósito no banco da esq\n/);
+    expect(recibo).toMatch(/Data: +11\/03\/2026/);
+    expect(linesTooWide(recibo, 32)).toEqual([]);
+    pressionarAlerta('OK');
+    await ateQue(() => rotas()?.join() === 'Main');
+
+    act(() => openRoute(navigationRef, 'Sangria'));
+    await ateQue(() => screen.queryByTestId('sangria-screen') != null);
+    setClock(new Date('2026-03-11T10:20:00-03:00'));
+    preencher('0,05', 'moedas');
+    await registrar();
+    expect((await sangrias()).map((s) => [s.valor, s.sequencia_diaria])).toEqual([
+      [40, 1],
+      [0.05, 2],
+    ]);
+  });
+
+  it('with no business day yet the day number is 0 and the receipt has no "Seq. Dia:"', async () => {
+    await abrirSangria();
+    preencher('10', 'troco');
+    await registrar();
+    expect(alerta().title).toBe('Sangria Registrada');
+    expect((await sangrias())[0]).toMatchObject({ sequencia_dia: 0 });
+    expect(papel()[0]).not.toContain('Seq. Dia:');
+  });
+
+  it.each<[string, () => void, RegExp]>([
+    [
+      'the insert, an SQL error',
+      () =>
+        __failNextCalls(1, 'database or disk is full', (op, s) => op === 'runAsync' && !!s?.includes('INTO sangria')),
+      /^Sangria NÃO registrada no sistema: database or disk is full$/,
+    ],
+    [
+      'the insert, the connection lost past the retries',
+      () => __failNextCalls(5, undefined, (op, s) => op === 'runAsync' && !!s?.includes('INTO sangria')),
+      /^Sangria NÃO registrada no sistema: .*has been rejected/s,
+    ],
+    [
+      'the day number',
+      () => __failNextCalls(1, 'no such table: seq_dia', (_op, s) => !!s?.includes('seq_dia')),
+      /^Sangria NÃO registrada no sistema: no such table: seq_dia$/,
+    ],
+    ['the configuration', () => SecureStoreMock.__setFailing(['get']), /^Sangria NÃO registrada no sistema: /],
+  ])('a failure of %s prints, says so and keeps the form; the retry records one row', async (_n, falhar, msg) => {
+    await abrirSangria();
+    preencher('25,50', 'cofre');
+    falhar();
+    await registrar();
+
+    expect(alerta().title).toBe('Erro');
+    expect(alerta().message).toMatch(msg);
+    expect(console.error).toHaveBeenCalledWith('SQLite sangria error:', expect.anything());
+    expect(papel()).toHaveLength(1);
+    expect(await sangrias()).toEqual([]);
+    SecureStoreMock.__setFailing([]);
+    pressionarAlerta('OK');
+    expect(rotas()).toEqual(['Main', 'Sangria']);
+    expect(screen.getByTestId('sangria-valor').props.value).toBe('25,50');
+    expect(screen.getByTestId('sangria-motivo').props.value).toBe('cofre');
+
+    await registrar();
+    expect(alerta().title).toBe('Sangria Registrada');
+    expect((await sangrias()).map((s) => [s.valor, s.numcai])).toEqual([[25.5, 3]]);
+  });
+
+  it('a failed print still reports the withdrawal', async () => {
+    await saveConfig({ ...DEFAULT_CONFIG, numcai: '3', modoImpressao: 'nenhum' });
+    await abrirSangria();
+    preencher('5', 'troco');
+    await registrar();
+    expect(alerta().title).toBe('Sangria Registrada');
+    expect(papel()).toEqual([]);
+    expect(await sangrias()).toHaveLength(1);
+  });
+
+  it('without an open shift it says so; back goes to the menu', async () => {
+    await abrirSangria(false);
+    expect(screen.getByText('Nenhum turno aberto')).toBeTruthy();
+    expect(screen.getByText('Abra um turno para realizar sangria')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sangria-voltar'));
+    await ateQue(() => rotas()?.join() === 'Main');
+  });
+});
