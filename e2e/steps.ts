@@ -23,11 +23,14 @@ export async function signIn(page: Page): Promise<void> {
 
 export const menuShown = (page: Page) => page.getByTestId('menu-screen').waitFor({ timeout: T });
 
-/** First start: the settings open by themselves; store 101 is saved and the login comes back. */
-export async function saveStoreAtFirstStart(page: Page): Promise<void> {
+/** First start: the settings open by themselves; store 101 is saved (with the menu switches
+ * given turned on) and the login comes back. */
+export async function saveStoreAtFirstStart(page: Page, switches: readonly string[] = []): Promise<void> {
   await page.goto(baseUrl());
   await page.getByText('CODIGO DA LOJA (CODCLI)').waitFor({ timeout: T });
   await page.getByTestId('config-codloja').fill('101');
+  // the switches start off
+  for (const key of switches) await page.getByTestId(`config-toggle-${key}`).click();
   await page.getByTestId('config-salvar').click();
   await page.getByTestId('app-alert').waitFor({ timeout: T });
   await pressAlert(page, 'OK');
@@ -45,11 +48,12 @@ export const MANHA_DIA_UTIL = new Date('2027-01-05T10:00:00-03:00');
 export async function openCashDesk(
   browser: Browser,
   troco = '100,00',
+  switches: readonly string[] = [],
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const { context, page, logs } = await newPage(browser);
   await page.setViewportSize({ width: 420, height: 900 });
   await context.clock.install({ time: MANHA_DIA_UTIL });
-  await saveStoreAtFirstStart(page);
+  await saveStoreAtFirstStart(page, switches);
   await signIn(page);
   await menuShown(page);
   await page.getByTestId('menu-item-abertura').click();
