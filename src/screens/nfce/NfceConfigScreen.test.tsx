@@ -209,6 +209,12 @@ describe('NfceConfigScreen', () => {
     expect(valor('razao_social')).toBe('NOVO NOME');
     expect(rotas()).toEqual(['Main', 'NfceConfig']);
     expect(amb.backoffice.state.nfceConfig.size).toBe(0);
+
+    // the kept form saves on the next press, a last number below the stored one as typed
+    digitar('ultimo_numero_nfce', '10');
+    await salvar();
+    await alerta('Configuração NFC-e salva com sucesso!');
+    expect(linha()).toMatchObject({ razao_social: 'NOVO NOME', ultimo_numero_nfce: 10, csc: CSC });
   });
 
   it('"Carregar do Servidor" without estado gives SP; the status button shows "SEFAZ Operando"', async () => {
@@ -284,10 +290,22 @@ describe('NfceConfigScreen', () => {
     await alerta('Falha: A justificativa deve ter entre 15 e 255 caracteres.');
     expect(amb.sefaz.inutilizadas).toHaveLength(1);
 
-    // the first read, a download and the voidings above: no secret in the log
+    // the first read, the voidings above, a download and a save: no secret in the log
+    digitar('cert_url', `${amb.backoffice.url}/101.pfx`);
+    digitar('senha_certificado', SERVIDO.password);
     fireEvent.press(screen.getByTestId('nfce-config-baixar'));
-    await ateQue(() => getAlerts().length > 0);
+    await alerta('Certificado baixado e salvo com sucesso!');
+    await salvar();
+    await alerta('Configuração NFC-e salva com sucesso!');
+    await ateQue(() => amb.backoffice.state.nfceConfig.has(DEMO_CODCLI));
     const log = consola.join('\n');
-    for (const segredo of [CSC, CERT.password, LOJA.cert_base64!.slice(0, 40)]) expect(log).not.toContain(segredo);
+    for (const segredo of [
+      CSC,
+      CERT.password,
+      SERVIDO.password,
+      LOJA.cert_base64!.slice(0, 40),
+      SERVIDO.pfxBase64.modern.slice(0, 40),
+    ])
+      expect(log).not.toContain(segredo);
   });
 });
