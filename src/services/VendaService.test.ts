@@ -420,6 +420,32 @@ describe('closing values', () => {
     expect(await rows('SELECT * FROM controle_envio_fechamento')).toHaveLength(1);
   });
 
+  it('sums are kept to the cent: matching counts give a zero difference', async () => {
+    const db = await getDb();
+    for (const [key, valpgt] of [
+      ['k1', 10.1],
+      ['k2', 20.2],
+    ] as const) {
+      await db.runAsync(
+        "INSERT INTO cadven (data_hora_venda, comanda, situac, turnos, sequencia_dia, numcai) VALUES (?, 1, 'EMITIDA', 'MANHA', 3, 1)",
+        [key],
+      );
+      await db.runAsync('INSERT INTO pgtven (data_hora_venda, forpgt, valpgt) VALUES (?, 1, ?)', [key, valpgt]);
+    }
+    const sistema = await getValorSistemaByForpgt({ sequenciaDia: 3, turno: 'MANHA', codpgt: 1, numcai: 1 });
+    expect(sistema).toBe(30.3);
+    await registrarFechamento({
+      ...base,
+      codpgtDiferenca: 9,
+      valores: [
+        { codpgt: 1, nompgt: 'Dinheiro', valorSistema: 30.299999999999997, valorDigitado: 30.3, acao: 'SOMA' },
+        { codpgt: 2, nompgt: 'Pix', valorSistema: 0.1, valorDigitado: 0.3, acao: 'SOMA' },
+        { codpgt: 5, nompgt: 'Vale', valorSistema: 0, valorDigitado: 0.2, acao: 'SUBTRAI' },
+      ],
+    });
+    expect((await stored()).find((r) => r.codpgt === 9)?.valor_digitado).toBe(0);
+  });
+
   it('the system value leaves out cancelled sales and other desks, shifts and days', async () => {
     const db = await getDb();
     const add = async (

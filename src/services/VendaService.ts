@@ -351,6 +351,9 @@ export async function registrarSangria(s: RegistroSangria): Promise<void> {
   );
 }
 
+// Sums of reais carry binary noise (10.1 + 20.2 = 30.299999999999997); money is kept to the cent.
+const centavos = (v: number): number => Math.round(v * 100) / 100 + 0;
+
 /** The counted value as stored: SUBTRAI forms negative, SOMA forms positive. */
 export function valorDigitadoArmazenado(acao: string, valorDigitado: number): number {
   if (acao === 'SUBTRAI' && valorDigitado > 0) return -valorDigitado;
@@ -390,7 +393,7 @@ export async function registrarFechamento(r: RegistroFechamento): Promise<void> 
       r.sequenciaDia,
     ]);
   }
-  const diferenca = contadoSoma + contadoSubtrai - sistemaSoma;
+  const diferenca = centavos(contadoSoma + contadoSubtrai - sistemaSoma);
   if (r.codpgtDiferenca > 0) {
     await db.runAsync(
       `INSERT OR REPLACE INTO fechamento_turno
@@ -413,7 +416,7 @@ export async function getValorSistemaByForpgt(f: FiltroValorSistema): Promise<nu
       WHERE p.forpgt = ? AND v.sequencia_dia = ? AND v.turnos = ? AND v.situac = 'EMITIDA' AND v.numcai = ?`,
     [f.codpgt, f.sequenciaDia, f.turno, f.numcai],
   );
-  return row?.total ?? 0;
+  return centavos(row?.total ?? 0);
 }
 
 export interface FiltroSangriasTurno {

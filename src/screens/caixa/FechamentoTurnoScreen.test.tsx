@@ -430,6 +430,18 @@ describe('FechamentoTurnoScreen', () => {
     }
   });
 
+  it('a receipt that cannot be built is only logged; the closing goes on', async () => {
+    await abrirTurno('MANHA');
+    await abrirFechamento();
+    __failNextCalls(1, 'disk I/O error', (_op, s) => !!s?.includes('FROM sangria'));
+    await fechar();
+    expect(alerta().title).toBe('Turno Fechado');
+    expect(console.warn).toHaveBeenCalledWith('Fechamento print error:', expect.anything());
+    expect(papel()).toEqual([]);
+    expect(bo.requestsTo(BACKUP)).toHaveLength(1);
+    expect(await linhas('SELECT turno FROM fectur')).toEqual([{ turno: 'MANHA' }]);
+  });
+
   it('a day of three shifts: cash, card and withdrawals per shift, the night closed after midnight', async () => {
     const turnos: [TurnoTipo, string, string, number, number, number][] = [
       // kind, opening, closing, cash, card, withdrawal
@@ -452,8 +464,19 @@ describe('FechamentoTurnoScreen', () => {
         await ateQue(() => screen.queryByTestId('fechamento-screen') != null);
       }
       digitar({ 1: String(dinheiro - retirada).replace('.', ','), 3: String(cartao).replace('.', ',') });
+      // the day's answer comes only after the closing's backup has closed and reopened the file
+      if (tipo === 'NOITE') bo.script('/api/sync/upload-vendas', { delayMs: 30_000 }, 1);
       await fechar();
       expect(alerta().title).toBe('Turno Fechado');
+      if (tipo === 'NOITE') {
+        expect(bo.requestsTo(BACKUP)).toHaveLength(3);
+        expect(bo.state.dayUploads.get(`101:${dia}`)).toBeUndefined();
+        expect(await linhas('SELECT sequencia_dia, status FROM controle_envio_vendas')).toEqual([
+          { sequencia_dia: dia, status: 'PENDENTE' },
+        ]);
+        // before the menu, shown again, rebuilds the state of the closed day
+        expect(useTurnoStore.getState().turnosFechados).toEqual(['MANHA', 'TARDE', 'NOITE']);
+      }
       const recibo = papel().at(-1)!;
       expect(linesTooWide(recibo, 43)).toEqual([]);
       expect(recibo).toContain('SANGRIAS');
@@ -469,7 +492,7 @@ describe('FechamentoTurnoScreen', () => {
         await ateQue(() => rotas()?.join() === 'Main,AberturaTurno');
       }
     }
-    // the day's upload, started by the last closing, overlaps that closing's backup
+    // the day's upload, started by the last closing, ends after that closing's backup
     await ateQue(() => bo.state.dayUploads.get(`101:${dia}`) === 1 && bo.requestsTo(BACKUP).length === 3);
 
     expect(
@@ -503,6 +526,5 @@ describe('FechamentoTurnoScreen', () => {
     const enviado = bo.state.days.get(`101:${dia}`) as { sangria?: unknown[]; cadven?: unknown[] };
     expect(enviado.sangria).toHaveLength(3);
     expect(enviado.cadven).toHaveLength(6);
-    expect(useTurnoStore.getState().turnosFechados).toEqual(['MANHA', 'TARDE', 'NOITE']);
   });
 });

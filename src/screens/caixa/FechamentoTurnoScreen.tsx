@@ -26,6 +26,7 @@ import { useAuthStore } from '../../stores/useAuthStore';
 import { useCatalogStore } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { colors, spacing } from '../../theme/appTheme';
+import { errorMessage } from '../../utils/errors';
 import { formatCurrency } from '../../utils/formatUtils';
 import { AUTO_BACKUP_KEY } from '../configRules';
 import { codLojaDe, numcaiDe } from './aberturaTurnoRules';
@@ -224,7 +225,7 @@ export default function FechamentoTurnoScreen() {
     try {
       await enviarBackup();
     } catch (e) {
-      console.warn('[BACKUP] Auto-backup falhou:', e);
+      console.warn('[BACKUP] Auto-backup falhou:', errorMessage(e));
     }
     terminar();
 
