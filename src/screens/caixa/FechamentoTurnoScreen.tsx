@@ -152,7 +152,8 @@ export default function FechamentoTurnoScreen() {
   const voltar = useCallback(() => {
     if (!ocupadoRef.current && !imprimindoRef.current) resetToMain(navigation);
   }, [navigation]);
-  useBackKey(voltar);
+  // the hardware back key does nothing here; the back arrow leaves
+  useBackKey(() => {});
 
   const total = totalInformado(linhas, textos);
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
@@ -130,6 +131,16 @@ describe('SangriaScreen', () => {
     expect(screen.getByTestId('sangria-valor').props.value).toBe(campo);
     expect(screen.getByTestId('sangria-valor-moeda').props.children).toBe(moeda);
     expect(screen.getByTestId('sangria-registrar').props.accessibilityState?.disabled ?? false).toBe(desligado);
+  });
+
+  it('the hardware back key leaves the form as it is', async () => {
+    await abrirSangria();
+    preencher('40,00', 'troco');
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(rotas()?.join()).toBe('Main,Sangria');
+    expect(screen.getByTestId('sangria-valor').props.value).toBe('40,00');
   });
 
   it('records the withdrawal, prints its receipt and returns to the menu; the next one numbers on', async () => {

@@ -48,7 +48,8 @@ export default function SangriaScreen() {
   const voltar = useCallback(() => {
     if (!ocupadoRef.current) resetToMain(navigation);
   }, [navigation]);
-  useBackKey(voltar);
+  // the hardware back key does nothing here; the back arrow leaves
+  useBackKey(() => {});
 
   const mudarValor = (t: string) => {
     const f = filtrarValor(t);
