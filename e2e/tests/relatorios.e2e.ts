@@ -1,6 +1,6 @@
 // The cash desk's periphery on the web build: a sale through the suggestions, the card
 // terminal's reprint and reversal, the morning closing, then the sales report behind the
-// supervisor code and the reprint of the closing from the open reports menu.
+// supervisor code, the NFC-e report and the reprint of the closing from the open reports menu.
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -38,7 +38,7 @@ async function alertText(page: Page, title: string): Promise<string> {
   return alerta.innerText();
 }
 
-test('suggestions, terminal functions, the closing, the sales report and the closing reprint', async () => {
+test('suggestions, terminal functions, the closing, the sales and NFC-e reports and the closing reprint', async () => {
   const { context, page, logs } = await openCashDesk(browser, '100,00', SWITCHES);
   const paper = page.getByTestId('paper-preview');
   try {
@@ -129,10 +129,25 @@ test('suggestions, terminal functions, the closing, the sales report and the clo
     await page.screenshot({ path: path.join(SHOTS, 'relatorio-vendas.png'), fullPage: true });
     await closePaper(page);
 
-    // back to the open reports menu (no password), then the morning closing again
+    // back to the open reports menu (no password): today's NFC-e report, searched on show
     await page.getByTestId('sales-voltar').click();
     await page.getByTestId('relatorios-menu').waitFor({ timeout: T });
     assert.equal(await page.getByTestId('relatorios-gate').count(), 0);
+    await page.getByTestId('relatorios-item-nfce').click();
+    await page.getByTestId('nfce-report-screen').waitFor({ timeout: T });
+    await page.getByTestId('nfce-report-card-CONTINGENCIA').waitFor({ timeout: T });
+    assert.match(await page.getByTestId('nfce-report-total').innerText(), /11,50/);
+    await page.getByTestId('nfce-report-imprimir').click();
+    await paper.getByText('RELATORIO NFC-e', { exact: false }).waitFor({ timeout: T });
+    assert.match(await paper.innerText(), /CONTINGENCIA/);
+    await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
+    await page.screenshot({ path: path.join(SHOTS, 'relatorio-nfce.png'), fullPage: true });
+    await closePaper(page);
+    await page.getByTestId('nfce-report-voltar').click();
+    await page.getByTestId('relatorios-menu').waitFor({ timeout: T });
+    assert.equal(await page.getByTestId('relatorios-gate').count(), 0);
+
+    // and the morning closing again
     await page.getByTestId('relatorios-item-fechamento').click();
     await page.getByTestId('reprint-screen').waitFor({ timeout: T });
     await page.getByTestId('reprint-data').fill('05/01/2027');
