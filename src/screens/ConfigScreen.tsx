@@ -6,6 +6,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
+import AdminPasswordGate from '../components/AdminPasswordGate';
 import ScreenHeader from '../components/ScreenHeader';
 import { resetStack } from '../navigation/navigation';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
@@ -111,8 +112,6 @@ export default function ConfigScreen() {
 
   const [config, setConfig] = useState<AppConfig>(() => ({ ...DEFAULT_CONFIG }));
   const [unlocked, setUnlocked] = useState(false);
-  const [senha, setSenha] = useState('');
-  const [senhaErrada, setSenhaErrada] = useState(false);
   const [testResult, setTestResult] = useState<TestResult | null>(null);
 
   const [testing, setTesting] = useState(false);
@@ -227,18 +226,12 @@ export default function ConfigScreen() {
   // -------------------------------------------------------------------------
   // Handlers
 
-  const handlePasswordSubmit = async () => {
-    let ok = false;
+  const verificarSenha = async (senha: string) => {
     try {
-      ok = await verifyAdminPassword(senha);
+      return await verifyAdminPassword(senha);
     } catch (e) {
       console.warn('[Config] senha não verificada:', errorMessage(e));
-    }
-    if (ok) {
-      setUnlocked(true);
-      setSenhaErrada(false);
-    } else {
-      setSenhaErrada(true);
+      return false;
     }
   };
 
@@ -466,39 +459,13 @@ export default function ConfigScreen() {
     return (
       <View style={styles.container}>
         <ScreenHeader title="Configurações" onBack={sair} backTestID="config-voltar" />
-        <View style={styles.gate}>
-          <Icon source="shield-lock" size={64} color={colors.primary} />
-          <Text style={styles.gateTitle}>Senha de Admin</Text>
-          <Text style={styles.gateText}>Digite a senha para acessar as configurações</Text>
-          <TextInput
-            style={[partStyles.input, styles.gateInput]}
-            value={senha}
-            onChangeText={(t) => {
-              setSenha(soDigitos(t));
-              setSenhaErrada(false);
-            }}
-            placeholder="Senha"
-            placeholderTextColor={colors.textSecondary}
-            secureTextEntry
-            keyboardType="number-pad"
-            autoFocus
-            onSubmitEditing={() => void handlePasswordSubmit()}
-            testID="config-senha"
-          />
-          {senhaErrada && (
-            <Text style={styles.gateError} testID="config-senha-erro">
-              Senha incorreta
-            </Text>
-          )}
-          <Button
-            mode="contained"
-            onPress={() => void handlePasswordSubmit()}
-            style={styles.gateButton}
-            testID="config-entrar"
-          >
-            Entrar
-          </Button>
-        </View>
+        <AdminPasswordGate
+          icon="shield-lock"
+          description="Digite a senha para acessar as configurações"
+          verify={verificarSenha}
+          onUnlocked={() => setUnlocked(true)}
+          testIDs={{ senha: 'config-senha', erro: 'config-senha-erro', entrar: 'config-entrar' }}
+        />
       </View>
     );
   }
@@ -853,12 +820,6 @@ export default function ConfigScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  gate: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.lg, paddingTop: spacing.xl },
-  gateTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: spacing.md },
-  gateText: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
-  gateInput: { alignSelf: 'stretch', marginTop: spacing.lg, textAlign: 'center', fontSize: 18 },
-  gateError: { color: colors.danger, marginTop: spacing.sm, fontWeight: '600' },
-  gateButton: { alignSelf: 'stretch', marginTop: spacing.lg },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
+import AdminPasswordGate from '../../components/AdminPasswordGate';
 import ScreenHeader from '../../components/ScreenHeader';
 import { useBackKey } from '../../navigation/useBackKey';
 import { verifyAdminPassword } from '../../services/AdminPasswordService';
@@ -12,7 +13,6 @@ import { showAlert } from '../../services/AlertService';
 import { redePayment } from '../../services/RedePaymentService';
 import { colors, spacing } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
-import { somenteDigitos } from '../../utils/formatUtils';
 import {
   avisoEstorno,
   ERRO_ESTORNAR,
@@ -70,8 +70,6 @@ function CartaoFuncao({
 export default function RedeAdminScreen() {
   const navigation = useNavigation();
   const [autenticado, setAutenticado] = useState(false);
-  const [senha, setSenha] = useState('');
-  const [senhaErrada, setSenhaErrada] = useState(false);
   const [operacao, setOperacao] = useState<Operacao | null>(null);
   // taps of the same frame see the operation before it is drawn
   const operacaoRef = useRef<Operacao | null>(null);
@@ -84,19 +82,12 @@ export default function RedeAdminScreen() {
     if (operacaoRef.current == null) voltar();
   });
 
-  const entrar = async () => {
-    let ok = false;
+  const verificarSenha = async (senha: string) => {
     try {
-      ok = await verifyAdminPassword(senha);
+      return await verifyAdminPassword(senha);
     } catch (e) {
       console.warn('[RedeAdmin] senha não verificada:', errorMessage(e));
-    }
-    if (ok) {
-      setSenhaErrada(false);
-      setSenha('');
-      setAutenticado(true);
-    } else {
-      setSenhaErrada(true);
+      return false;
     }
   };
 
@@ -152,34 +143,13 @@ export default function RedeAdminScreen() {
     return (
       <View style={styles.container} testID="rede-admin-screen">
         <ScreenHeader title="Funções Rede" onBack={voltar} backTestID="rede-admin-voltar" />
-        <View style={styles.gate}>
-          <Icon source="shield-lock" size={64} color={colors.primary} />
-          <Text style={styles.gateTitle}>Senha de Admin</Text>
-          <Text style={styles.gateText}>Digite a senha para acessar as funções da Rede</Text>
-          <TextInput
-            mode="outlined"
-            style={styles.gateInput}
-            value={senha}
-            onChangeText={(t) => {
-              setSenha(somenteDigitos(t));
-              setSenhaErrada(false);
-            }}
-            placeholder="Senha"
-            secureTextEntry
-            keyboardType="number-pad"
-            autoFocus
-            onSubmitEditing={() => void entrar()}
-            testID="rede-admin-senha"
-          />
-          {senhaErrada && (
-            <Text style={styles.gateError} testID="rede-admin-senha-erro">
-              Senha incorreta
-            </Text>
-          )}
-          <Button mode="contained" onPress={() => void entrar()} style={styles.gateButton} testID="rede-admin-entrar">
-            Entrar
-          </Button>
-        </View>
+        <AdminPasswordGate
+          icon="shield-lock"
+          description="Digite a senha para acessar as funções da Rede"
+          verify={verificarSenha}
+          onUnlocked={() => setAutenticado(true)}
+          testIDs={{ senha: 'rede-admin-senha', erro: 'rede-admin-senha-erro', entrar: 'rede-admin-entrar' }}
+        />
       </View>
     );
   }
@@ -220,12 +190,6 @@ export default function RedeAdminScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  gate: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.lg, paddingTop: spacing.xl },
-  gateTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: spacing.md },
-  gateText: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
-  gateInput: { alignSelf: 'stretch', marginTop: spacing.lg, textAlign: 'center', fontSize: 18 },
-  gateError: { color: colors.danger, marginTop: spacing.sm, fontWeight: '600' },
-  gateButton: { alignSelf: 'stretch', marginTop: spacing.lg },
   content: { padding: spacing.md },
   sectionTitle: {
     fontSize: 12,

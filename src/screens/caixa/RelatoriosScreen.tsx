@@ -2,35 +2,28 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
+import AdminPasswordGate from '../../components/AdminPasswordGate';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain, type ScreenProps } from '../../navigation/navigation';
 import { verifyAdminPassword } from '../../services/AdminPasswordService';
 import { colors, spacing } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
-import { abreAutenticado, ENTRADAS_RELATORIOS, senhaDigitada } from './relatoriosRules';
+import { abreAutenticado, ENTRADAS_RELATORIOS } from './relatoriosRules';
 
 export default function RelatoriosScreen() {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute<ScreenProps<'Relatorios'>['route']>();
   // read once: later params (a report's way back) find the menu already open
   const [authenticated, setAuthenticated] = useState(() => abreAutenticado(route.params));
-  const [senha, setSenha] = useState('');
-  const [erro, setErro] = useState(false);
 
-  const handlePasswordSubmit = async () => {
-    let ok = false;
+  const verificarSenha = async (senha: string) => {
     try {
-      ok = await verifyAdminPassword(senha);
+      return await verifyAdminPassword(senha);
     } catch (e) {
       console.warn('[Relatorios] senha não verificada:', errorMessage(e));
-    }
-    if (ok) {
-      setAuthenticated(true);
-      setErro(false);
-    } else {
-      setErro(true);
+      return false;
     }
   };
 
@@ -59,34 +52,14 @@ export default function RelatoriosScreen() {
           ))}
         </ScrollView>
       ) : (
-        <View style={styles.gate} testID="relatorios-gate">
-          <Icon source="shield-lock-outline" size={64} color={colors.primary} />
-          <Text style={styles.gateTitle}>Senha de Admin</Text>
-          <Text style={styles.gateText}>Digite a senha para acessar os relatórios</Text>
-          <TextInput
-            mode="outlined"
-            placeholder="Senha"
-            value={senha}
-            onChangeText={(t) => {
-              setSenha(senhaDigitada(t));
-              setErro(false);
-            }}
-            onSubmitEditing={handlePasswordSubmit}
-            secureTextEntry
-            keyboardType="numeric"
-            autoFocus
-            style={styles.input}
-            testID="relatorios-senha"
-          />
-          {erro && (
-            <Text style={styles.erro} testID="relatorios-senha-erro">
-              Senha incorreta
-            </Text>
-          )}
-          <Button mode="contained" onPress={handlePasswordSubmit} style={styles.entrar} testID="relatorios-entrar">
-            Entrar
-          </Button>
-        </View>
+        <AdminPasswordGate
+          icon="shield-lock-outline"
+          description="Digite a senha para acessar os relatórios"
+          verify={verificarSenha}
+          onUnlocked={() => setAuthenticated(true)}
+          testIDs={{ senha: 'relatorios-senha', erro: 'relatorios-senha-erro', entrar: 'relatorios-entrar' }}
+          testID="relatorios-gate"
+        />
       )}
     </View>
   );
@@ -116,10 +89,4 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginLeft: spacing.md },
   cardTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
   cardDesc: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
-  gate: { alignItems: 'center', padding: spacing.lg },
-  gateTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: spacing.md },
-  gateText: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
-  input: { alignSelf: 'stretch', marginTop: spacing.lg, backgroundColor: colors.card },
-  erro: { color: colors.danger, marginTop: spacing.xs, alignSelf: 'flex-start' },
-  entrar: { alignSelf: 'stretch', marginTop: spacing.md },
 });

@@ -3,9 +3,10 @@
 // environment. Leaves by a reset to the menu.
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
+import AdminPasswordGate from '../../components/AdminPasswordGate';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
@@ -27,7 +28,6 @@ import {
 import { certDownloadUrl } from '../../services/SyncHelper';
 import { colors, spacing } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
-import { somenteDigitos } from '../../utils/formatUtils';
 import {
   aplicarFiscal,
   type CampoDef,
@@ -76,8 +76,6 @@ export default function NfceConfigScreen() {
   const vivo = useRef(true);
 
   // gate
-  const [senha, setSenha] = useState('');
-  const [senhaErrada, setSenhaErrada] = useState(false);
   const [liberado, setLiberado] = useState(false);
 
   // form and certificate
@@ -155,16 +153,13 @@ export default function NfceConfigScreen() {
   // -------------------------------------------------------------------------
   // Handlers
 
-  const handlePasswordSubmit = async () => {
-    let ok = false;
+  const verificarSenha = async (senha: string) => {
     try {
-      ok = await verifyAdminPassword(senha);
+      return await verifyAdminPassword(senha);
     } catch (e) {
       console.warn('[NFC-e] senha não verificada:', errorMessage(e));
+      return false;
     }
-    if (!vivo.current) return;
-    setSenhaErrada(!ok);
-    if (ok) setLiberado(true);
   };
 
   const handleLoadFromServer = async () => {
@@ -314,39 +309,13 @@ export default function NfceConfigScreen() {
     return (
       <View style={styles.container}>
         <ScreenHeader title="Config NFC-e" onBack={voltar} backTestID="nfce-config-voltar" />
-        <View style={styles.gate}>
-          <Icon source="shield-lock" size={64} color={colors.primary} />
-          <Text style={styles.gateTitulo}>Senha de Admin</Text>
-          <Text style={styles.gateTexto}>Digite a senha para acessar as configurações NFC-e</Text>
-          <NativeTextInput
-            style={styles.gateInput}
-            value={senha}
-            onChangeText={(t) => {
-              setSenha(somenteDigitos(t));
-              setSenhaErrada(false);
-            }}
-            placeholder="Senha"
-            placeholderTextColor={colors.textSecondary}
-            secureTextEntry
-            keyboardType="number-pad"
-            autoFocus
-            onSubmitEditing={() => void handlePasswordSubmit()}
-            testID="nfce-config-senha"
-          />
-          {senhaErrada && (
-            <Text style={styles.gateErro} testID="nfce-config-senha-erro">
-              Senha incorreta
-            </Text>
-          )}
-          <Button
-            mode="contained"
-            onPress={() => void handlePasswordSubmit()}
-            style={styles.gateBotao}
-            testID="nfce-config-entrar"
-          >
-            Entrar
-          </Button>
-        </View>
+        <AdminPasswordGate
+          icon="shield-lock"
+          description="Digite a senha para acessar as configurações NFC-e"
+          verify={verificarSenha}
+          onUnlocked={() => setLiberado(true)}
+          testIDs={{ senha: 'nfce-config-senha', erro: 'nfce-config-senha-erro', entrar: 'nfce-config-entrar' }}
+        />
       </View>
     );
   }
@@ -516,23 +485,6 @@ export default function NfceConfigScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  gate: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.lg, paddingTop: spacing.xl },
-  gateTitulo: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: spacing.md },
-  gateTexto: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
-  gateInput: {
-    alignSelf: 'stretch',
-    marginTop: spacing.lg,
-    textAlign: 'center',
-    fontSize: 18,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    backgroundColor: colors.card,
-    padding: spacing.sm,
-    color: colors.text,
-  },
-  gateErro: { color: colors.danger, marginTop: spacing.sm, fontWeight: '600' },
-  gateBotao: { alignSelf: 'stretch', marginTop: spacing.lg },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
