@@ -1,6 +1,5 @@
 // Reports menu: its fixed entries, the gate's start and the password field's filter.
 import type { RelatoriosRouteParams } from '../../navigation/routes';
-import { somenteDigitos } from '../../utils/formatUtils';
 
 export type RotaRelatorio = 'SalesReport' | 'NfceReport' | 'ConsumoReport' | 'PerdasReport' | 'FechamentoReprint';
 
@@ -53,9 +52,4 @@ export const ENTRADAS_RELATORIOS: readonly EntradaRelatorio[] = [
 /** Only an `authenticated` of exactly true opens the menu without the password. */
 export function abreAutenticado(params: RelatoriosRouteParams | undefined): boolean {
   return params?.authenticated === true;
-}
-
-/** What the password field keeps of a typed or pasted text. */
-export function senhaDigitada(texto: string): string {
-  return somenteDigitos(texto);
 }
