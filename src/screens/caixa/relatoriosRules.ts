@@ -1,4 +1,4 @@
-// Reports menu: its fixed entries, the gate's start and the password field's filter.
+// Reports menu: its fixed entries and the gate's start.
 import type { RelatoriosRouteParams } from '../../navigation/routes';
 
 export type RotaRelatorio = 'SalesReport' | 'NfceReport' | 'ConsumoReport' | 'PerdasReport' | 'FechamentoReprint';
