@@ -1,4 +1,4 @@
-// One product tile of the sales grid: icon with the cart quantity, name and price.
+// One product tile of the sales and suggestion grids: icon with the cart quantity, name and price.
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -11,30 +11,45 @@ export interface ProductCardProps {
   ficha: FichaCatalogo;
   quantidade: number;
   onPress: (ficha: FichaCatalogo) => void;
+  /** Start of the tile's testIDs: `${testIDPrefix}-produto-<codfic>`, `-badge-`, `-nome-`, `-preco-`. */
+  testIDPrefix?: string;
+  /** 'grande': the larger icon of a short list. */
+  tamanho?: 'normal' | 'grande';
+  /** Text of an action line (plus icon) under the price; none when left out. */
+  acao?: string;
 }
 
-function ProductCard({ ficha, quantidade, onPress }: ProductCardProps) {
+function ProductCard({ ficha, quantidade, onPress, testIDPrefix = 'pdv', tamanho = 'normal', acao }: ProductCardProps) {
+  const grande = tamanho === 'grande';
   return (
     <Pressable
       style={styles.card}
       onPress={() => onPress(ficha)}
       accessibilityRole="button"
-      testID={`pdv-produto-${ficha.codfic}`}
+      testID={`${testIDPrefix}-produto-${ficha.codfic}`}
     >
-      <View style={styles.icon}>
-        <Icon source="food" size={28} color={colors.primary} />
+      <View style={[styles.icon, grande && styles.iconGrande]}>
+        <Icon source="food" size={grande ? 40 : 28} color={colors.primary} />
         {quantidade > 0 && (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText} testID={`pdv-badge-${ficha.codfic}`}>
+          <View style={[styles.badge, grande && styles.badgeGrande]}>
+            <Text style={styles.badgeText} testID={`${testIDPrefix}-badge-${ficha.codfic}`}>
               {String(quantidade)}
             </Text>
           </View>
         )}
       </View>
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={styles.name} numberOfLines={2} testID={`${testIDPrefix}-nome-${ficha.codfic}`}>
         {ficha.desfic}
       </Text>
-      <Text style={styles.price}>{formatCurrency(ficha.preco)}</Text>
+      <Text style={styles.price} testID={`${testIDPrefix}-preco-${ficha.codfic}`}>
+        {formatCurrency(ficha.preco)}
+      </Text>
+      {acao !== undefined && (
+        <View style={styles.acao}>
+          <Icon source="plus" size={16} color={colors.primary} />
+          <Text style={styles.acaoText}>{acao}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -60,6 +75,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  iconGrande: { width: 72, height: 72, borderRadius: 36 },
   badge: {
     position: 'absolute',
     top: -4,
@@ -72,6 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  badgeGrande: { minWidth: 24, height: 24, borderRadius: 12 },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   name: {
     marginTop: spacing.sm,
@@ -82,4 +99,6 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   price: { marginTop: spacing.xs, fontSize: 15, fontWeight: '700', color: colors.primary },
+  acao: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+  acaoText: { marginLeft: 4, color: colors.primary, fontWeight: '600' },
 });

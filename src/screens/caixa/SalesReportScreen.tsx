@@ -3,9 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { Button, Chip, Dialog, HelperText, Icon, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Icon, Portal, Text, TextInput } from 'react-native-paper';
 
-import DateInputField from '../../components/DateInputField';
+import PeriodoFiltro from '../../components/PeriodoFiltro';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, openRoute } from '../../navigation/navigation';
 import { showAlert } from '../../services/AlertService';
@@ -133,35 +133,21 @@ export default function SalesReportScreen() {
 
   const cabecalho = (
     <View style={styles.filtros}>
-      <View style={styles.datas}>
-        <DateInputField
-          label="Data Início"
-          value={inicio}
-          onChangeText={setInicio}
-          style={styles.data}
-          testID="sales-data-inicio"
-        />
-        <DateInputField
-          label="Data Fim"
-          value={fim}
-          onChangeText={setFim}
-          style={styles.data}
-          testID="sales-data-fim"
-        />
-      </View>
-      <View style={styles.chips}>
-        {TURNOS_FILTRO.map((t) => (
-          <Chip
-            key={t.valor}
-            selected={turno === t.valor}
-            onPress={() => setTurno(t.valor)}
-            style={[styles.chip, turno === t.valor && styles.chipSelected]}
-            testID={`sales-turno-${t.valor}`}
-          >
-            {t.rotulo}
-          </Chip>
-        ))}
-      </View>
+      <PeriodoFiltro
+        inicio={inicio}
+        fim={fim}
+        onChangeInicio={setInicio}
+        onChangeFim={setFim}
+        testIDInicio="sales-data-inicio"
+        testIDFim="sales-data-fim"
+        turnos={{
+          opcoes: TURNOS_FILTRO,
+          valor: turno,
+          onChange: setTurno,
+          testIDPrefix: 'sales-turno',
+          chipStyle: styles.chip,
+        }}
+      />
       <TextInput
         mode="outlined"
         label="Produto (vazio = todos)"
@@ -274,11 +260,7 @@ export default function SalesReportScreen() {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   filtros: { padding: spacing.md },
-  datas: { flexDirection: 'row' },
-  data: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.md },
-  chip: { marginRight: spacing.sm, marginBottom: spacing.xs, backgroundColor: colors.card },
-  chipSelected: { backgroundColor: colors.primaryLight },
+  chip: { backgroundColor: colors.card },
   produto: { marginTop: spacing.sm, backgroundColor: colors.card },
   buscar: { marginTop: spacing.md },
   totais: {

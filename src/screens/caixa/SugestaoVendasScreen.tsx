@@ -1,9 +1,9 @@
 // Extra products offered before the payment: a tap adds to the sale as on the sales
 // screen, then the payment takes this screen's place.
 import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { memo, useEffect, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import ScreenHeader from '../../components/ScreenHeader';
 import type { AppNavigation, ScreenProps } from '../../navigation/navigation';
@@ -15,47 +15,8 @@ import { formatCurrency } from '../../utils/formatUtils';
 import { currentTimeMs } from '../../utils/localTime';
 import { CarrinhoVenda } from './carrinhoVenda';
 import { figurasVenda, itemDoProduto } from './pdvRules';
+import ProductCard from './ProductCard';
 import { produtosSugeridos, registroDaSugestao } from './sugestaoVendasRules';
-
-const SugestaoCard = memo(function SugestaoCard({
-  ficha,
-  quantidade,
-  onPress,
-}: {
-  ficha: FichaCatalogo;
-  quantidade: number;
-  onPress: (ficha: FichaCatalogo) => void;
-}) {
-  return (
-    <Pressable
-      style={styles.card}
-      onPress={() => onPress(ficha)}
-      accessibilityRole="button"
-      testID={`sugestao-produto-${ficha.codfic}`}
-    >
-      <View style={styles.icon}>
-        <Icon source="food" size={40} color={colors.primary} />
-        {quantidade > 0 && (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText} testID={`sugestao-badge-${ficha.codfic}`}>
-              {String(quantidade)}
-            </Text>
-          </View>
-        )}
-      </View>
-      <Text style={styles.name} numberOfLines={2} testID={`sugestao-nome-${ficha.codfic}`}>
-        {ficha.desfic}
-      </Text>
-      <Text style={styles.price} testID={`sugestao-preco-${ficha.codfic}`}>
-        {formatCurrency(ficha.preco)}
-      </Text>
-      <View style={styles.add}>
-        <Icon source="plus" size={16} color={colors.primary} />
-        <Text style={styles.addText}>Adicionar</Text>
-      </View>
-    </Pressable>
-  );
-});
 
 export default function SugestaoVendasScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -115,7 +76,14 @@ export default function SugestaoVendasScreen() {
         numColumns={2}
         contentContainerStyle={styles.grid}
         renderItem={({ item }) => (
-          <SugestaoCard ficha={item} quantidade={figuras.porProduto[item.codfic] ?? 0} onPress={tocar} />
+          <ProductCard
+            ficha={item}
+            quantidade={figuras.porProduto[item.codfic] ?? 0}
+            onPress={tocar}
+            testIDPrefix="sugestao"
+            tamanho="grande"
+            acao="Adicionar"
+          />
         )}
         extraData={figuras.porProduto}
       />
@@ -144,48 +112,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   lead: { fontSize: 15, color: colors.textSecondary, paddingHorizontal: spacing.md, paddingTop: spacing.md },
   grid: { padding: spacing.sm },
-  card: {
-    flex: 1,
-    margin: spacing.xs,
-    padding: spacing.md,
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-  },
-  icon: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    backgroundColor: colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badge: {
-    position: 'absolute',
-    top: -4,
-    right: -4,
-    minWidth: 24,
-    height: 24,
-    borderRadius: 12,
-    paddingHorizontal: 4,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  name: {
-    marginTop: spacing.sm,
-    fontSize: 14,
-    fontWeight: '600',
-    color: colors.text,
-    textAlign: 'center',
-    minHeight: 36,
-  },
-  price: { marginTop: spacing.xs, fontSize: 15, fontWeight: '700', color: colors.primary },
-  add: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
-  addText: { marginLeft: 4, color: colors.primary, fontWeight: '600' },
   footer: {
     padding: spacing.md,
     backgroundColor: colors.card,

@@ -3,9 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import DateInputField from '../../components/DateInputField';
+import PeriodoFiltro from '../../components/PeriodoFiltro';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, openRoute } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
@@ -28,6 +28,7 @@ import {
 } from './nfceReportRules';
 
 const hojeBR = () => nowLocalBR(currentTimeMs()).slice(0, 10);
+const CHIPS_TURNO = TURNOS_RELATORIO.map(({ valor, chip }) => ({ valor, rotulo: chip }));
 const RESUMO_VAZIO: ResumoRelatorio = { resumo: [], totalValor: 0, totalQtd: 0 };
 
 export default function NfceReportScreen() {
@@ -105,35 +106,21 @@ export default function NfceReportScreen() {
         }}
       />
       <View style={styles.filtros}>
-        <View style={styles.datas}>
-          <DateInputField
-            label="Data Início"
-            value={dataInicio}
-            onChangeText={setDataInicio}
-            style={styles.data}
-            testID="nfce-report-inicio"
-          />
-          <DateInputField
-            label="Data Fim"
-            value={dataFim}
-            onChangeText={setDataFim}
-            style={styles.data}
-            testID="nfce-report-fim"
-          />
-        </View>
-        <View style={styles.chips}>
-          {TURNOS_RELATORIO.map((t) => (
-            <Chip
-              key={t.valor}
-              selected={turno === t.valor}
-              onPress={() => setTurno(t.valor)}
-              style={[styles.chip, turno === t.valor && styles.chipAtivo]}
-              testID={`nfce-report-turno-${t.valor}`}
-            >
-              {t.chip}
-            </Chip>
-          ))}
-        </View>
+        <PeriodoFiltro
+          inicio={dataInicio}
+          fim={dataFim}
+          onChangeInicio={setDataInicio}
+          onChangeFim={setDataFim}
+          testIDInicio="nfce-report-inicio"
+          testIDFim="nfce-report-fim"
+          turnos={{
+            opcoes: CHIPS_TURNO,
+            valor: turno,
+            onChange: setTurno,
+            testIDPrefix: 'nfce-report-turno',
+            chipStyle: styles.chip,
+          }}
+        />
         <Button
           mode="contained"
           icon="magnify"
@@ -201,11 +188,7 @@ export default function NfceReportScreen() {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   filtros: { padding: spacing.md, backgroundColor: colors.card, gap: spacing.sm },
-  datas: { flexDirection: 'row' },
-  data: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   chip: { backgroundColor: colors.background },
-  chipAtivo: { backgroundColor: colors.primaryLight },
   lista: { padding: spacing.md },
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
   card: {
