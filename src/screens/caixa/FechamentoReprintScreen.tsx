@@ -7,6 +7,7 @@ import { Button, Chip, Text } from 'react-native-paper';
 import DateInputField from '../../components/DateInputField';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, openRoute } from '../../navigation/navigation';
+import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
 import { gerarComprovanteFechar, getStoreNameForPrint, printText } from '../../services/PrintService';
 import { lerFechamento } from '../../services/RelatorioService';
@@ -18,6 +19,8 @@ import { hojeBR, mensagemOuPadrao } from './salesReportRules';
 
 export default function FechamentoReprintScreen() {
   const navigation = useNavigation<AppNavigation>();
+  // the hardware back key does nothing here; the back arrow leaves
+  useBackKey(() => {});
   const [data, setData] = useState(() => hojeBR());
   const [turno, setTurno] = useState<TurnoTipo>('MANHA');
   const [busy, setBusy] = useState(false);

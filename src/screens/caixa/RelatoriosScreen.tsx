@@ -7,6 +7,7 @@ import { Icon, Text } from 'react-native-paper';
 import AdminPasswordGate from '../../components/AdminPasswordGate';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain, type ScreenProps } from '../../navigation/navigation';
+import { useBackKey } from '../../navigation/useBackKey';
 import { verifyAdminPassword } from '../../services/AdminPasswordService';
 import { colors, spacing } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
@@ -14,6 +15,8 @@ import { abreAutenticado, ENTRADAS_RELATORIOS } from './relatoriosRules';
 
 export default function RelatoriosScreen() {
   const navigation = useNavigation<AppNavigation>();
+  // the hardware back key does nothing here; the back arrow leaves
+  useBackKey(() => {});
   const route = useRoute<ScreenProps<'Relatorios'>['route']>();
   // read once: later params (a report's way back) find the menu already open
   const [authenticated, setAuthenticated] = useState(() => abreAutenticado(route.params));

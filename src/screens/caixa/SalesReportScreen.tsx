@@ -8,6 +8,7 @@ import { Button, Dialog, HelperText, Icon, Portal, Text, TextInput } from 'react
 import PeriodoFiltro from '../../components/PeriodoFiltro';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, openRoute } from '../../navigation/navigation';
+import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
 import { getStoreNameForPrint, printText } from '../../services/PrintService';
 import {
@@ -50,6 +51,8 @@ const VAZIO: Resultado = { linhas: [], quantidade: 0, total: 0, filtros: null };
 
 export default function SalesReportScreen() {
   const navigation = useNavigation<AppNavigation>();
+  // the hardware back key does nothing here; the back arrow leaves
+  useBackKey(() => {});
   const [inicio, setInicio] = useState(() => hojeBR());
   const [fim, setFim] = useState(() => hojeBR());
   const [turno, setTurno] = useState<TurnoFiltro>('TODOS');
