@@ -65,12 +65,9 @@ export async function openCashDesk(
   return { context, page, logs };
 }
 
-/** From "Identificação do Cliente": a sale without document of one Café Expresso (R$ 6,50) paid by
- * debit card through the simulator; the paper is closed and the screen is back on the identification. */
-export async function sellByCard(page: Page): Promise<void> {
-  await page.getByTestId('cpfcnpj-consumidor').click();
+/** On the sales screen: waits until the new sale's row exists (a tap before it adds nothing). */
+export async function newSaleRow(page: Page): Promise<void> {
   await page.getByTestId('pdv-screen').waitFor({ timeout: T });
-  // a tap before the sale's row exists adds nothing: wait for the row
   await page.waitForFunction(
     async () => {
       const hooks = (globalThis as { __pdvE2E?: { ultimaVenda(): Promise<{ itens?: unknown[] } | null> } }).__pdvE2E;
@@ -80,6 +77,13 @@ export async function sellByCard(page: Page): Promise<void> {
     undefined,
     { timeout: T, polling: 200 },
   );
+}
+
+/** From "Identificação do Cliente": a sale without document of one Café Expresso (R$ 6,50) paid by
+ * debit card through the simulator; the paper is closed and the screen is back on the identification. */
+export async function sellByCard(page: Page): Promise<void> {
+  await page.getByTestId('cpfcnpj-consumidor').click();
+  await newSaleRow(page);
   await page.getByTestId('pdv-produto-101').click();
   await page.getByTestId('pdv-ver-carrinho').click();
   await page.getByTestId('pdv-carrinho-total').filter({ hasText: /6,50/ }).waitFor({ timeout: T });

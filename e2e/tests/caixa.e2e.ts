@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { openCashDesk, T } from '../steps';
+import { newSaleRow, openCashDesk, T } from '../steps';
 
 const SHOTS = path.join(__dirname, '..', 'screenshots');
 
@@ -33,16 +33,7 @@ test('a sale with CPF and three products paid by card prints both DANFCE copies 
     // customer
     await page.getByTestId('cpfcnpj-documento').fill('52998224725');
     await page.getByTestId('cpfcnpj-avancar').click();
-    await page.getByTestId('pdv-screen').waitFor({ timeout: T });
-    // a tap before the sale's row exists adds nothing: wait for the row
-    await page.waitForFunction(
-      async () => {
-        const r = await (globalThis as unknown as E2eGlobal).__pdvE2E?.ultimaVenda();
-        return r != null && (r.itens as unknown[]).length === 0;
-      },
-      undefined,
-      { timeout: T, polling: 200 },
-    );
+    await newSaleRow(page);
 
     // three products, one of them twice and then once less
     await page.getByTestId('pdv-produto-101').click();

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { gerarToken } from '../../src/utils/supervisorToken';
 import { launchBrowser } from '../browser';
-import { closeShift, openCashDesk, pressAlert, T } from '../steps';
+import { closeShift, newSaleRow, openCashDesk, pressAlert, T } from '../steps';
 
 const SHOTS = path.join(__dirname, '..', 'screenshots');
 const SWITCHES = ['showSugestaoVendas', 'showRelatorios', 'showRedeAdmin'];
@@ -44,16 +44,7 @@ test('suggestions, terminal functions, the closing, the sales and NFC-e reports 
   try {
     // a sale of one Café Expresso and one suggested Água Mineral, paid by card
     await page.getByTestId('cpfcnpj-consumidor').click();
-    await page.getByTestId('pdv-screen').waitFor({ timeout: T });
-    await page.waitForFunction(
-      async () => {
-        const hooks = (globalThis as { __pdvE2E?: { ultimaVenda(): Promise<{ itens?: unknown[] } | null> } }).__pdvE2E;
-        const r = await hooks?.ultimaVenda();
-        return r != null && (r.itens ?? []).length === 0;
-      },
-      undefined,
-      { timeout: T, polling: 200 },
-    );
+    await newSaleRow(page);
     await page.getByTestId('pdv-produto-101').click();
     await page.getByTestId('pdv-pagar').click();
     await page.getByTestId('sugestao-screen').waitFor({ timeout: T });
