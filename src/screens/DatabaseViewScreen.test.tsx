@@ -4,6 +4,7 @@ import React from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
 import { failNextDbCalls, setupTestDatabase } from '../../test/dbTestUtils';
+import { rotas as stack } from '../../test/telaTeste';
 import App from '../App';
 import { navigationRef, signedInScreens } from '../navigation/AppNavigator';
 import { openRoute } from '../navigation/navigation';
@@ -30,8 +31,6 @@ beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => warn.mockRestore());
-
-const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
 async function run(sql: string, params: (string | number | null)[] = []): Promise<void> {
   await (await getDb()).runAsync(sql, params);

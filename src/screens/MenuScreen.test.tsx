@@ -8,6 +8,7 @@ import { seedAbertura } from '../../test/backoffice/syncFixtures';
 import { dbShimStats, setupTestDatabase } from '../../test/dbTestUtils';
 import * as SecureStoreMock from '../../test/mocks/expoSecureStore';
 import { comRelogioFalso } from '../../test/relogioFalso';
+import { ateQueCom, avancar, pressionarAlerta, ultimoAlerta as alerta } from '../../test/telaTeste';
 import App from '../App';
 import { navigationRef } from '../navigation/AppNavigator';
 import { clearAlerts, getAlerts } from '../services/AlertService';
@@ -65,27 +66,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// Turns of the event loop (real I/O goes on) until the condition holds, 10 s of wall time at most;
-// under fake timers `passoMs` moves the clock that much after each turn that did not reach it.
-async function ateQue(cond: () => boolean, passoMs = 0): Promise<void> {
-  const fim = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-    if (passoMs > 0 && !cond()) await avancar(passoMs);
-  }
-}
-
-async function avancar(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+// under fake timers `passoMs` moves the clock that much after each turn that did not reach it
+const ateQue = (cond: () => boolean, passoMs = 0) => ateQueCom({ passoMs })(cond);
 
 const texto = (id: string) => screen.queryByTestId(id)?.props.children;
-const alerta = () => getAlerts()[getAlerts().length - 1];
 
 async function abrirMenu() {
   const r = render(<App />);
@@ -110,11 +94,6 @@ async function emContingencia(...numeros: number[]) {
       [n, `${DIA} 10:00:00`],
     );
   }
-}
-
-function pressionarAlerta(botao: string) {
-  const i = alerta().buttons.findIndex((b) => b.text === botao);
-  fireEvent.press(screen.getByTestId(`app-alert-button-${i}`));
 }
 
 describe('MenuScreen', () => {

@@ -4,6 +4,7 @@ import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { setupTestDatabase } from '../../test/dbTestUtils';
+import { rotas as stack } from '../../test/telaTeste';
 import App from '../App';
 import { navigationRef, signedOutScreens } from '../navigation/AppNavigator';
 import { openRoute } from '../navigation/navigation';
@@ -29,8 +30,6 @@ async function storeConfig(values: Partial<AppConfig> | null) {
   if (values == null) await SecureStore.deleteItemAsync('pdv_db_config');
   else await saveConfig({ ...DEFAULT_CONFIG, ...values });
 }
-
-const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
 async function openSupport() {
   render(<App />);

@@ -6,8 +6,8 @@ import { type BackOffice, type Behaviour, startBackOffice } from '../../../test/
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { __failNextCalls } from '../../../test/mocks/expoSqlite';
+import { ateQue, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import App from '../../App';
-import { navigationRef } from '../../navigation/AppNavigator';
 import { clearAlerts, getAlerts } from '../../services/AlertService';
 import { getRequestTimeout, setApiUrl, setCodLoja, setRequestTimeouts } from '../../services/ApiService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
@@ -69,26 +69,8 @@ function horario(hms: string): void {
   setClock(new Date(`${DIA}T${hms}-03:00`));
 }
 
-// Turns of the event loop (real I/O goes on) until the condition holds, 10 s of wall time at most.
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-  }
-}
-
 const texto = (id: string) => screen.queryByTestId(id)?.props.children;
-const alerta = () => getAlerts()[getAlerts().length - 1];
-const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const downloads = () => bo.requestsTo(DOWNLOAD).length;
-
-function pressionarAlerta(botao: string) {
-  const i = alerta().buttons.findIndex((b) => b.text === botao);
-  fireEvent.press(screen.getByTestId(`app-alert-button-${i}`));
-}
 
 /** Signs in as DEMO and opens "Abertura" from the menu. */
 async function entrarEAbrir(): Promise<void> {

@@ -7,11 +7,12 @@ import { setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { __failNextCalls } from '../../../test/mocks/expoSqlite';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
+import { appComSimulador, ateQueCom, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { clearAlerts } from '../../services/AlertService';
 import { setApiUrl, setCodLoja, setRequestTimeouts } from '../../services/ApiService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
@@ -37,11 +38,7 @@ let App: React.ComponentType;
 let navigationRef: typeof NavigationRef;
 let bo: BackOffice;
 beforeAll(async () => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  App = require('../../App').default;
-  navigationRef = require('../../navigation/AppNavigator').navigationRef;
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  ({ App, navigationRef } = appComSimulador());
   bo = await startBackOffice();
   bo.stores[DEMO_CODCLI] = demoStore(bo.url);
 });
@@ -105,31 +102,10 @@ const FORMAS_DEMO = [
 ];
 
 // Turns of the event loop until the condition holds; timers run 20 times faster than the wall clock.
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 20_000;
-  let antes = Date.now();
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-    if (cond()) return;
-    const depois = Date.now();
-    act(() => jest.advanceTimersByTime(Math.max(1, depois - antes) * 20));
-    antes = depois;
-  }
-}
+const ateQue = ateQueCom({ limiteMs: 20_000, acelerar: { vezes: 20, minimoMs: 1 } });
 
-const alerta = () => getAlerts()[getAlerts().length - 1];
-const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const papel = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
 const texto = (id: string) => screen.getByTestId(id).props.children;
-
-function pressionarAlerta(botao: string) {
-  const i = alerta().buttons.findIndex((b) => b.text === botao);
-  if (i < 0) throw new Error(`sem botão ${botao} em ${alerta().title}`);
-  fireEvent.press(screen.getByTestId(`app-alert-button-${i}`));
-}
 
 async function linhas<T = Record<string, unknown>>(sql: string, params: (string | number)[] = []): Promise<T[]> {
   const db = await getDb();

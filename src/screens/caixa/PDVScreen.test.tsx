@@ -4,6 +4,7 @@ import React from 'react';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { __failCallAt } from '../../../test/mocks/expoSqlite';
 import { comRelogioFalso } from '../../../test/relogioFalso';
+import { ateQue, rotas as pilha, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { resetStack } from '../../navigation/navigation';
@@ -67,22 +68,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function giro(): Promise<void> {
-  await act(async () => {
-    await new Promise<void>((r) => setImmediate(r));
-  });
-}
-
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await giro();
-  }
-}
-
-const pilha = () => navigationRef.getRootState()!.routes.map((r) => r.name);
-const alerta = () => getAlerts()[getAlerts().length - 1];
 const texto = (id: string) => screen.queryByTestId(id)?.props.children;
 const venda = () => useVendaStore.getState().vendaAtual;
 

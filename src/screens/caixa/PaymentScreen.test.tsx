@@ -6,12 +6,13 @@ import { failNextDbCalls } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { NFCE_BUILD_SETTINGS, setupNfceAmbiente } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
+import { appComSimulador, ateQueCom, rotas as pilha, ultimoAlerta } from '../../../test/telaTeste';
 import { linhaCafe, vendaAberta } from '../../../test/vendaFixture';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { clearAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
 import { resetPrinterWarmUp } from '../../services/PrintService';
@@ -19,6 +20,7 @@ import { adicionarItemVenda, aguardarGravacoes, criarVenda } from '../../service
 import { useAuthStore } from '../../stores/useAuthStore';
 import { type FormaPagamento, useCatalogStore } from '../../stores/useCatalogStore';
 import { useVendaStore } from '../../stores/useVendaStore';
+import PlaceholderScreen from '../PlaceholderScreen';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
@@ -39,15 +41,11 @@ const configuracao = () => ({
 let App: React.ComponentType;
 let navigationRef: typeof NavigationRef;
 beforeAll(() => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  App = require('../../App').default;
-  const tabela = require('../../navigation/AppNavigator');
-  navigationRef = tabela.navigationRef;
+  const tabela = appComSimulador();
+  ({ App, navigationRef } = tabela);
   // the sales screen starts a sale of its own when shown; these tests lay the sale out themselves
-  tabela.signedInScreens.PDV = require('../PlaceholderScreen').default;
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  tabela.signedInScreens.PDV = PlaceholderScreen;
 });
 
 beforeEach(async () => {
@@ -73,9 +71,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const pilha = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 const texto = (id: string) => screen.getByTestId(id).props.children;
-const ultimoAlerta = () => getAlerts()[getAlerts().length - 1];
 const comprovantesCartao = () =>
   simulatorPaperStore.getState().copies.filter((c) => c.textBeforeQr.includes('COMPROVANTE')).length;
 
@@ -92,20 +88,7 @@ function ligarRelogioFalso() {
 }
 
 /** Turns of the event loop until `cond` holds; under fake timers the clock runs accelerated. */
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 20_000;
-  let antes = Date.now();
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-    if (cond()) return;
-    const agora = Date.now();
-    if (relogioFalso) act(() => jest.advanceTimersByTime((agora - antes) * ACELERACAO));
-    antes = agora;
-  }
-}
+const ateQue = ateQueCom({ limiteMs: 20_000, acelerar: { vezes: ACELERACAO, quando: () => relogioFalso } });
 
 /** Signed in, a sale of one line of `centavos`, and the road Main > CPFCnpj > PDV > Payment. */
 async function abrirPagamento(centavos: number): Promise<string> {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { setupTestDatabase } from '../../../test/dbTestUtils';
+import { ateQue, ultimoAlerta } from '../../../test/telaTeste';
 import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
@@ -30,18 +31,6 @@ afterEach(() => {
   setBuildSettingsOverride(null);
   jest.restoreAllMocks();
 });
-
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-  }
-}
-
-const ultimoAlerta = () => getAlerts()[getAlerts().length - 1];
 
 describe('RedeAdminScreen on a device without the terminal module', () => {
   it.each([

@@ -4,6 +4,7 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
+import { ateQue, rotas as pilha, ultimoAlerta } from '../../../test/telaTeste';
 import type { RedePaymentModuleApi } from '../../native/RedePaymentModule';
 import {
   clearSimulatorPaper,
@@ -71,18 +72,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-  }
-}
-
-const pilha = () => navigationRef.getRootState()!.routes.map((r) => r.name);
-const ultimoAlerta = (): AppAlert | undefined => getAlerts()[getAlerts().length - 1];
 const desabilitado = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 const copias = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
 

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
+import { rotas as pilha } from '../../../test/telaTeste';
 import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
@@ -17,7 +18,6 @@ jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () =
 setupTestDatabase();
 
 const OPERADOR = { id: '1', apelido: 'DEMO', nome: 'Operador Demo', permissoes: [], codloj: 101 };
-const pilha = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
 beforeEach(() => {
   SecureStoreMock.__clear();

@@ -4,11 +4,12 @@ import React from 'react';
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { gravarVenda } from '../../../test/relatorioFixture';
+import { appComSimulador, ateQueCom, rotas as pilha, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { clearAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
 import { resetPrinterWarmUp } from '../../services/PrintService';
@@ -27,11 +28,7 @@ const QUARTO = 900_000;
 let App: React.ComponentType;
 let navigationRef: typeof NavigationRef;
 beforeAll(() => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  App = require('../../App').default;
-  navigationRef = require('../../navigation/AppNavigator').navigationRef;
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  ({ App, navigationRef } = appComSimulador());
 });
 
 beforeEach(async () => {
@@ -54,21 +51,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const alerta = () => getAlerts()[getAlerts().length - 1];
-const pilha = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 const texto = (id: string) => screen.getByTestId(id).props.children;
 const dialogo = () => screen.queryByTestId('sales-token') != null;
 const impressos = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
 
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setTimeout(r, 5));
-    });
-  }
-}
+const ateQue = ateQueCom({ turnoMs: 5 });
 
 /** Lets the started work finish (reads, alerts, redraws). */
 async function assentar(): Promise<void> {

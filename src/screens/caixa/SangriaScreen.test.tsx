@@ -6,6 +6,7 @@ import { setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { __failNextCalls } from '../../../test/mocks/expoSqlite';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
+import { appComSimulador, ateQueCom, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
@@ -27,11 +28,7 @@ const OPERADOR = { id: '1', apelido: 'DEMO', nome: 'Operador Demo', permissoes: 
 let App: React.ComponentType;
 let navigationRef: typeof NavigationRef;
 beforeAll(() => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  App = require('../../App').default;
-  navigationRef = require('../../navigation/AppNavigator').navigationRef;
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  ({ App, navigationRef } = appComSimulador());
 });
 
 beforeEach(async () => {
@@ -60,33 +57,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 20_000;
-  let antes = Date.now();
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-    if (cond()) return;
-    const depois = Date.now();
-    act(() => jest.advanceTimersByTime(Math.max(1, depois - antes) * 20));
-    antes = depois;
-  }
-}
+const ateQue = ateQueCom({ limiteMs: 20_000, acelerar: { vezes: 20, minimoMs: 1 } });
 
-const alerta = () => getAlerts()[getAlerts().length - 1];
-const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const papel = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
 const sangrias = async () =>
   (await getDb()).getAllAsync<Record<string, unknown>>(
     'SELECT turno, responsavel, valor, sequencia_diaria, sequencia_dia, numcai FROM sangria ORDER BY rowid',
   );
-
-function pressionarAlerta(botao: string) {
-  const i = alerta().buttons.findIndex((b) => b.text === botao);
-  fireEvent.press(screen.getByTestId(`app-alert-button-${i}`));
-}
 
 /** Signed in with an open afternoon shift on desk 3 (as the menu rebuilds it), on the withdrawal screen. */
 async function abrirSangria(aberto = true): Promise<void> {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { ateQue, rotas as pilha } from '../../../test/telaTeste';
 import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { clearAlerts, getAlerts } from '../../services/AlertService';
@@ -66,17 +67,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-  }
-}
-
-const pilha = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 const texto = (id: string) => screen.queryByTestId(id)?.props.children;
 const venda = () => useVendaStore.getState().vendaAtual;
 const carrinho = () => Object.fromEntries(venda()!.itens.map((i) => [i.codfic, i.quantidade]));

@@ -3,11 +3,12 @@ import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { comRelogioFalso } from '../../../test/relogioFalso';
 import { NFCE_BUILD_SETTINGS, setupNfceAmbiente, tag } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
+import { ultimoAlerta } from '../../../test/telaTeste';
 import { linhaCafe, vendaAberta } from '../../../test/vendaFixture';
 import type { RedePaymentModuleApi } from '../../native/RedePaymentModule';
 import { clearSimulatorPaper, simulatorPaperStore, terminalSimulator } from '../../native/terminalSimulator';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { clearAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb, type SqlValue } from '../../services/DatabaseService';
 import { saveNfceConfig } from '../../services/NfceService';
@@ -133,7 +134,6 @@ async function pagar(
 }
 
 const danfces = () => simulatorPaperStore.getState().copies.filter((c) => c.textBeforeQr.includes('DANFE NFC-e'));
-const ultimoAlerta = () => getAlerts()[getAlerts().length - 1];
 const xmlEnviado = () => amb.sefaz.requisicoes.find((q) => q.servico === 'NFeAutorizacao4')?.dados ?? '';
 
 async function nadaGravado(): Promise<void> {

@@ -7,8 +7,8 @@ import { failNextDbCalls, readRawDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { CERT, CSC, LOJA, NFCE_BUILD_SETTINGS, setupNfceAmbiente } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
+import { ateQueCom, rotas, ultimoAlerta } from '../../../test/telaTeste';
 import App from '../../App';
-import { navigationRef } from '../../navigation/AppNavigator';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
 import { clearAlerts, getAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
@@ -49,20 +49,10 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 15_000;
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setTimeout(r, 5));
-    });
-  }
-}
+const ateQue = ateQueCom({ limiteMs: 15_000, turnoMs: 5 });
 
 const valor = (campo: string) => screen.getByTestId(`nfce-config-${campo}`).props.value;
 const texto = (id: string) => screen.getByTestId(id).props.children;
-const ultimoAlerta = () => getAlerts()[getAlerts().length - 1];
-const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const digitar = (campo: string, t: string) => fireEvent.changeText(screen.getByTestId(`nfce-config-${campo}`), t);
 const linha = () =>
   readRawDatabase((db) => db.prepare('SELECT * FROM nfce_config WHERE id = 1').get() ?? null) as NfceConfig | null;

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { linhaStatus, NFCE_BUILD_SETTINGS, setupNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
+import { ateQue, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import App from '../../App';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import { navigationRef } from '../../navigation/AppNavigator';
@@ -47,18 +48,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// Turns of the event loop (real I/O goes on) until the condition holds, 10 s of wall time at most.
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-  }
-}
-
-const alerta = () => getAlerts()[getAlerts().length - 1];
 const textoDe = (id: string) => {
   const el = screen.queryByTestId(id);
   return el ? [el.props.children].flat().join('') : null;

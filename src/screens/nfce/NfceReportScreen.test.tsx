@@ -3,6 +3,7 @@ import React from 'react';
 
 import { dbShimStats, setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
+import { ateQueCom, ultimoAlerta } from '../../../test/telaTeste';
 import App from '../../App';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import { navigationRef } from '../../navigation/AppNavigator';
@@ -69,18 +70,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function ateQue(cond: () => boolean): Promise<void> {
-  const fim = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > fim) throw new Error('condição não alcançada');
-    await act(async () => {
-      await new Promise<void>((r) => setTimeout(r, 5));
-    });
-  }
-}
+const ateQue = ateQueCom({ turnoMs: 5 });
 
 const buscas = () => dbShimStats().statements.filter((s) => s.includes('JOIN nfce_status ns')).length;
-const ultimoAlerta = () => getAlerts()[getAlerts().length - 1];
 const rotas = () => navigationRef.getRootState()?.routes.map((r) => ({ name: r.name, params: r.params }));
 
 async function abrir(): Promise<void> {
