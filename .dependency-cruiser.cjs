@@ -5,6 +5,7 @@ const WINGS = {
   nfce: ['NfceService', 'NfceXmlBuilder'],
   sync: ['SyncService'],
   relatorios: ['RelatorioService'],
+  estoque: ['EntradaService', 'ComprasLocaisService', 'InventarioService', 'PedidoService', 'TransferenciasService'],
 };
 const wingRules = Object.entries(WINGS).map(([wing, doors]) => ({
   name: `${wing}-behind-front-door`,

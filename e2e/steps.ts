@@ -131,3 +131,24 @@ export async function closeShift(page: Page, valores: Record<number, string>): P
     .getByText('Turno Fechado', { exact: true })
     .waitFor({ timeout: 2 * T });
 }
+
+/** Offers a pull entry (an order answer or a transfer) of store 101 on the stand-in back office. */
+export async function offerPull(rota: 'pedidos-cd' | 'transferencias', entry: unknown, codcli = '101'): Promise<void> {
+  const r = await fetch(`${process.env.E2E_BACKOFFICE_URL}/__control/offer/${rota}?codcli=${codcli}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(entry),
+  });
+  if (!r.ok) throw new Error(`control route ${rota}: ${r.status}`);
+}
+
+/** Rows of a read-only query run in the app's database (the web build's test hook). */
+export async function queryRows<T = Record<string, unknown>>(page: Page, sql: string, params: unknown[] = []) {
+  return page.evaluate(
+    ([s, p]) =>
+      (
+        globalThis as unknown as { __pdvE2E: { consultar(s: string, p: unknown[]): Promise<unknown[]> } }
+      ).__pdvE2E.consultar(s as string, p as unknown[]),
+    [sql, params] as const,
+  ) as Promise<T[]>;
+}

@@ -16,6 +16,17 @@ import SangriaScreen from '../screens/caixa/SangriaScreen';
 import SugestaoVendasScreen from '../screens/caixa/SugestaoVendasScreen';
 import ConfigScreen from '../screens/ConfigScreen';
 import DatabaseViewScreen from '../screens/DatabaseViewScreen';
+import ColaboradoresScreen from '../screens/estoque/ColaboradoresScreen';
+import ConsumoReportScreen from '../screens/estoque/ConsumoReportScreen';
+import ConsumoScreen from '../screens/estoque/ConsumoScreen';
+import EntradaConferenciaScreen from '../screens/estoque/EntradaConferenciaScreen';
+import EntradaListScreen from '../screens/estoque/EntradaListScreen';
+import InventarioLancarScreen from '../screens/estoque/InventarioLancarScreen';
+import InventarioRelatorioScreen from '../screens/estoque/InventarioRelatorioScreen';
+import InventarioScreen from '../screens/estoque/InventarioScreen';
+import PerdasReportScreen from '../screens/estoque/PerdasReportScreen';
+import PerdasScreen from '../screens/estoque/PerdasScreen';
+import TransferenciasScreen from '../screens/estoque/TransferenciasScreen';
 import LoginScreen from '../screens/LoginScreen';
 import MenuScreen from '../screens/MenuScreen';
 import NfceConfigScreen from '../screens/nfce/NfceConfigScreen';
@@ -65,20 +76,20 @@ export const signedInScreens: Record<keyof SignedInParamList, AnyScreen> = {
   DatabaseView: DatabaseViewScreen,
   NfceConfig: NfceConfigScreen,
   NfceList: NfceListScreen,
-  Consumo: PlaceholderScreen,
-  Perdas: PlaceholderScreen,
-  Colaboradores: PlaceholderScreen,
+  Consumo: ConsumoScreen,
+  Perdas: PerdasScreen,
+  Colaboradores: ColaboradoresScreen,
   PedidosMenu: PlaceholderScreen,
   PedidoMontar: PlaceholderScreen,
-  EntradaList: PlaceholderScreen,
-  EntradaConferencia: PlaceholderScreen,
+  EntradaList: EntradaListScreen,
+  EntradaConferencia: EntradaConferenciaScreen,
   ComprasLocais: PlaceholderScreen,
-  Transferencias: PlaceholderScreen,
-  Inventario: PlaceholderScreen,
-  InventarioLancar: PlaceholderScreen,
-  InventarioRelatorio: PlaceholderScreen,
-  ConsumoReport: PlaceholderScreen,
-  PerdasReport: PlaceholderScreen,
+  Transferencias: TransferenciasScreen,
+  Inventario: InventarioScreen,
+  InventarioLancar: InventarioLancarScreen,
+  InventarioRelatorio: InventarioRelatorioScreen,
+  ConsumoReport: ConsumoReportScreen,
+  PerdasReport: PerdasReportScreen,
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

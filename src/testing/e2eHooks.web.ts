@@ -1,6 +1,6 @@
 // WEB BUILD ONLY, and only when the build setting `e2eHooks` is on (browser tests):
 // exposes a database round trip so a browser test can check that the database opens
-// in the browser's storage, a read-only look at the last sale, and the storing of an
+// in the browser's storage, read-only looks at the last sale and at any table, and the storing of an
 // NFC-e (authorised or in contingency) built by the app's own XML builder for the NFC-e
 // list. Never present on the terminal.
 import { getBuildSettingFlag } from '../platform/buildSettings';
@@ -87,6 +87,12 @@ export function installE2eHooks(): void {
       };
     },
     gravarNfce,
+    /** Rows of one SELECT (anything else is refused): the browser tests' read-only look. */
+    async consultar(sql: string, params: (string | number)[] = []): Promise<unknown[]> {
+      if (!/^\s*(SELECT|WITH)\b/i.test(sql) || sql.includes(';')) throw new Error('Somente consultas SELECT');
+      const db = await getDb();
+      return db.getAllAsync(sql, params);
+    },
     /** The status of one stored NFC-e, or null. */
     async statusNfce(numero: number, serie: number): Promise<string | null> {
       const db = await getDb();

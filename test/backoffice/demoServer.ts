@@ -2,8 +2,18 @@
 import { DEMO_CODCLI, demoStore, makeDemoCertificate } from './demoStore';
 import { type BackOffice, startBackOffice } from './server';
 
-export async function startDemoBackOfficeServer(port: number, host = '127.0.0.1'): Promise<BackOffice> {
-  const bo = await startBackOffice({ port, host, autoAnswerOrders: true, verbose: !!process.env.DEMO_VERBOSE });
+export async function startDemoBackOfficeServer(
+  port: number,
+  host = '127.0.0.1',
+  controlRoutes = false,
+): Promise<BackOffice> {
+  const bo = await startBackOffice({
+    port,
+    host,
+    autoAnswerOrders: true,
+    controlRoutes,
+    verbose: !!process.env.DEMO_VERBOSE,
+  });
   bo.stores[DEMO_CODCLI] = demoStore(bo.url, makeDemoCertificate());
   return bo;
 }

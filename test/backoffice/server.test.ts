@@ -81,6 +81,32 @@ describe('stand-in back office', () => {
   });
 });
 
+describe('control routes', () => {
+  it.each([
+    ['pedidos-cd', 'pedidos_cd'],
+    ['transferencias', 'transferencias'],
+  ])('offer a %s entry only when switched on', async (rota, campo) => {
+    const off = await startBackOffice();
+    const on = await startBackOffice({ controlRoutes: true });
+    try {
+      const offer = (b: BackOffice, codcli = '101') =>
+        fetch(`${b.url}/__control/offer/${rota}?codcli=${codcli}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ numero: 5 }),
+        });
+      expect((await offer(off)).status).toBe(404);
+      expect((await offer(on, '')).status).toBe(422);
+      expect((await offer(on)).status).toBe(200);
+      const pulled = await (await fetch(`${on.url}/api/sync/${rota}?codcli=101`)).json();
+      expect(pulled[campo]).toEqual([{ numero: 5 }]);
+    } finally {
+      await off.close();
+      await on.close();
+    }
+  });
+});
+
 describe('demonstration back office', () => {
   it('serves the demonstration store with a certificate that opens with its password', async () => {
     const bo = await startDemoBackOfficeServer(0);

@@ -45,6 +45,12 @@ export interface BackOfficeOptions {
   autoAnswerOrders?: boolean;
   /** Logs each request to the console. */
   verbose?: boolean;
+  /**
+   * Control routes for tests in another process (browser tests): POST
+   * /__control/offer/pedidos-cd?codcli=N and /__control/offer/transferencias?codcli=N
+   * offer their JSON body as a pull entry of that store. Off unless asked for.
+   */
+  controlRoutes?: boolean;
 }
 
 interface Script {
@@ -449,6 +455,13 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
         const cert = storeOf(decodeURIComponent(pfx[1]))?.certificatePfx;
         if (!cert) return send(res, 404, 'Certificado não encontrado', 'text/plain; charset=utf-8');
         return send(res, 200, cert, 'application/x-pkcs12');
+      }
+      const control = /^\/__control\/offer\/(pedidos-cd|transferencias)$/.exec(url.pathname);
+      if (opts.controlRoutes && method === 'POST' && control) {
+        if (!query.codcli || !parsed || typeof parsed !== 'object')
+          return json(res, 422, { detail: 'codcli e corpo JSON obrigatórios' });
+        listOf(control[1] === 'pedidos-cd' ? state.pedidosCd : state.transferencias, query.codcli).push(parsed);
+        return json(res, 200, { success: true });
       }
       if (!url.pathname.startsWith('/api/')) return send(res, 404, 'Não encontrado', 'text/plain; charset=utf-8');
       if (!authorized) {
