@@ -68,15 +68,18 @@ export async function openCashDesk(
 /** On the sales screen: waits until the new sale's row exists (a tap before it adds nothing). */
 export async function newSaleRow(page: Page): Promise<void> {
   await page.getByTestId('pdv-screen').waitFor({ timeout: T });
-  await page.waitForFunction(
-    async () => {
+  // polled from here: waitForFunction takes an async predicate's promise as a truthy answer
+  const fim = Date.now() + T;
+  for (;;) {
+    const vazia = await page.evaluate(async () => {
       const hooks = (globalThis as { __pdvE2E?: { ultimaVenda(): Promise<{ itens?: unknown[] } | null> } }).__pdvE2E;
       const r = await hooks?.ultimaVenda();
       return r != null && (r.itens ?? []).length === 0;
-    },
-    undefined,
-    { timeout: T, polling: 200 },
-  );
+    });
+    if (vazia) return;
+    if (Date.now() > fim) throw new Error('a nova venda não foi criada');
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 /** From "Identificação do Cliente": a sale without document of one Café Expresso (R$ 6,50) paid by
