@@ -1,1 +1,8 @@
-export { default } from '../PlaceholderScreen';
+// Staff consumption of a period, listed and printed.
+import React from 'react';
+
+import RelatorioEstoque from './RelatorioEstoque';
+
+export default function ConsumoReportScreen() {
+  return <RelatorioEstoque tipo="consumo" />;
+}

@@ -270,13 +270,51 @@ describe('staff consumption and losses', () => {
     await insertConsum(consumo({ data_hora_consumo: '2026-12-15 08:00:00' }));
     await insertConsum(consumo({ data_hora_consumo: '2026-12-16 23:59:59' }));
     await insertConsum(consumo({ data_hora_consumo: '2026-12-16 00:00:00' }));
-    await insertConsum(consumo({ data_hora_consumo: 'sem data' }));
+    await insertConsum(consumo({ data_hora_consumo: '2026-12-17 00:00:00' }));
+    // a row written by hand, outside the guarded write
+    await run(
+      "INSERT INTO consum (codfic, nomfic, ano, mes, dia, turno, data_hora_consumo) VALUES (1, 'X', 2026, 12, 16, 'MANHA', 'sem data')",
+    );
     expect((await getConsumByPeriod('2026-12-16', '2026-12-16')).map((r) => r.data_hora_consumo)).toEqual([
       '2026-12-16 23:59:59',
       '2026-12-16 00:00:00',
     ]);
-    expect(await getConsumByPeriod('2026-12-17', '2026-12-16')).toEqual([]);
-    expect(await getConsumByPeriod('2026-01-01', '2026-12-31')).toHaveLength(3);
+    expect(await getConsumByPeriod('2026-12-18', '2026-12-16')).toEqual([]);
+    expect(await getConsumByPeriod('2026-01-01', '2026-12-31')).toHaveLength(4);
+  });
+
+  it.each([
+    ['an impossible end day takes in the whole month', '2024-02-01', '2024-02-31', ['2024-02-29 23:59:59']],
+    ['an unpadded bound is compared as typed', '2024-2-1', '2024-3-1', []],
+  ])('compares the bounds as text: %s', async (_caso, de, ate, esperado) => {
+    for (const t of ['2024-01-31 23:59:59', '2024-02-29 23:59:59', '2024-03-01 00:00:00']) {
+      await insertConsum(consumo({ data_hora_consumo: t }));
+      await insertPerda(perda({ data_hora_perda: t }));
+    }
+    expect((await getConsumByPeriod(de, ate)).map((r) => r.data_hora_consumo)).toEqual(esperado);
+    expect((await getPerdasByPeriod(de, ate)).map((r) => r.data_hora_perda)).toEqual(esperado);
+  });
+
+  const recusas: [string, Partial<NovoConsumo>, string][] = [
+    ['quantity 0', { qtdcon: 0 }, 'Quantidade inválida: 0'],
+    ['quantity -1', { qtdcon: -1 }, 'Quantidade inválida: -1'],
+    ['quantity NaN', { qtdcon: NaN }, 'Quantidade inválida: NaN'],
+    ['quantity as text', { qtdcon: '2' as unknown as number }, 'Quantidade inválida: 2'],
+    ['quantity Infinity', { qtdcon: Infinity }, 'Quantidade inválida: Infinity'],
+    ['business day 0', { sequencia_dia: 0 }, 'Nenhum dia aberto para o registro.'],
+    ['business day 1.5', { sequencia_dia: 1.5 }, 'Nenhum dia aberto para o registro.'],
+    ['a time without seconds', { data_hora_consumo: '2026-12-16 09:00' }, 'Data/hora inválida: 2026-12-16 09:00'],
+    ['a time with T', { data_hora_consumo: '2026-12-16T09:00:00' }, 'Data/hora inválida: 2026-12-16T09:00:00'],
+  ];
+  it.each(recusas)('refuses %s in both tables, writing nothing', async (_caso, over, mensagem) => {
+    await expect(insertConsum(consumo(over))).rejects.toThrow(mensagem);
+    const { qtdcon, data_hora_consumo, ...resto } = over;
+    const p: Partial<NovaPerda> = { ...resto };
+    if ('qtdcon' in over) p.qtdper = qtdcon;
+    if ('data_hora_consumo' in over) p.data_hora_perda = data_hora_consumo;
+    await expect(insertPerda(perda(p))).rejects.toThrow(mensagem);
+    const db = await getDb();
+    expect(await db.getAllAsync('SELECT id FROM consum UNION ALL SELECT id FROM cadper')).toEqual([]);
   });
 
   it('keeps losses in their own table with the same rules', async () => {
@@ -294,8 +332,12 @@ describe('staff consumption and losses', () => {
     expect(await getNextPerdasSequen(2026, 12, 16, 'MANHA')).toBe(2);
   });
 
-  it.each([['nomfic'], ['turno'], ['data_hora_consumo']] as const)('refuses an entry without %s', async (campo) => {
-    await expect(insertConsum(consumo({ [campo]: undefined }))).rejects.toThrow(/NOT NULL/);
+  it.each([
+    ['nomfic', /NOT NULL/],
+    ['turno', /NOT NULL/],
+    ['data_hora_consumo', /Data\/hora inválida: undefined/],
+  ] as const)('refuses an entry without %s', async (campo, erro) => {
+    await expect(insertConsum(consumo({ [campo]: undefined }))).rejects.toThrow(erro);
     expect(await getConsumByPeriod('2000-01-01', '2100-01-01')).toEqual([]);
   });
 });
@@ -316,6 +358,23 @@ describe('local staff list', () => {
     });
     await deleteColaborador(zeca.codcol);
     expect((await getColaboradores(false)).map((c) => c.nomcol)).toEqual(['ANA', 'MARIA SILVA']);
+  });
+
+  it('leaves a missing row alone on update', async () => {
+    await insertColaborador('ANA');
+    await updateColaborador(999, 'OUTRA', 'INATIVO');
+    expect(await getColaboradores(false)).toEqual([expect.objectContaining({ nomcol: 'ANA', situac: 'ATIVO' })]);
+  });
+
+  it.each([
+    ['a blank name on insert', () => insertColaborador('   '), 'Informe o nome do colaborador!'],
+    ['a blank name on update', (c: number) => updateColaborador(c, ' ', 'ATIVO'), 'Informe o nome do colaborador!'],
+    ['another situation', (c: number) => updateColaborador(c, 'ANA', 'ativo'), 'Situação inválida: ativo'],
+  ])('refuses %s', async (_caso, escrever, mensagem) => {
+    await insertColaborador('ANA');
+    const [ana] = await getColaboradores(false);
+    await expect(escrever(ana.codcol)).rejects.toThrow(mensagem);
+    expect(await getColaboradores(false)).toEqual([ana]);
   });
 });
 

@@ -255,6 +255,13 @@ export interface ColaboradorRow {
   situac: string;
 }
 
+/** One row of the local staff list. */
+export type ColaboradorLocal = ColaboradorRow;
+
+export const SITUACOES_COLABORADOR = ['ATIVO', 'INATIVO'] as const;
+export const MSG_NOME_COLABORADOR = 'Informe o nome do colaborador!';
+export const MSG_SEM_DIA = 'Nenhum dia aberto para o registro.';
+
 const SEARCH_LIMIT = 50;
 
 export async function searchFichas(texto: string): Promise<FichaBusca[]> {
@@ -299,9 +306,29 @@ async function entriesForTurno<T>(
   );
 }
 
+// The day of the entry time against the bounds, all compared as text.
 async function entriesByPeriod<T>(table: EntradaTable, column: string, from: string, to: string): Promise<T[]> {
   const db = await getDb();
-  return db.getAllAsync<T>(`SELECT * FROM ${table} WHERE ${DAY_IN_RANGE(column)} ORDER BY ${column} DESC`, [from, to]);
+  return db.getAllAsync<T>(`SELECT * FROM ${table} WHERE ${DAY_OF(column)} BETWEEN ? AND ? ORDER BY ${column} DESC`, [
+    String(from ?? ''),
+    String(to ?? ''),
+  ]);
+}
+
+const DATA_HORA = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+// What every entry must hold before it is written: the period queries read its time as text
+// and the day upload selects it by its day.
+function checarEntrada(quantidade: unknown, sequenciaDia: unknown, dataHora: unknown): void {
+  if (typeof quantidade !== 'number' || !Number.isFinite(quantidade) || quantidade <= 0) {
+    throw new Error(`Quantidade inválida: ${String(quantidade)}`);
+  }
+  if (typeof sequenciaDia !== 'number' || !Number.isInteger(sequenciaDia) || sequenciaDia <= 0) {
+    throw new Error(MSG_SEM_DIA);
+  }
+  if (typeof dataHora !== 'string' || !DATA_HORA.test(dataHora)) {
+    throw new Error(`Data/hora inválida: ${String(dataHora)}`);
+  }
 }
 
 async function deleteEntry(table: EntradaTable, id: number): Promise<void> {
@@ -314,6 +341,7 @@ export function getNextConsumSequen(ano: number, mes: number, dia: number, turno
 }
 
 export async function insertConsum(c: NovoConsumo): Promise<void> {
+  checarEntrada(c.qtdcon, c.sequencia_dia, c.data_hora_consumo);
   const db = await getDb();
   await db.runAsync(
     `INSERT INTO consum
@@ -356,6 +384,7 @@ export function getNextPerdasSequen(ano: number, mes: number, dia: number, turno
 }
 
 export async function insertPerda(p: NovaPerda): Promise<void> {
+  checarEntrada(p.qtdper, p.sequencia_dia, p.data_hora_perda);
   const db = await getDb();
   await db.runAsync(
     `INSERT INTO cadper
@@ -400,18 +429,26 @@ export async function getColaboradores(onlyActive = true): Promise<ColaboradorRo
     : db.getAllAsync<ColaboradorRow>('SELECT * FROM cadcol_local ORDER BY nomcol');
 }
 
-export async function insertColaborador(nome: string): Promise<void> {
-  const db = await getDb();
-  await db.runAsync("INSERT INTO cadcol_local (nomcol, situac) VALUES (?, 'ATIVO')", [(nome ?? '').trim()]);
+function nomeColaborador(nome: unknown): string {
+  const n = typeof nome === 'string' ? nome.trim() : '';
+  if (n === '') throw new Error(MSG_NOME_COLABORADOR);
+  return n;
 }
 
-export async function updateColaborador(codcol: number, nome: string, situac: string): Promise<void> {
+export async function insertColaborador(nome: string): Promise<void> {
+  const n = nomeColaborador(nome);
   const db = await getDb();
-  await db.runAsync('UPDATE cadcol_local SET nomcol = ?, situac = ? WHERE codcol = ?', [
-    (nome ?? '').trim(),
-    situac,
-    codcol,
-  ]);
+  await db.runAsync("INSERT INTO cadcol_local (nomcol, situac) VALUES (?, 'ATIVO')", [n]);
+}
+
+/** No row with that code: nothing changes. */
+export async function updateColaborador(codcol: number, nome: string, situac: string): Promise<void> {
+  const n = nomeColaborador(nome);
+  if (!(SITUACOES_COLABORADOR as readonly string[]).includes(situac)) {
+    throw new Error(`Situação inválida: ${String(situac)}`);
+  }
+  const db = await getDb();
+  await db.runAsync('UPDATE cadcol_local SET nomcol = ?, situac = ? WHERE codcol = ?', [n, situac, codcol]);
 }
 
 export async function deleteColaborador(codcol: number): Promise<void> {

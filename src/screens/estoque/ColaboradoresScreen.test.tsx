@@ -1,0 +1,120 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type React from 'react';
+
+import { setupTestDatabase } from '../../../test/dbTestUtils';
+import { abrirTela, ateQue, linhas } from '../../../test/estoqueTela';
+import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
+import { appComSimulador, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
+import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
+import { setBuildSettingsOverride } from '../../platform/buildSettings';
+import { clearAlerts } from '../../services/AlertService';
+import { getDb } from '../../services/DatabaseService';
+import { useAuthStore } from '../../stores/useAuthStore';
+import { useTurnoStore } from '../../stores/useTurnoStore';
+import { setClock } from '../../utils/localTime';
+import { COR_ATIVO, COR_INATIVO } from './colaboradoresRules';
+
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+
+setupTestDatabase();
+
+let App: React.ComponentType;
+let navigationRef: typeof NavigationRef;
+beforeAll(() => {
+  ({ App, navigationRef } = appComSimulador());
+});
+
+beforeEach(async () => {
+  setBuildSettingsOverride({ terminalSimulator: 'true' });
+  SecureStoreMock.__clear();
+  setClock(new Date('2026-03-11T10:15:00-03:00'));
+  act(() => {
+    clearAlerts();
+    useAuthStore.getState().logout();
+  });
+  useTurnoStore.setState(useTurnoStore.getInitialState());
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await (await getDb()).runAsync("INSERT INTO cadcol_local (codcol, nomcol, situac) VALUES (1, 'BRUNO', 'ATIVO')");
+  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setClock(null);
+  jest.restoreAllMocks();
+});
+
+const staff = () => linhas('SELECT codcol, nomcol, situac FROM cadcol_local ORDER BY codcol');
+async function abrir(): Promise<void> {
+  await abrirTela(App, navigationRef, 'Colaboradores', 'colaboradores-screen', { aberto: false });
+  await ateQue(() => screen.queryByTestId('colaboradores-linha-1') != null);
+}
+
+async function salvar(): Promise<void> {
+  fireEvent.press(screen.getByTestId('colaboradores-salvar'));
+  await giroAteLivre();
+}
+const giroAteLivre = () =>
+  ateQue(() => screen.queryByTestId('colaboradores-salvar')?.props.accessibilityState?.disabled !== true);
+
+describe('ColaboradoresScreen', () => {
+  it('adds trimmed names, refuses a blank one, edits the situation and goes back to the menu', async () => {
+    await abrir();
+    expect(screen.getByText('Colaboradores (1)')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('colaboradores-nome'), '   ');
+    await salvar();
+    expect(alerta()).toMatchObject({ title: 'Atenção', message: 'Informe o nome do colaborador!' });
+    pressionarAlerta('OK');
+
+    fireEvent.changeText(screen.getByTestId('colaboradores-nome'), '  ANA  ');
+    await salvar();
+    await ateQue(() => screen.queryByText('Colaboradores (2)') != null);
+    expect(screen.getByTestId('colaboradores-nome').props.value).toBe('');
+
+    fireEvent.press(screen.getByTestId('colaboradores-editar-1'));
+    expect(screen.getByTestId('colaboradores-nome').props.value).toBe('BRUNO');
+    expect(screen.getByText('Alterar')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('colaboradores-nome'), ' BRUNO S. ');
+    fireEvent.press(screen.getByTestId('colaboradores-situac-INATIVO'));
+    await salvar();
+    await ateQue(() => screen.queryByText('BRUNO S.') != null);
+    expect(screen.getByText('Incluir')).toBeTruthy();
+    expect(screen.queryByTestId('colaboradores-situac-ATIVO')).toBeNull();
+    expect(await staff()).toEqual([
+      { codcol: 1, nomcol: 'BRUNO S.', situac: 'INATIVO' },
+      { codcol: 2, nomcol: 'ANA', situac: 'ATIVO' },
+    ]);
+    const cor = (situac: string) => JSON.stringify(screen.getByText(situac).props.style);
+    expect(cor('ATIVO')).toContain(COR_ATIVO);
+    expect(cor('INATIVO')).toContain(COR_INATIVO);
+
+    fireEvent.press(screen.getByTestId('colaboradores-voltar'));
+    await ateQue(() => rotas()?.join() === 'Main');
+  });
+
+  it('saving an edit of a row deleted meanwhile changes nothing, shows no error and clears the form', async () => {
+    await abrir();
+    fireEvent.press(screen.getByTestId('colaboradores-editar-1'));
+    await (await getDb()).runAsync('DELETE FROM cadcol_local');
+    fireEvent.changeText(screen.getByTestId('colaboradores-nome'), 'OUTRO');
+    await salvar();
+    await ateQue(() => screen.queryByText('Colaboradores (0)') != null);
+    expect(alerta()).toBeUndefined();
+    expect(screen.getByTestId('colaboradores-nome').props.value).toBe('');
+    expect(await staff()).toEqual([]);
+  });
+
+  it('deleting the member being edited leaves the form editing with its name', async () => {
+    await abrir();
+    fireEvent.press(screen.getByTestId('colaboradores-editar-1'));
+    fireEvent.press(screen.getByTestId('colaboradores-excluir-1'));
+    expect(alerta()).toMatchObject({ title: 'Excluir', message: 'Deseja realmente excluir "BRUNO"?' });
+    pressionarAlerta('Excluir');
+    await ateQue(() => screen.queryByText('Nenhum colaborador cadastrado') != null);
+    expect(screen.getByTestId('colaboradores-nome').props.value).toBe('BRUNO');
+    expect(screen.getByText('Alterar')).toBeTruthy();
+    expect(screen.getByTestId('colaboradores-limpar')).toBeTruthy();
+    expect(await staff()).toEqual([]);
+  });
+});
