@@ -65,19 +65,17 @@ export const MSG_HOJE_FINALIZADO = 'O inventário de hoje já foi finalizado!';
 
 type Leitor = Pick<DbTx, 'getFirstAsync' | 'getAllAsync'>;
 
-/** Key of the current moment, in the sale key's form. */
-export function brtIsoStr(): InventarioKey {
-  return toBrtIso(new Date(currentTimeMs()));
+/** Key of a moment (now by default), in the sale key's form. */
+export function brtIsoStr(ms: number = currentTimeMs()): InventarioKey {
+  return toBrtIso(new Date(ms));
 }
 
 /** A key of now that no inventory holds yet (moves on by a millisecond while taken). */
 export async function chaveLivre(db: Leitor): Promise<InventarioKey> {
-  let ms = currentTimeMs();
-  for (;;) {
-    const key = toBrtIso(new Date(ms));
+  for (let ms = currentTimeMs(); ; ms++) {
+    const key = brtIsoStr(ms);
     const usado = await db.getFirstAsync<{ n: number }>('SELECT 1 AS n FROM invent WHERE data = ?', [key]);
     if (!usado) return key;
-    ms += 1;
   }
 }
 
