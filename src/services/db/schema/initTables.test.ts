@@ -825,6 +825,7 @@ const EXPECTED_INDEXES = [
   'idx_cadven_dia_turno_caixa cadven(sequencia_dia,turnos,numcai)',
   // addition for the reports' day ranges
   'idx_cadven_situac_dhv cadven(situac,data_hora_venda)',
+  'idx_abedia_data abedia(data)',
 ];
 
 type ColInfo = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };

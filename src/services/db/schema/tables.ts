@@ -398,6 +398,7 @@ export const PERFORMANCE_INDEXES: IndexDef[] = [
   { name: 'idx_cadven_dia_turno_caixa', table: 'cadven', columns: ['sequencia_dia', 'turnos', 'numcai'] },
   // reports and reprints read the sales in force of a range of days
   { name: 'idx_cadven_situac_dhv', table: 'cadven', columns: ['situac', 'data_hora_venda'] },
+  { name: 'idx_abedia_data', table: 'abedia', columns: ['data'] },
 ];
 
 export type ColumnAddition = { table: string; column: string; definition: string };

@@ -1,0 +1,113 @@
+// The inventory on the web build: a new count, its counting list on paper, two products
+// counted (one below and one above its stock), the finishing past the zero-lines warning,
+// and the stock rows at the counted totals; the day's inventory is then finished.
+import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../browser';
+import { openCashDesk, pressAlert, queryRows, T } from '../steps';
+
+const SHOTS = path.join(__dirname, '..', 'screenshots');
+
+let browser: Browser;
+before(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function alertText(page: Page, title: string): Promise<string> {
+  const alerta = page.getByTestId('app-alert');
+  await alerta.getByText(title, { exact: true }).waitFor({ timeout: T });
+  return alerta.innerText();
+}
+
+/** Types the loose units of one line and leaves the field with the keyboard's submit key. */
+async function contar(page: Page, chave: string, unidades: string): Promise<void> {
+  const campo = page.getByTestId(`lancar-uni-${chave}`);
+  await campo.fill(unidades);
+  await campo.press('Enter');
+}
+
+test('a new inventory counted, printed and finished: the stock takes the counted totals', async () => {
+  const { context, page, logs } = await openCashDesk(browser, '100,00', ['showInventario']);
+  try {
+    await page.getByTestId('cpfcnpj-voltar').click();
+    await page.getByTestId('menu-item-inventario').click();
+    await page.getByTestId('inventario-screen').waitFor({ timeout: T });
+    await page.getByTestId('inventario-novo').click();
+    await page.getByTestId('inventario-card').waitFor({ timeout: T });
+    assert.match(await page.getByTestId('inventario-chave').innerText(), /^2027-01-05 10:\d\d:\d\d\.\d{3}$/);
+
+    // the blank counting list on the paper preview
+    await page.getByTestId('inventario-relatorio').click();
+    await page.getByTestId('invrel-fita').click();
+    const paper = page.getByTestId('paper-preview');
+    await paper.getByText('CONTAGEM ESTOQUE', { exact: false }).waitFor({ timeout: T });
+    await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
+    const fita = await paper.innerText();
+    assert.match(fita, /GRUPO: INSUMOS/);
+    assert.match(fita, /Café em Grãos 1kg/);
+    assert.match(fita, /Total: 8 produtos/);
+    await page.screenshot({ path: path.join(SHOTS, 'inventario-fita.png'), fullPage: true });
+    await page.getByTestId('paper-close').click();
+    await page.getByTestId('invrel-voltar').click();
+
+    // coffee 4 on hand, counted 3; milk 5 on hand, counted 7
+    await page.getByTestId('inventario-lancar').click();
+    await page.getByTestId('lancar-uni-10-90001').waitFor({ timeout: T });
+    await contar(page, '10-90001', '3');
+    await page.getByTestId('lancar-total').filter({ hasText: 'R$ 96,00' }).waitFor({ timeout: T });
+    await contar(page, '10-90002', '7');
+    await page.getByTestId('lancar-total').filter({ hasText: 'R$ 127,50' }).waitFor({ timeout: T });
+    assert.equal(await page.getByTestId('lancar-qtdinf-10-90002').innerText(), 'Qtd Inf: 7,00');
+    await page.getByTestId('lancar-voltar').click();
+
+    await page.getByTestId('inventario-atualizar').click();
+    await alertText(page, 'Confirmar');
+    await pressAlert(page, 'Atualizar');
+    assert.match(await alertText(page, 'Atenção'), /Existem 6 itens com quantidade informada zero/);
+    await pressAlert(page, 'Prosseguir');
+    assert.match(await alertText(page, 'Sucesso'), /Inventário atualizado com sucesso!/);
+    await pressAlert(page, 'OK');
+    assert.match(await alertText(page, 'Inventário'), /O inventário de hoje já foi finalizado!/);
+    await pressAlert(page, 'OK');
+    await page.getByTestId('inventario-card').waitFor({ state: 'detached', timeout: T });
+    assert.equal(await page.getByTestId('inventario-novo').isDisabled(), true);
+
+    const estoque = await queryRows<{ codpro: number; qtdest: number }>(
+      page,
+      'SELECT codpro, qtdest FROM cadest WHERE codpro IN (?, ?) ORDER BY codpro',
+      [90001, 90002],
+    );
+    assert.deepEqual(estoque, [
+      { codpro: 90001, qtdest: 3 },
+      { codpro: 90002, qtdest: 7 },
+    ]);
+    const acertos = await queryRows<{ codpro: number; tipace: string; qtdace: number }>(
+      page,
+      'SELECT codpro, tipace, qtdace FROM cadace WHERE codpro IN (?, ?) ORDER BY codpro',
+      [90001, 90002],
+    );
+    assert.deepEqual(acertos, [
+      { codpro: 90001, tipace: 'S', qtdace: 1 },
+      { codpro: 90002, tipace: 'E', qtdace: 2 },
+    ]);
+    assert.deepEqual(
+      logs.filter((l) => l.startsWith('pageerror:')),
+      [],
+    );
+  } catch (e) {
+    console.error(logs.join('\n'));
+    await page.screenshot({ path: path.join(SHOTS, `falha-inventario-${Date.now()}.png`) }).catch(() => {});
+    throw e;
+  } finally {
+    await context.close();
+  }
+});
