@@ -55,7 +55,7 @@ export default function InventarioLancarScreen() {
   const voltar = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  useBackKey(voltar);
+  useBackKey(() => {});
 
   useEffect(() => {
     vivo.current = true;

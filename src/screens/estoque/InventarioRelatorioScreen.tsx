@@ -30,7 +30,7 @@ export default function InventarioRelatorioScreen() {
   const voltar = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  useBackKey(voltar);
+  useBackKey(() => {});
 
   const imprimir = async (montar: (nomeLoja: string, data: string) => Promise<string>) => {
     if (gerandoRef.current) return;

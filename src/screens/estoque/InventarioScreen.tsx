@@ -43,7 +43,7 @@ export default function InventarioScreen() {
   const voltar = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  useBackKey(voltar);
+  useBackKey(() => {});
 
   const verificar = useCallback(async () => {
     setCarregando(true);
