@@ -12,14 +12,7 @@ import {
 import { setClock } from '../../utils/localTime';
 import { type Db, getDb } from '../DatabaseService';
 import { finalizarEntrada } from '../EntradaService';
-import {
-  dataPartesDoCupom,
-  lancarLinha,
-  movimentarEstoque,
-  partesHoje,
-  postarRecebimento,
-  quantidadeRecebida,
-} from './razaoEstoque';
+import { dataPartesDoCupom, lancarLinha, movimentarEstoque, partesHoje, postarRecebimento } from './razaoEstoque';
 
 setupTestDatabase();
 
@@ -200,17 +193,22 @@ describe('goods receipt posting', () => {
   });
 
   it('gives the same rows as one line posting per line, over many lines and awkward reals', async () => {
-    // 150 lines on 100 base codes (half already on hand), some codes with two or three lines
+    // 250 lines on 100 base codes (half already on hand, one with an empty balance), codes of two and three lines
     const linhas: [number, number, number, number][] = [];
     const f: EstoqueFixture = { cadpro: [], prodbx: [], cadest: [] };
     for (let b = 0; b < 100; b++) {
       const base = 80000 + b;
       f.prodbx!.push({ codigo: base, nome: `Base ${b}` });
       if (b % 2 === 0) {
-        f.cadest!.push({ codpro: base, qtdest: b * 0.1, cusmed: 1.1, data_ult_entrada: '2027-01-02 09:00:00' });
+        f.cadest!.push({
+          codpro: base,
+          qtdest: b === 0 ? null : b * 0.1,
+          cusmed: 1.1,
+          data_ult_entrada: '2027-01-02 09:00:00',
+        });
       }
     }
-    for (let i = 0; i < 150; i++) {
+    for (let i = 0; i < 250; i++) {
       const codpro = 10000 + i;
       f.cadpro!.push({
         codpro,
@@ -242,17 +240,19 @@ describe('goods receipt posting', () => {
           await postarRecebimento(tx, { codfor: CD, numero: 700004, data: AGORA, codusu: 2 });
           return;
         }
-        // the receipt's rules, line by line, in the same order
+        // the receipt's rules, line by line: the first line of each base code, then the second ones...
         const ls = await tx.getAllAsync<Linha>(
           `SELECT l.codpro, l.qtdrec, l.cusmed, p.unisai, p.qtdsai, p.uniloj, p.gramatura, p.cod_prod_bx, b.nome
            FROM cadent1 l JOIN cadpro p ON p.codpro = l.codpro JOIN prodbx b ON b.codigo = p.cod_prod_bx
-           WHERE l.numero = 700004 ORDER BY l.codpro`,
+           WHERE l.numero = 700004
+           ORDER BY ROW_NUMBER() OVER (PARTITION BY p.cod_prod_bx ORDER BY l.codpro), l.codpro`,
         );
         for (const l of ls) {
           const c = Number(l.cusmed);
+          const fator = String(l.uniloj).toUpperCase() === 'UNIDADE' || !l.gramatura ? 1 : Number(l.gramatura);
           await lancarLinha(tx, {
             codpro: Number(l.cod_prod_bx),
-            quantidade: quantidadeRecebida(l.qtdrec, l.qtdsai, l.uniloj as string, l.gramatura),
+            quantidade: Number(l.qtdrec) * Number(l.qtdsai) * fator,
             data: AGORA,
             custo: () => c,
             custoEntrada: c,
@@ -276,7 +276,7 @@ describe('goods receipt posting', () => {
     };
 
     const emLotes = await postar('lotes');
-    expect(emLotes.logest).toHaveLength(150);
+    expect(emLotes.logest).toHaveLength(250);
     expect(await quebrasDoRazao(db)).toEqual([]);
     const linhaALinha = await postar('linhas');
     expect(emLotes).toEqual(linhaALinha);

@@ -71,11 +71,9 @@ export interface SaldoMovimento {
 const INSERT_LOGEST = `INSERT INTO logest (data, codpro, nompro, cusmed, unient, qtdent, unisai, qtdsai, rotina,
   saldo_anterior, quantidade, saldo_atual, codfor, numenf, series, codusu) VALUES `;
 const LOGEST_LINHA = "(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)";
-const LOGEST_PARAMS = 15;
 
 const INSERT_DIARIO = 'INSERT INTO estoque_diario (codpro, ano, mes, dia, qtdest, cusmed) VALUES ';
 const DIARIO_LINHA = '(?, ?, ?, ?, ?, ?)';
-const DIARIO_PARAMS = 6;
 const DIARIO_UPSERT =
   ' ON CONFLICT (codpro, ano, mes, dia) DO UPDATE SET qtdest = excluded.qtdest, cusmed = excluded.cusmed';
 
@@ -220,217 +218,82 @@ export interface PostagemRecebimento {
   codusu: number;
 }
 
-interface LinhaRecebimento {
-  codpro: number;
-  qtdrec: number | null;
-  custo: number | null;
-  achado: number | null;
-  unisai: string | null;
-  qtdsai: number | null;
-  uniloj: string | null;
-  gramatura: number | null;
-  base: number | null;
-  nome: string | null;
-  em_estoque: number | null;
-  qtdest: number | null;
-  data_ult_entrada: string | null;
-  cusmed_ult_entrada: number | null;
-}
-
-/** Store units that one received line adds: UNIDADE takes no weight factor; 0 or empty counts as 1. */
-export function quantidadeRecebida(
-  qtdrec: unknown,
-  qtdsai: unknown,
-  uniloj: string | null | undefined,
-  gramatura: unknown,
-): number {
-  const base = num(qtdrec) * num(qtdsai);
-  if (String(uniloj ?? '').toUpperCase() === 'UNIDADE') return base;
-  const fator = num(gramatura);
-  return base * (fator === 0 ? 1 : fator);
-}
-
 export const msgProdutoNaoEncontrado = (codpro: number): string =>
   `Produto ${codpro} não encontrado no CADPRO/PRODBX - parando atualização.`;
 
-// Each statement binds at most this many values.
-const MAX_PARAMETROS = 999;
-
-async function emLotes<T>(
-  tx: DbTx,
-  itens: T[],
-  porItem: number,
-  montar: (lote: T[]) => [string, SqlValue[]],
-): Promise<void> {
-  const tamanho = Math.max(1, Math.floor(MAX_PARAMETROS / porItem));
-  for (let i = 0; i < itens.length; i += tamanho) {
-    const [sql, params] = montar(itens.slice(i, i + tamanho));
-    await tx.runAsync(sql, params);
-  }
-}
-
-const tuplas = (n: number, tupla: string): string => new Array<string>(n).fill(tupla).join(', ');
-
-interface EstadoCodigo {
-  codpro: number;
-  existia: boolean;
-  /** Step 3 ran at least once on the row (an existing row, or a second line on a new one). */
-  custoGravado: boolean;
-  saldo: number;
-  cusmed: number;
-  dataUlt: string | null;
-  cusmedUlt: number | null;
-  dataPenult: string | null;
-  cusmedPenult: number | null;
-  /** Signed quantities in posting order, one per line. */
-  incrementos: number[];
-}
-
-interface Lancado {
-  codpro: number;
-  q: number;
-  custo: number;
-  saldoAnterior: number;
-  saldoAtual: number;
-  journal: DadosJournal;
-  diario: LocalParts;
-}
+// The receipt's lines with their product and base product: the posted code, the store units
+// added (UNIDADE takes no weight factor; a weight factor of 0 or empty counts as 1), the cost,
+// and the line's place among the lines of the same base product.
+const LINHAS_DO_RECEBIMENTO = `WITH linhas AS (
+  SELECT l.codpro, p.cod_prod_bx AS base, b.nome, p.unisai, p.qtdsai, p.uniloj,
+    COALESCE(l.qtdrec, 0) * COALESCE(p.qtdsai, 0) *
+      (CASE WHEN upper(p.uniloj) = 'UNIDADE' OR COALESCE(p.gramatura, 0) = 0 THEN 1 ELSE p.gramatura END) AS q,
+    COALESCE(l.cusmed, 0) AS c,
+    ROW_NUMBER() OVER (PARTITION BY p.cod_prod_bx ORDER BY l.codpro) AS ordem
+  FROM cadent1 l JOIN cadpro p ON p.codpro = l.codpro JOIN prodbx b ON b.codigo = p.cod_prod_bx
+  WHERE l.codfor = ? AND l.numero = ?
+)`;
 
 /**
- * Posts every line of a goods receipt (ordered by product code) to its base product, with the
- * same rows as one line posting per line, in a few statements per receipt: the balances are
- * increments in the database (one pass per line of a code) read back afterwards.
+ * Posts every line of a goods receipt to its base product in a few statements per receipt, with
+ * the rows of one line posting per line. Lines go in passes: the first line of every base code,
+ * then the second ones, and so on (by product code within a pass), so lines sharing a base code
+ * add up one after the other. Per pass: the journal (balance before as it stands), the cost and
+ * entry columns with the quantity added in the database (a new row is born with its entry), and
+ * the day rows from the balance read back. Returns the number of lines posted.
  */
 export async function postarRecebimento(tx: DbTx, r: PostagemRecebimento): Promise<number> {
-  const linhas = await tx.getAllAsync<LinhaRecebimento>(
-    `SELECT l.codpro, l.qtdrec, l.cusmed AS custo, p.codpro AS achado, p.unisai, p.qtdsai, p.uniloj, p.gramatura,
-       b.codigo AS base, b.nome, e.codpro AS em_estoque, e.qtdest, e.data_ult_entrada, e.cusmed_ult_entrada
-     FROM cadent1 l
-     LEFT JOIN cadpro p ON p.codpro = l.codpro
-     LEFT JOIN prodbx b ON b.codigo = p.cod_prod_bx
-     LEFT JOIN cadest e ON e.codpro = b.codigo
-     WHERE l.codfor = ? AND l.numero = ?
-     ORDER BY l.codpro`,
-    [r.codfor, r.numero],
+  const chave = [r.codfor, r.numero];
+  const info = await tx.getFirstAsync<{ faltando: number | null; passes: number | null; linhas: number }>(
+    `SELECT
+       (SELECT MIN(l.codpro) FROM cadent1 l LEFT JOIN cadpro p ON p.codpro = l.codpro
+          LEFT JOIN prodbx b ON b.codigo = p.cod_prod_bx
+        WHERE l.codfor = ? AND l.numero = ? AND b.codigo IS NULL) AS faltando,
+       (SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM cadent1 l JOIN cadpro p ON p.codpro = l.codpro
+        WHERE l.codfor = ? AND l.numero = ? GROUP BY p.cod_prod_bx)) AS passes,
+       (SELECT COUNT(*) FROM cadent1 l WHERE l.codfor = ? AND l.numero = ?) AS linhas`,
+    [...chave, ...chave, ...chave],
   );
-  const faltando = linhas.find((l) => l.achado == null || l.base == null);
-  if (faltando) throw new Error(msgProdutoNaoEncontrado(faltando.codpro));
-  if (linhas.length === 0) return 0;
-
-  const codigos = new Map<number, EstadoCodigo>();
-  const lancados: Lancado[] = [];
-  for (const l of linhas) {
-    const codpro = l.base as number;
-    const q = quantidadeRecebida(l.qtdrec, l.qtdsai, l.uniloj, l.gramatura);
-    const custo = num(l.custo);
-    let e = codigos.get(codpro);
-    if (!e) {
-      const existia = l.em_estoque != null;
-      e = {
-        codpro,
-        existia,
-        custoGravado: false,
-        saldo: existia ? num(l.qtdest) : 0,
-        cusmed: custo,
-        dataUlt: existia ? l.data_ult_entrada : r.data,
-        cusmedUlt: existia ? l.cusmed_ult_entrada : custo,
-        dataPenult: null,
-        cusmedPenult: 0,
-        incrementos: [],
-      };
-      codigos.set(codpro, e);
-      if (existia) andarEntrada(e, r.data, custo);
-    } else {
-      andarEntrada(e, r.data, custo);
-    }
-    const saldoAnterior = e.saldo;
-    e.saldo = saldoAnterior + q;
-    e.incrementos.push(q);
-    lancados.push({
-      codpro,
-      q,
-      custo,
-      saldoAnterior,
-      saldoAtual: e.saldo,
-      diario: partesHoje(),
-      journal: {
-        nompro: l.nome ?? '',
-        unient: l.unisai,
-        qtdent: l.qtdsai,
-        unisai: l.uniloj,
-        qtdsai: 1,
-        rotina: 'ATCADENT',
-        codfor: r.codfor,
-        numenf: r.numero,
-        codusu: r.codusu,
-      },
-    });
-  }
-  const estados = [...codigos.values()];
-
-  const novos = estados.filter((e) => !e.existia);
-  await emLotes(tx, novos, 4, (lote) => [
-    `INSERT INTO cadest (codpro, qtdest, cusmed, data_ult_entrada, cusmed_ult_entrada) VALUES ${tuplas(lote.length, '(?, 0, ?, ?, ?)')}`,
-    lote.flatMap((e) => {
-      const primeira = lancados.find((x) => x.codpro === e.codpro) as Lancado;
-      return [e.codpro, primeira.custo, r.data, primeira.custo];
-    }),
-  ]);
-
-  const comCusto = estados.filter((e) => e.custoGravado);
-  await emLotes(tx, comCusto, 6, (lote) => [
-    `UPDATE cadest SET cusmed = v.column2, data_ult_entrada = v.column3, cusmed_ult_entrada = v.column4,
-       data_penult_entrada = v.column5, cusmed_penult_entrada = v.column6
-     FROM (VALUES ${tuplas(lote.length, '(?, ?, ?, ?, ?, ?)')}) AS v WHERE cadest.codpro = v.column1`,
-    lote.flatMap((e) => [e.codpro, e.cusmed, e.dataUlt, e.cusmedUlt, e.dataPenult, e.cusmedPenult]),
-  ]);
-
-  // one pass per line of a code, so a code of two lines adds them one after the other
-  const passes = Math.max(...estados.map((e) => e.incrementos.length));
-  for (let k = 0; k < passes; k++) {
-    const daPassada = estados.filter((e) => e.incrementos.length > k);
-    await emLotes(tx, daPassada, 2, (lote) => [
-      `UPDATE cadest SET qtdest = COALESCE(qtdest, 0) + v.column2
-       FROM (VALUES ${tuplas(lote.length, '(?, ?)')}) AS v WHERE cadest.codpro = v.column1`,
-      lote.flatMap((e) => [e.codpro, e.incrementos[k]]),
-    ]);
-  }
-
-  const lidos = new Map<number, number>();
-  const tamanho = MAX_PARAMETROS;
-  for (let i = 0; i < estados.length; i += tamanho) {
-    const lote = estados.slice(i, i + tamanho);
-    const rows = await tx.getAllAsync<{ codpro: number; qtdest: number | null }>(
-      `SELECT codpro, qtdest FROM cadest WHERE codpro IN (${tuplas(lote.length, '?')})`,
-      lote.map((e) => e.codpro),
+  if (info?.faltando != null) throw new Error(msgProdutoNaoEncontrado(info.faltando));
+  const passes = info?.passes ?? 0;
+  for (let ordem = 1; ordem <= passes; ordem++) {
+    await tx.runAsync(
+      `${LINHAS_DO_RECEBIMENTO}
+       INSERT INTO logest (data, codpro, nompro, cusmed, unient, qtdent, unisai, qtdsai, rotina,
+         saldo_anterior, quantidade, saldo_atual, codfor, numenf, series, codusu)
+       SELECT ?, v.base, v.nome, v.c, v.unisai, v.qtdsai, v.uniloj, 1, 'ATCADENT',
+         COALESCE(e.qtdest, 0), v.q, COALESCE(e.qtdest, 0) + v.q, ?, ?, '', ?
+       FROM linhas v LEFT JOIN cadest e ON e.codpro = v.base
+       WHERE v.ordem = ? ORDER BY v.codpro`,
+      [...chave, r.data, r.codfor, r.numero, r.codusu, ordem],
     );
-    for (const row of rows) lidos.set(row.codpro, num(row.qtdest));
+    // the right-hand sides read the row as it was: the old last entry becomes the previous one
+    await tx.runAsync(
+      `${LINHAS_DO_RECEBIMENTO}
+       UPDATE cadest SET data_penult_entrada = data_ult_entrada, cusmed_penult_entrada = cusmed_ult_entrada,
+         cusmed = v.c, data_ult_entrada = ?, cusmed_ult_entrada = v.c, qtdest = COALESCE(qtdest, 0) + v.q
+       FROM (SELECT base, c, q FROM linhas WHERE ordem = ?) AS v
+       WHERE cadest.codpro = v.base`,
+      [...chave, r.data, ordem],
+    );
+    if (ordem === 1) {
+      await tx.runAsync(
+        `${LINHAS_DO_RECEBIMENTO}
+         INSERT INTO cadest (codpro, qtdest, cusmed, data_ult_entrada, cusmed_ult_entrada)
+         SELECT v.base, 0 + v.q, v.c, ?, v.c FROM linhas v
+         WHERE v.ordem = 1 AND NOT EXISTS (SELECT 1 FROM cadest e WHERE e.codpro = v.base)`,
+        [...chave, r.data],
+      );
+    }
+    const { ano, mes, dia } = partesHoje();
+    await tx.runAsync(
+      `${LINHAS_DO_RECEBIMENTO}
+       INSERT INTO estoque_diario (codpro, ano, mes, dia, qtdest, cusmed)
+       SELECT v.base, ?, ?, ?, e.qtdest, v.c FROM linhas v JOIN cadest e ON e.codpro = v.base
+       WHERE v.ordem = ?
+       ON CONFLICT (codpro, ano, mes, dia) DO UPDATE SET qtdest = excluded.qtdest, cusmed = excluded.cusmed`,
+      [...chave, ano, mes, dia, ordem],
+    );
   }
-  // the last line of each code carries the balance read back
-  const ultima = new Map<number, Lancado>();
-  for (const x of lancados) ultima.set(x.codpro, x);
-  for (const [codpro, x] of ultima) x.saldoAtual = lidos.get(codpro) ?? 0;
-
-  await emLotes(tx, lancados, LOGEST_PARAMS, (lote) => [
-    INSERT_LOGEST + tuplas(lote.length, LOGEST_LINHA),
-    lote.flatMap((x) => paramsJournal(r.data, x.codpro, x.journal, x.custo, x, x.q)),
-  ]);
-
-  const dias = new Map<string, Lancado>();
-  for (const x of lancados) dias.set(`${x.codpro}:${x.diario.ano}-${x.diario.mes}-${x.diario.dia}`, x);
-  await emLotes(tx, [...dias.values()], DIARIO_PARAMS, (lote) => [
-    INSERT_DIARIO + tuplas(lote.length, DIARIO_LINHA) + DIARIO_UPSERT,
-    lote.flatMap((x) => [x.codpro, x.diario.ano, x.diario.mes, x.diario.dia, x.saldoAtual, x.custo]),
-  ]);
-  return lancados.length;
-}
-
-// Step 3 on a row that exists: the cost is replaced and the last entry becomes the previous one.
-function andarEntrada(e: EstadoCodigo, data: string, custo: number): void {
-  e.dataPenult = e.dataUlt;
-  e.cusmedPenult = e.cusmedUlt;
-  e.dataUlt = data;
-  e.cusmedUlt = custo;
-  e.cusmed = custo;
-  e.custoGravado = true;
+  return info?.linhas ?? 0;
 }
