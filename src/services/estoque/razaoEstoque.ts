@@ -2,7 +2,7 @@
 // (estoque_diario). Every posting runs inside its document's transaction, through the handle
 // `withTransactionAsync` gives it, and never rounds what it stores.
 import { type LocalParts, nowLocal, todayLocal } from '../../utils/localTime';
-import type { DbTx, SqlValue } from '../DatabaseService';
+import type { DbTx } from '../DatabaseService';
 
 /** Origin of a movement, as written in `logest.rotina`. */
 export type RotinaEstoque = 'ATCADENT' | 'ATCUPOM-ATUALIZA' | 'ATCUPOM-DESATUALIZA' | 'INVENT4' | 'TRANSF';
@@ -68,41 +68,11 @@ export interface SaldoMovimento {
   custo: number;
 }
 
-const INSERT_LOGEST = `INSERT INTO logest (data, codpro, nompro, cusmed, unient, qtdent, unisai, qtdsai, rotina,
-  saldo_anterior, quantidade, saldo_atual, codfor, numenf, series, codusu) VALUES `;
-const LOGEST_LINHA = "(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)";
-
-const INSERT_DIARIO = 'INSERT INTO estoque_diario (codpro, ano, mes, dia, qtdest, cusmed) VALUES ';
-const DIARIO_LINHA = '(?, ?, ?, ?, ?, ?)';
-const DIARIO_UPSERT =
-  ' ON CONFLICT (codpro, ano, mes, dia) DO UPDATE SET qtdest = excluded.qtdest, cusmed = excluded.cusmed';
-
-function paramsJournal(
-  data: string,
-  codpro: number,
-  j: DadosJournal,
-  custo: number,
-  s: Omit<SaldoMovimento, 'custo'>,
-  q: number,
-): SqlValue[] {
-  return [
-    data,
-    codpro,
-    j.nompro,
-    custo,
-    j.unient,
-    j.qtdent,
-    j.unisai,
-    j.qtdsai,
-    j.rotina,
-    s.saldoAnterior,
-    q,
-    s.saldoAtual,
-    j.codfor,
-    j.numenf,
-    j.codusu,
-  ];
-}
+const SQL_LOGEST = `INSERT INTO logest (data, codpro, nompro, cusmed, unient, qtdent, unisai, qtdsai, rotina,
+  saldo_anterior, quantidade, saldo_atual, codfor, numenf, series, codusu)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`;
+const SQL_DIARIO = `INSERT INTO estoque_diario (codpro, ano, mes, dia, qtdest, cusmed) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (codpro, ano, mes, dia) DO UPDATE SET qtdest = excluded.qtdest, cusmed = excluded.cusmed`;
 
 /**
  * The line posting: reads the balance (creating the row when missing), writes the cost and
@@ -137,12 +107,26 @@ export async function lancarLinha(tx: DbTx, l: LinhaEstoque): Promise<SaldoMovim
     l.codpro,
   ]);
   const saldo = { saldoAnterior: q0, saldoAtual: depois ? num(depois.qtdest) : 0 };
-  await tx.runAsync(
-    INSERT_LOGEST + LOGEST_LINHA,
-    paramsJournal(l.data, l.codpro, l.journal, custo, saldo, l.quantidade),
-  );
+  const j = l.journal;
+  await tx.runAsync(SQL_LOGEST, [
+    l.data,
+    l.codpro,
+    j.nompro,
+    custo,
+    j.unient,
+    j.qtdent,
+    j.unisai,
+    j.qtdsai,
+    j.rotina,
+    saldo.saldoAnterior,
+    l.quantidade,
+    saldo.saldoAtual,
+    j.codfor,
+    j.numenf,
+    j.codusu,
+  ]);
   const { ano, mes, dia } = l.diario;
-  await tx.runAsync(INSERT_DIARIO + DIARIO_LINHA + DIARIO_UPSERT, [l.codpro, ano, mes, dia, saldo.saldoAtual, custo]);
+  await tx.runAsync(SQL_DIARIO, [l.codpro, ano, mes, dia, saldo.saldoAtual, custo]);
   return { ...saldo, custo };
 }
 
