@@ -1,0 +1,113 @@
+// Stock rows for the goods-receipt and ledger tests: catalogue, base products, balances,
+// suppliers, receipts, days and inventories written straight into the tables.
+import type { Db, SqlValue } from '../src/services/DatabaseService';
+import { ins } from './backoffice/syncFixtures';
+
+export type Linha = Record<string, SqlValue>;
+
+export interface EstoqueFixture {
+  cadpro?: Linha[];
+  prodbx?: Linha[];
+  cadest?: Linha[];
+  cadfor?: Linha[];
+  cadent?: Linha[];
+  cadent1?: Linha[];
+  abedia?: Linha[];
+  fecdia?: Linha[];
+  invent?: Linha[];
+  cupom_local_item?: Linha[];
+}
+
+const PADRAO: Record<keyof EstoqueFixture, Linha> = {
+  cadpro: { uniloj: 'UNIDADE', qtdsai: 1, gramatura: 0, situac: 'ATIVO' },
+  prodbx: {},
+  cadest: {},
+  cadfor: {},
+  cadent: { datent: '2027-01-05 08:00:00', situac: 'AGUARDANDO CHEGADA', sequencia_dia: 0, sync_status: 'PENDENTE' },
+  cadent1: { qtdrec: 0, difere: 0, sequencia_dia: 0 },
+  abedia: { codusu: 'DEMO', sequencia_turno: 1, qtdtur: 1 },
+  fecdia: { codusu: 'DEMO', qtdtur: 1 },
+  invent: { situac: 'ABERTA' },
+  cupom_local_item: {},
+};
+
+/** Writes the rows, each table's defaults under the values given. */
+export async function gravarEstoque(db: Db, f: EstoqueFixture): Promise<void> {
+  for (const tabela of Object.keys(PADRAO) as (keyof EstoqueFixture)[]) {
+    for (const linha of f[tabela] ?? []) await ins(db, tabela, { ...PADRAO[tabela], ...linha });
+  }
+}
+
+/** A catalogue product whose base product has the same code and name (UNIDADE, 1 per issue unit). */
+export function produto(codpro: number, nompro: string, cadpro: Linha = {}): EstoqueFixture {
+  return {
+    cadpro: [{ codpro, nompro, unisai: 'UN', cod_prod_bx: codpro, ...cadpro }],
+    prodbx: [{ codigo: Number(cadpro.cod_prod_bx ?? codpro), nome: nompro }],
+  };
+}
+
+/** A receipt awaiting arrival with its lines [codpro, qtdprev, qtdrec, cusmed]. */
+export function entrada(
+  codfor: number,
+  numero: number,
+  linhas: [number, number, number?, number?][],
+  cadent: Linha = {},
+): EstoqueFixture {
+  return {
+    cadent: [{ codfor, numero, ...cadent }],
+    cadent1: linhas.map(([codpro, qtdprev, qtdrec = 0, cusmed = 0]) => ({
+      codfor,
+      numero,
+      codpro,
+      qtdprev,
+      qtdrec,
+      cusmed,
+      unisai: 'UN',
+      qtdsai: 1,
+    })),
+  };
+}
+
+/** Fixtures joined table by table. */
+export function juntar(...partes: EstoqueFixture[]): EstoqueFixture {
+  const out: EstoqueFixture = {};
+  for (const p of partes) {
+    for (const t of Object.keys(p) as (keyof EstoqueFixture)[]) out[t] = [...(out[t] ?? []), ...(p[t] ?? [])];
+  }
+  return out;
+}
+
+/** What a stock posting may change: balances, journal, day rows and the receipts. */
+export async function retratoEstoque(db: Db): Promise<Record<string, unknown[]>> {
+  return {
+    cadest: await db.getAllAsync('SELECT * FROM cadest ORDER BY codpro'),
+    logest: await db.getAllAsync('SELECT * FROM logest ORDER BY id'),
+    estoque_diario: await db.getAllAsync('SELECT * FROM estoque_diario ORDER BY codpro, ano, mes, dia'),
+    cadent: await db.getAllAsync('SELECT * FROM cadent ORDER BY codfor, numero'),
+    cadent1: await db.getAllAsync(
+      'SELECT codfor, numero, codpro, qtdprev, qtdrec, cusmed, sequencia_dia FROM cadent1 ORDER BY codfor, numero, codpro',
+    ),
+  };
+}
+
+/**
+ * Per posted code, in journal order: each row's balance before is the previous row's balance
+ * after, and the last one's is the balance on hand. Returns the codes that break it.
+ */
+export async function quebrasDoRazao(db: Db): Promise<string[]> {
+  const rows = await db.getAllAsync<{ codpro: number; saldo_anterior: number; saldo_atual: number }>(
+    'SELECT codpro, saldo_anterior, saldo_atual FROM logest ORDER BY id',
+  );
+  const saldos = new Map<number, number>();
+  const quebras: string[] = [];
+  for (const r of rows) {
+    const antes = saldos.get(r.codpro);
+    if (antes !== undefined && antes !== r.saldo_anterior) quebras.push(`${r.codpro}: ${antes} ≠ ${r.saldo_anterior}`);
+    saldos.set(r.codpro, r.saldo_atual);
+  }
+  for (const [codpro, saldo] of saldos) {
+    const e = await db.getFirstAsync<{ qtdest: number }>('SELECT qtdest FROM cadest WHERE codpro = ?', [codpro]);
+    if (e?.qtdest !== saldo) quebras.push(`${codpro}: cadest ${e?.qtdest} ≠ ${saldo}`);
+  }
+  return quebras;
+}
