@@ -45,6 +45,9 @@ export default function InventarioLancarScreen() {
   const [campos, setCamposState] = useState<Record<string, CamposLinha>>({});
   // the commit reads what was typed last, not what the last drawing saw
   const camposRef = useRef<Record<string, CamposLinha>>({});
+  // lines typed and not committed yet: the arrow commits them before leaving
+  const pendentesRef = useRef(new Map<string, ItemInventario>());
+  const saindoRef = useRef(false);
   const vivo = useRef(true);
 
   const setCampos = (next: Record<string, CamposLinha>) => {
@@ -52,9 +55,6 @@ export default function InventarioLancarScreen() {
     setCamposState(next);
   };
 
-  const voltar = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
   useBackKey(() => {});
 
   useEffect(() => {
@@ -78,6 +78,7 @@ export default function InventarioLancarScreen() {
       setItens(lista);
       setMostrados(lista);
       setCampos(camposIniciais(lista));
+      pendentesRef.current.clear();
       const t = await getTotalGeral(chave);
       if (vivo.current) setTotal(t);
     } catch (e) {
@@ -96,23 +97,28 @@ export default function InventarioLancarScreen() {
   const digitar = useCallback((item: ItemInventario, campo: Campo, texto: string) => {
     const k = chaveCampo(item);
     const atual = camposRef.current[k] ?? { dsp: '0', uni: '0' };
+    pendentesRef.current.set(k, item);
     setCampos({ ...camposRef.current, [k]: { ...atual, [campo]: sanitizeDecimalBR(texto) } });
   }, []);
 
   const gravar = useCallback(
-    async (item: ItemInventario) => {
-      const textos = camposRef.current[chaveCampo(item)];
-      if (!textos) return;
+    async (item: ItemInventario): Promise<boolean> => {
+      const k = chaveCampo(item);
+      const textos = camposRef.current[k];
+      pendentesRef.current.delete(k);
+      if (!textos) return true;
       const qtddsp = parseDecimalBR(textos.dsp);
       const qtduni = parseDecimalBR(textos.uni);
       const { qtdinf, pestot } = calcularQtdinf({ ...item, qtddsp, qtduni });
       try {
         await gravarItem(chave, item.codgru, item.codpro, qtddsp, qtduni, qtdinf, pestot);
       } catch (e) {
+        // still to be stored: the fields keep what was typed
+        pendentesRef.current.set(k, item);
         showAlert('Erro ao gravar', errorMessage(e));
-        return;
+        return false;
       }
-      if (!vivo.current) return;
+      if (!vivo.current) return true;
       const mesmo = (i: ItemInventario) => i.codgru === item.codgru && i.codpro === item.codpro;
       const novo = (i: ItemInventario) => (mesmo(i) ? { ...i, qtddsp, qtduni, qtdinf, pestot } : i);
       setItens((l) => l.map(novo));
@@ -123,9 +129,22 @@ export default function InventarioLancarScreen() {
       } catch (e) {
         showAlert('Erro ao gravar', errorMessage(e));
       }
+      return true;
     },
     [chave],
   );
+
+  // a field still focused when the arrow is tapped is not always left first
+  const voltar = async () => {
+    if (saindoRef.current) return;
+    saindoRef.current = true;
+    try {
+      const gravados = await Promise.all([...pendentesRef.current.values()].map(gravar));
+      if (gravados.every(Boolean) && vivo.current && navigation.canGoBack()) navigation.goBack();
+    } finally {
+      saindoRef.current = false;
+    }
+  };
 
   const buscar = (texto: string) => {
     setBusca(texto);
@@ -134,7 +153,7 @@ export default function InventarioLancarScreen() {
 
   return (
     <View style={styles.container} testID="lancar-screen">
-      <ScreenHeader title="Lançar Inventário" onBack={voltar} backTestID="lancar-voltar" />
+      <ScreenHeader title="Lançar Inventário" onBack={() => void voltar()} backTestID="lancar-voltar" />
       {carregando ? (
         <View style={styles.centro}>
           <ActivityIndicator size="large" color={colors.primary} testID="lancar-carregando" />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import { abrirDia, bases, estoque, grupos, produtos } from '../../../test/inventarioFixture';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { appComSimulador, ateQueCom, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
@@ -194,6 +194,26 @@ describe('InventarioScreen', () => {
       { codpro: 3, qtdest: 0 },
     ]);
     expect(await linhas('SELECT codusu FROM cadace')).toEqual([{ codusu: 12 }, { codusu: 12 }, { codusu: 12 }]);
+  });
+
+  it('the arrow stores a count still in its field before leaving, and stays when the store fails', async () => {
+    await abrir();
+    await novo();
+    fireEvent.press(screen.getByTestId('inventario-lancar'));
+    await ateQue(() => screen.queryByTestId('lancar-uni-11-3') != null);
+    fireEvent.changeText(screen.getByTestId('lancar-uni-11-3'), '4');
+
+    failNextDbCalls(1, 'database or disk is full', (_op, sql) => /UPDATE invent1/.test(sql ?? ''));
+    fireEvent.press(screen.getByTestId('lancar-voltar'));
+    await ateQue(() => alerta()?.title === 'Erro ao gravar');
+    expect(alerta().message).toBe('database or disk is full');
+    pressionarAlerta('OK');
+    expect(rotas()?.at(-1)).toBe('InventarioLancar');
+    expect(screen.getByTestId('lancar-uni-11-3').props.value).toBe('4');
+
+    fireEvent.press(screen.getByTestId('lancar-voltar'));
+    await ateQue(() => screen.queryByTestId('inventario-atualizar') != null);
+    expect(await linhas('SELECT qtduni, qtdinf FROM invent1 WHERE codpro = 3')).toEqual([{ qtduni: 4, qtdinf: 4 }]);
   });
 
   it('"Excluir" confirmed leaves only "Novo", without a notice', async () => {
