@@ -1,7 +1,8 @@
 // Goods-receipt finalising: receipts of 100 and 1,000 lines (distinct products), each in one
 // transaction, against the same balance, journal and day rows written with the bare driver
 // (one prepared statement per table, one transaction) and through the app's connection
-// one statement per row.
+// one statement per row. A receipt of one line gives the fixed cost of a receipt (day read,
+// differences, claim, commit), so the growth is also shown for the per-line part alone.
 import type BetterSqlite3Module from 'better-sqlite3';
 import { performance } from 'perf_hooks';
 
@@ -97,24 +98,32 @@ async function porLinhaNoApp(db: Db, linhas: Linha[], numero: number): Promise<n
 
 interface Medida {
   nosso: number;
+  /** A receipt of one line on the same catalogue. */
+  fixo: number;
   direto: number;
   porLinha: number;
+}
+
+/** Median time of finalising `RUNS` receipts of `linhas` lines, after a warm-up one. */
+async function finalizar(db: Db, primeiro: number, linhas: number): Promise<number> {
+  const ts: number[] = [];
+  for (let r = 0; r <= RUNS; r++) {
+    await recebimento(db, primeiro + r, linhas);
+    const t = performance.now();
+    const res = await finalizarEntrada(CODFOR, primeiro + r);
+    const ms = performance.now() - t;
+    if (!res.ok) throw new Error(`finalizarEntrada falhou: ${res.motivo}`);
+    if (r > 0) ts.push(ms);
+  }
+  return mediana(ts);
 }
 
 async function medir(linhas: number): Promise<Medida> {
   await resetTestDatabase();
   let db = await getDb();
   await catalogo(db, linhas);
-  // a warm-up posting, then the measured ones
-  const nosso: number[] = [];
-  for (let r = 0; r <= RUNS; r++) {
-    await recebimento(db, 1000 + r, linhas);
-    const t = performance.now();
-    const res = await finalizarEntrada(CODFOR, 1000 + r);
-    const ms = performance.now() - t;
-    if (!res.ok) throw new Error(`finalizarEntrada falhou: ${res.motivo}`);
-    if (r > 0) nosso.push(ms);
-  }
+  const nosso = await finalizar(db, 1000, linhas);
+  const fixo = await finalizar(db, 5000, 1);
   const porLinha: number[] = [];
   await porLinhaNoApp(db, linhasDiretas(linhas), 1999);
   for (let r = 0; r < RUNS; r++) porLinha.push(await porLinhaNoApp(db, linhasDiretas(linhas), 2000 + r));
@@ -123,13 +132,15 @@ async function medir(linhas: number): Promise<Medida> {
   direto(linhasDiretas(linhas), 2999);
   for (let r = 0; r < RUNS; r++) diretos.push(direto(linhasDiretas(linhas), 3000 + r));
   db = await getDb();
-  return { nosso: mediana(nosso), direto: mediana(diretos), porLinha: mediana(porLinha) };
+  return { nosso, fixo, direto: mediana(diretos), porLinha: mediana(porLinha) };
 }
 
 it('goods-receipt finalising of 100 and 1,000 lines', async () => {
   const log = console.log;
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   try {
+    // a whole round first, so the small receipts are not timed on a cold engine
+    for (const linhas of [100, 1000]) await medir(linhas);
     const medidas = new Map<number, Medida>();
     for (const linhas of [100, 1000]) {
       const m = await medir(linhas);
@@ -137,13 +148,18 @@ it('goods-receipt finalising of 100 and 1,000 lines', async () => {
       log(
         `[bench] entrada de ${linhas} linhas: mediana ${m.nosso.toFixed(1)} ms (${((m.nosso * 1000) / linhas).toFixed(1)} µs/linha); ` +
           `driver direto ${m.direto.toFixed(1)} ms (${(m.nosso / m.direto).toFixed(2)}× — meta ≤ 3×); ` +
-          `conexão do app, um comando por linha ${m.porLinha.toFixed(1)} ms (${(m.nosso / m.porLinha).toFixed(2)}×)`,
+          `conexão do app, um comando por linha ${m.porLinha.toFixed(1)} ms (${(m.nosso / m.porLinha).toFixed(2)}×); ` +
+          `entrada de 1 linha ${m.fixo.toFixed(1)} ms`,
       );
     }
     const [m100, m1000] = [medidas.get(100)!, medidas.get(1000)!];
+    // the lines beyond the first, with the receipt's fixed cost taken out
+    const porLinha100 = (m100.nosso - m100.fixo) / 99;
+    const porLinha1000 = (m1000.nosso - m1000.fixo) / 999;
     log(
-      `[bench] entrada: crescimento t(1.000)/t(100) = ${(m1000.nosso / m100.nosso).toFixed(2)} (meta 10 ± 20%); ` +
-        `custo marginal ${(((m1000.nosso - m100.nosso) * 1000) / 900).toFixed(1)} µs/linha`,
+      `[bench] entrada: crescimento t(1.000)/t(100) = ${(m1000.nosso / m100.nosso).toFixed(2)} com o custo fixo; ` +
+        `sem ele ${((m1000.nosso - m1000.fixo) / (m100.nosso - m100.fixo)).toFixed(2)} (meta 10 ± 20%, linear 10,09); ` +
+        `custo por linha ${(porLinha100 * 1000).toFixed(1)} µs (100) e ${(porLinha1000 * 1000).toFixed(1)} µs (1.000)`,
     );
   } finally {
     jest.restoreAllMocks();

@@ -16,3 +16,4 @@ export {
   updateQtdRec,
   validarPodeEntrada,
 } from './estoque/entrada';
+export { getSequenciaDiaHoje } from './estoque/sequenciaDia';

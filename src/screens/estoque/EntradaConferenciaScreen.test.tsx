@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import { entrada, type EstoqueFixture, gravarEstoque, juntar, produto } from '../../../test/estoqueFixture';
@@ -133,6 +134,10 @@ describe('EntradaConferenciaScreen', () => {
     expect(ultimoAlerta().message).toBe('Produto 12345 não encontrado no CADPRO/PRODBX - parando atualização.');
     pressionarAlerta('OK');
     await ateQue(() => !screen.getByTestId('entrada-finalizar').props.accessibilityState?.disabled);
+    // the hardware back key does nothing here
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
     expect(campo(90001).props.value).toBe('3');
     expect(rotas()).toEqual(['Main', 'EntradaList', 'EntradaConferencia']);
     expect(await (await getDb()).getFirstAsync('SELECT situac FROM cadent')).toEqual({ situac: 'AGUARDANDO CHEGADA' });

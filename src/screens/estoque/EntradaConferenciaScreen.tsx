@@ -54,7 +54,8 @@ export default function EntradaConferenciaScreen() {
     if (navigation.canGoBack()) navigation.goBack();
     else openRoute(navigation, 'EntradaList');
   }, [navigation]);
-  useBackKey(voltar);
+  // the hardware back key does nothing here: only the arrow leaves
+  useBackKey(() => {});
 
   useFocusEffect(
     useCallback(() => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { entrada, type EstoqueFixture, gravarEstoque, juntar } from '../../../test/estoqueFixture';
@@ -91,9 +92,13 @@ describe('EntradaListScreen', () => {
     expect(screen.getByTestId('entrada-conferencia-pedido')).toHaveTextContent('Pedido nº 700003');
   });
 
-  it('without receipts shows that none is pending', async () => {
+  it('without receipts shows that none is pending; only the arrow leaves', async () => {
     await abrirLista(juntar(DIA_ABERTO, entrada(9001, 700001, [], { situac: 'ATUALIZADA' })));
     await ateQue(() => screen.queryByText('Nenhuma entrada pendente') != null);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(rotas()).toEqual(['Main', 'EntradaList']);
     fireEvent.press(screen.getByTestId('entrada-list-voltar'));
     expect(rotas()).toEqual(['Main']);
   });

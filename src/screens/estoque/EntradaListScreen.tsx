@@ -20,7 +20,8 @@ export default function EntradaListScreen() {
   const vivo = useRef(true);
 
   const voltar = useCallback(() => openRoute(navigation, 'Main'), [navigation]);
-  useBackKey(voltar);
+  // the hardware back key does nothing here: only the arrow leaves
+  useBackKey(() => {});
 
   const carregar = useCallback(async () => {
     setCarregando(true);
