@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type React from 'react';
 
-import { setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import { abrirTela, ateQue, linhas } from '../../../test/estoqueTela';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { appComSimulador, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
@@ -116,5 +116,23 @@ describe('ColaboradoresScreen', () => {
     expect(screen.getByText('Alterar')).toBeTruthy();
     expect(screen.getByTestId('colaboradores-limpar')).toBeTruthy();
     expect(await staff()).toEqual([]);
+  });
+
+  it.each([
+    ['adding', 'INSERT INTO cadcol_local', false],
+    ['changing', 'UPDATE cadcol_local', true],
+  ])('a failed save while %s shows "Erro", changes nothing and keeps the form', async (_caso, sql, editar) => {
+    await abrir();
+    if (editar) fireEvent.press(screen.getByTestId('colaboradores-editar-1'));
+    fireEvent.changeText(screen.getByTestId('colaboradores-nome'), 'CARLA');
+    failNextDbCalls(1, 'falha simulada no disco', (_op, s) => !!s?.includes(sql));
+    await salvar();
+    expect(alerta()).toMatchObject({ title: 'Erro', message: 'falha simulada no disco' });
+    pressionarAlerta('OK');
+    expect(screen.getByTestId('colaboradores-nome').props.value).toBe('CARLA');
+    expect(screen.getByText(editar ? 'Alterar' : 'Incluir')).toBeTruthy();
+    expect(await staff()).toEqual([{ codcol: 1, nomcol: 'BRUNO', situac: 'ATIVO' }]);
+    await salvar();
+    await ateQue(() => screen.queryByText('CARLA') != null && screen.queryByText('Incluir') != null);
   });
 });

@@ -275,6 +275,39 @@ describe('ConsumoScreen', () => {
     expect(await linhas('SELECT sequen FROM consum')).toEqual([{ sequen: 1 }]);
   });
 
+  it('a receipt that cannot be made keeps the entry without a message', async () => {
+    await abrir();
+    await escolherColaborador('ANA');
+    const alertas = getAlerts().length;
+    failNextDbCalls(1, 'falha simulada na leitura', (_op, sql) => !!sql?.includes('FROM nfce_config'));
+    await preencherEIncluir(101, '1');
+    await ateQue(() => screen.queryByText('Registros do Turno (1)') != null);
+    expect(await linhas('SELECT qtdcon, sequen FROM consum')).toEqual([{ qtdcon: 1, sequen: 1 }]);
+    expect(getAlerts()).toHaveLength(alertas);
+    expect(papel()).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith('Print consumo receipt error:', expect.any(Error));
+    expect(screen.getByText('Selecionar Ficha Técnica')).toBeTruthy();
+  });
+
+  it('a failed delete shows "Erro" and keeps the entry; closing the shift leaves only the warning', async () => {
+    await abrir();
+    await escolherColaborador('ANA');
+    await preencherEIncluir(101, '1');
+    const [{ id }] = await linhas('SELECT id FROM consum');
+    failNextDbCalls(1, 'falha simulada ao excluir', (_op, sql) => !!sql?.includes('DELETE FROM consum'));
+    fireEvent.press(screen.getByTestId(`consumo-excluir-${id}`));
+    pressionarAlerta('Excluir');
+    await ateQue(() => alerta()?.title === 'Erro');
+    expect(alerta().message).toBe('falha simulada ao excluir');
+    pressionarAlerta('OK');
+    expect(await linhas('SELECT id FROM consum')).toEqual([{ id }]);
+    expect(screen.getByTestId(`consumo-linha-${id}`)).toBeTruthy();
+
+    act(() => useTurnoStore.getState().fecharTurno());
+    await ateQue(() => screen.queryByText('Nenhum turno aberto') != null);
+    expect(screen.queryByTestId('consumo-add-colaborador')).toBeNull();
+  });
+
   it('adds a staff member from the empty picker and comes back with it, the item and quantity kept', async () => {
     await abrir();
     await escolherFicha('consumo', 101);
