@@ -28,6 +28,7 @@ import {
 } from './colaboradoresRules';
 import { mensagemFalha } from './consumoRules';
 import { setPendingColaborador } from './ConsumoScreen';
+import { cartaoLinha, confirmarExclusao, styles as estilosLista } from './entradaTurno';
 
 const SITUACOES: Situacao[] = ['ATIVO', 'INATIVO'];
 
@@ -91,25 +92,11 @@ export default function ColaboradoresScreen() {
     }
   };
 
-  const handleExcluir = (c: ColaboradorLocal) => {
-    showAlert('Excluir', mensagemExcluirColaborador(c.nomcol), [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Excluir',
-        style: 'destructive',
-        onPress: () => {
-          void (async () => {
-            try {
-              await deleteColaborador(c.codcol);
-              await carregar();
-            } catch (e) {
-              showAlert('Erro', mensagemFalha(e, 'Erro ao excluir'));
-            }
-          })();
-        },
-      },
-    ]);
-  };
+  const handleExcluir = (c: ColaboradorLocal) =>
+    confirmarExclusao(mensagemExcluirColaborador(c.nomcol), async () => {
+      await deleteColaborador(c.codcol);
+      await carregar();
+    });
 
   const editando = form.codcol != null;
 
@@ -213,18 +200,9 @@ const styles = StyleSheet.create({
   situacaoBotao: { marginRight: spacing.sm },
   botoes: { flexDirection: 'row', marginBottom: spacing.md },
   botao: { flex: 1, marginRight: spacing.sm, borderRadius: 12 },
-  titulo: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
-  vazio: { textAlign: 'center', color: colors.textSecondary, padding: spacing.md },
-  linha: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingLeft: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  titulo: estilosLista.registros,
+  vazio: estilosLista.vazioLista,
+  linha: { ...cartaoLinha, paddingLeft: spacing.md },
   linhaTexto: { flex: 1, paddingVertical: spacing.sm },
   nome: { fontSize: 15, fontWeight: '600', color: colors.text },
   situac: { fontSize: 12, fontWeight: '600', marginTop: 2 },

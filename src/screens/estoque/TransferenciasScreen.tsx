@@ -10,6 +10,7 @@ import ScreenHeader from '../../components/ScreenHeader';
 import { useBackKey } from '../../navigation/useBackKey';
 import { listTransferencias, periodoPadrao, toBR, type TransferenciaLinha } from '../../services/TransferenciasService';
 import { colors, spacing } from '../../theme/appTheme';
+import { cartaoLinha } from './entradaTurno';
 import {
   COR_DESTINO,
   COR_ORIGEM,
@@ -119,17 +120,7 @@ const styles = StyleSheet.create({
   legenda: { flexDirection: 'row', justifyContent: 'space-around', paddingBottom: spacing.sm },
   legendaTexto: { fontSize: 13, fontWeight: '600' },
   lista: { paddingHorizontal: spacing.md, paddingBottom: spacing.md },
-  linha: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderLeftWidth: 4,
-    padding: spacing.sm,
-    marginBottom: spacing.sm,
-  },
+  linha: { ...cartaoLinha, borderLeftWidth: 4, padding: spacing.sm },
   linhaEsq: { flex: 1 },
   linhaDir: { alignItems: 'flex-end', marginLeft: spacing.sm },
   nome: { fontSize: 15, fontWeight: '600' },

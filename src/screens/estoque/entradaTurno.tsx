@@ -1,11 +1,13 @@
 // What the staff consumption and the losses screens share: the date and shift of the entries,
-// the entries of that date and shift, the busy flag, the item selector and picker, the list.
+// the entries of that date and shift, the busy flag, the item selector and picker, the list,
+// the delete confirmation and the look of a listed row.
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import ScreenHeader from '../../components/ScreenHeader';
+import { showAlert } from '../../services/AlertService';
 import { type FichaBusca, searchFichas } from '../../services/DatabaseService';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { colors, spacing } from '../../theme/appTheme';
@@ -16,6 +18,7 @@ import {
   type FichaEscolhida,
   linhaQtd,
   linhaValor,
+  mensagemFalha,
   precoFicha,
   textoFicha,
   tituloRegistros,
@@ -73,6 +76,26 @@ export function useOcupado(): { ocupado: boolean; livre: () => boolean; correr: 
     })();
   }, []);
   return { ocupado, livre, correr };
+}
+
+/** Asks before deleting; a failed delete is told, not swallowed. */
+export function confirmarExclusao(mensagem: string, excluir: () => Promise<void>): void {
+  showAlert('Excluir', mensagem, [
+    { text: 'Cancelar', style: 'cancel' },
+    {
+      text: 'Excluir',
+      style: 'destructive',
+      onPress: () => {
+        void (async () => {
+          try {
+            await excluir();
+          } catch (e) {
+            showAlert('Erro', mensagemFalha(e, 'Erro ao excluir'));
+          }
+        })();
+      },
+    },
+  ]);
 }
 
 /** A tappable field that shows a choice, or its placeholder in grey. */
@@ -262,6 +285,17 @@ export function SemTurno({ titulo, onBack, testID }: { titulo: string; onBack: (
   );
 }
 
+/** A listed row drawn as a card, its content in a line. */
+export const cartaoLinha: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  backgroundColor: colors.card,
+  borderRadius: 10,
+  borderWidth: 1,
+  borderColor: colors.border,
+  marginBottom: spacing.sm,
+};
+
 export const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md },
@@ -282,17 +316,7 @@ export const styles = StyleSheet.create({
   botaoConteudo: { paddingVertical: spacing.xs },
   registros: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   vazioLista: { textAlign: 'center', color: colors.textSecondary, padding: spacing.md },
-  linha: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingLeft: spacing.md,
-    paddingVertical: spacing.sm,
-    marginBottom: spacing.sm,
-  },
+  linha: { ...cartaoLinha, paddingLeft: spacing.md, paddingVertical: spacing.sm },
   linhaTexto: { flex: 1 },
   linhaNome: { fontSize: 15, fontWeight: '600', color: colors.text },
   linhaDetalhe: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
