@@ -1,10 +1,81 @@
-// Steps shared by the browser tests: alerts, sign-in, the first-start settings and the
-// morning shift opening of the cash-desk tests.
+// Steps shared by the browser tests: the file's browser, a test's page with its failure
+// report, alerts, sign-in, the first-start settings and the morning shift opening of the
+// cash-desk tests.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { after, before } from 'node:test';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, newPage } from './browser';
+import { baseUrl, launchBrowser, newPage } from './browser';
 
 export const T = 30000;
+
+/** Where the screenshots go (gitignored). */
+export const SHOTS = path.join(__dirname, 'screenshots');
+
+/** One browser for the file's tests: launched before them (the screenshots folder made first,
+ * unless `shots` is false) and closed after. Call the answer inside tests only. */
+export function fileBrowser({ shots = true } = {}): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    if (shots) fs.mkdirSync(SHOTS, { recursive: true });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('browser not launched');
+    return browser;
+  };
+}
+
+/** A test's context, page and the page's log (as `newPage` and `openCashDesk` give them). */
+export interface TestPage {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+}
+
+/** What a failing test leaves: by default the page's log on stderr and, with `shot`, the
+ * screenshot falha-<shot>-<time>.png; `report` replaces both. */
+export interface FailureReport {
+  shot?: string;
+  report?: (t: TestPage) => Promise<void>;
+}
+
+/** Runs a test's steps; on a failure reports it and throws again; the context closes in every case. */
+export async function onPage(t: TestPage, failure: FailureReport, steps: () => Promise<void>): Promise<void> {
+  try {
+    await steps();
+  } catch (e) {
+    if (failure.report) await failure.report(t);
+    else {
+      console.error(t.logs.join('\n'));
+      if (failure.shot) {
+        await t.page.screenshot({ path: path.join(SHOTS, `falha-${failure.shot}-${Date.now()}.png`) }).catch(() => {});
+      }
+    }
+    throw e;
+  } finally {
+    await t.context.close();
+  }
+}
+
+/** The open alert's text, after its title shows. */
+export async function alertText(page: Page, title: string): Promise<string> {
+  const alerta = page.getByTestId('app-alert');
+  await alerta.getByText(title, { exact: true }).waitFor({ timeout: T });
+  return alerta.innerText();
+}
+
+/** Waits for the printing to end, then closes the paper preview. */
+export async function closePaper(page: Page): Promise<void> {
+  await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
+  await page.getByTestId('paper-close').click();
+  await page.getByTestId('paper-preview').waitFor({ state: 'hidden', timeout: T });
+}
 
 /** Presses the alert button whose text is exactly `text`. */
 export async function pressAlert(page: Page, text: string): Promise<void> {

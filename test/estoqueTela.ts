@@ -1,19 +1,15 @@
 // Screen tests of the stock wing: the app drawn against the real database with an open shift
-// of desk `numcai`, signed in, on one of the consumption and losses routes.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+// of desk `numcai`, signed in, on one of the stock routes.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { navigationRef as NavigationRef } from '../src/navigation/AppNavigator';
 import { openRoute } from '../src/navigation/navigation';
 import type { RouteName } from '../src/navigation/routes';
 import { getDb, setSeqDia } from '../src/services/DatabaseService';
-import { useAuthStore } from '../src/stores/useAuthStore';
 import { useTurnoStore } from '../src/stores/useTurnoStore';
-import { ateQueCom } from './telaTeste';
+import { type EstoqueFixture, gravarEstoque } from './estoqueFixture';
+import { type AppCarregado, ateQueAcelerado as ateQue, entrar, type OPERADOR } from './telaTeste';
 
-export const OPERADOR = { id: '1', apelido: 'DEMO', nome: 'Operador Demo', permissoes: [], codloj: 101 };
-
-export const ateQue = ateQueCom({ limiteMs: 20_000, acelerar: { vezes: 20, minimoMs: 1 } });
+export { ateQueAcelerado as ateQue } from './telaTeste';
 
 /** Three sale items: 101 at 2.50, 102 without a price, 103 inactive. */
 export async function semearFichas(): Promise<void> {
@@ -28,8 +24,7 @@ export const linhas = async (sql: string) => (await getDb()).getAllAsync<Record<
 
 /** Signed in with an open shift of this kind (business day 7 unless told), on `rota`. */
 export async function abrirTela(
-  App: React.ComponentType,
-  navigationRef: typeof NavigationRef,
+  { App, navigationRef }: AppCarregado,
   rota: RouteName,
   testIDPronto: string,
   { turno = 'MANHA', numcai = 1, aberto = true, dia = 7 } = {},
@@ -43,9 +38,7 @@ export async function abrirTela(
       [turno, dia, numcai],
     );
   }
-  render(React.createElement(App));
-  act(() => useAuthStore.getState().login(OPERADOR));
-  await ateQue(() => screen.queryByTestId('menu-screen') != null);
+  await entrar(App, { esperar: ateQue });
   await ateQue(() => (useTurnoStore.getState().turnoAtual?.status === 'ABERTO') === aberto);
   act(() => openRoute(navigationRef, rota as 'Consumo'));
   await ateQue(() => screen.queryByTestId(testIDPronto) != null);
@@ -57,4 +50,15 @@ export async function escolherFicha(p: string, codfic: number): Promise<void> {
   await ateQue(() => screen.queryByTestId(`${p}-ficha-painel-${codfic}`) != null);
   fireEvent.press(screen.getByTestId(`${p}-ficha-painel-${codfic}`));
   await ateQue(() => screen.queryByTestId(`${p}-ficha-painel`) == null);
+}
+
+/** Writes `f`, signs `operador` in and opens the receipt list (the app of the file's own import). */
+export async function abrirEntradas(
+  { App, navigationRef }: Pick<AppCarregado, 'App' | 'navigationRef'>,
+  f: EstoqueFixture,
+  operador: typeof OPERADOR,
+): Promise<void> {
+  await gravarEstoque(await getDb(), f);
+  await entrar(App, { operador });
+  act(() => openRoute(navigationRef, 'EntradaList'));
 }

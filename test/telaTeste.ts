@@ -1,16 +1,23 @@
 // Helpers of the screen tests: waiting under `act` until the screen reaches a state, the
-// alerts AlertHost draws, the route names of the stack, and the app loaded with the
-// terminal simulator on.
+// alerts AlertHost draws, the route names of the stack, the app loaded with the terminal
+// simulator on, the hooks that give each test a clean app, and the sign-in.
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
 
+import { clearSimulatorPaper } from '../src/native/terminalSimulator';
 import type {
   navigationRef as NavigationRef,
   signedInScreens as SignedInScreens,
 } from '../src/navigation/AppNavigator';
 import { setBuildSettingsOverride } from '../src/platform/buildSettings';
-import { type AppAlert, getAlerts } from '../src/services/AlertService';
+import { type AppAlert, clearAlerts, getAlerts } from '../src/services/AlertService';
+import { resetPrinterWarmUp } from '../src/services/PrintService';
+import { useAuthStore } from '../src/stores/useAuthStore';
+import { useTurnoStore } from '../src/stores/useTurnoStore';
+import { setClock } from '../src/utils/localTime';
+import { setupTestDatabase } from './dbTestUtils';
+import * as SecureStoreMock from './mocks/expoSecureStore';
 
 /** How `ateQue` waits. */
 export interface Espera {
@@ -67,6 +74,9 @@ export function ateQueCom(espera: Espera): (cond: () => boolean) => Promise<void
 /** setImmediate turns until `cond()` holds, 10 s of wall time at most. */
 export const ateQue = ateQueCom({});
 
+/** Under fake timers: turns while the clock runs 20 times the wall time, 20 s at most. */
+export const ateQueAcelerado = ateQueCom({ limiteMs: 20_000, acelerar: { vezes: 20, minimoMs: 1 } });
+
 /** The last alert shown. */
 export const ultimoAlerta = (): AppAlert => getAlerts()[getAlerts().length - 1];
 
@@ -100,3 +110,81 @@ export function appComSimulador(): Navegacao & { App: React.ComponentType } {
   return { App, ...navegacao() };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The operator the screen tests sign in. */
+export const OPERADOR = { id: '1', apelido: 'DEMO', nome: 'Operador Demo', permissoes: [], codloj: 101 };
+
+/** The app as `appComSimulador` loads it; filled in beforeAll. */
+export type AppCarregado = Navegacao & { App: React.ComponentType };
+
+/** How `prepararTelas` sets each test up. */
+export interface Preparo {
+  /** The local clock of each test (`setClock`), given back after it. */
+  relogio: string;
+  /**
+   * The app with the terminal simulator, loaded once (default): before each test the build
+   * settings, the secure store and the shift store are reset and fake timers go on (all but
+   * Date and the event loop's own); off: the app is the test file's own import.
+   */
+  simulador?: boolean;
+  /** Clears the simulator's paper; 'impressora' resets the printer's warm-up too. */
+  papel?: 'papel' | 'impressora';
+  /** console.error is silenced too (log and warn always are). */
+  semErros?: boolean;
+  /** Last step before each test (with the simulator: before the fake timers), e.g. seeding. */
+  semear?: () => Promise<void>;
+}
+
+const RELOGIO_REAL = ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] as const;
+
+/**
+ * Registers the hooks of a screen test file: a fresh database for each test, the app, and the
+ * clean state `preparo` tells. Read the returned app inside tests and hooks only.
+ */
+export function prepararTelas(preparo: Preparo): AppCarregado {
+  const { relogio, simulador = true, papel, semErros = false, semear } = preparo;
+  const app = {} as AppCarregado;
+  setupTestDatabase();
+  if (simulador) beforeAll(() => Object.assign(app, appComSimulador()));
+
+  beforeEach(async () => {
+    if (simulador) {
+      setBuildSettingsOverride({ terminalSimulator: 'true' });
+      SecureStoreMock.__clear();
+      SecureStoreMock.__setFailing([]);
+    }
+    if (papel) clearSimulatorPaper();
+    if (papel === 'impressora') resetPrinterWarmUp();
+    setClock(new Date(relogio));
+    act(() => {
+      clearAlerts();
+      useAuthStore.getState().logout();
+    });
+    if (simulador) useTurnoStore.setState(useTurnoStore.getInitialState());
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    if (semErros) jest.spyOn(console, 'error').mockImplementation(() => {});
+    await semear?.();
+    if (simulador) jest.useFakeTimers({ doNotFake: [...RELOGIO_REAL] });
+  });
+
+  afterEach(() => {
+    if (simulador) {
+      jest.useRealTimers();
+      SecureStoreMock.__setFailing([]);
+    }
+    setClock(null);
+    jest.restoreAllMocks();
+  });
+  return app;
+}
+
+/** Draws the app and signs `operador` in; resolves once the menu shows. */
+export async function entrar(
+  App: React.ComponentType,
+  { operador = OPERADOR, esperar = ateQue }: { operador?: typeof OPERADOR; esperar?: typeof ateQue } = {},
+): Promise<void> {
+  render(React.createElement(App));
+  act(() => useAuthStore.getState().login(operador));
+  await esperar(() => screen.queryByTestId('menu-screen') != null);
+}

@@ -2,34 +2,21 @@
 // products, card payment through the terminal simulator, the NFC-e in contingency with
 // both DANFCE copies on the paper preview, and the next sale.
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser } from '../browser';
-import { newSaleRow, openCashDesk, T } from '../steps';
-
-const SHOTS = path.join(__dirname, '..', 'screenshots');
+import { fileBrowser, newSaleRow, onPage, openCashDesk, SHOTS, T } from '../steps';
 
 /** The read-only look at the last sale of the browser-test build (src/testing/e2eHooks.web.ts). */
 type E2eGlobal = {
   __pdvE2E?: { ultimaVenda(): Promise<Record<string, Record<string, unknown>[] | Record<string, unknown>> | null> };
 };
 
-let browser: Browser;
-before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 test('a sale with CPF and three products paid by card prints both DANFCE copies in contingency', async () => {
-  const { context, page, logs } = await openCashDesk(browser);
-  try {
+  const { context, page, logs } = await openCashDesk(browser());
+  await onPage({ context, page, logs }, { shot: 'caixa' }, async () => {
     // customer
     await page.getByTestId('cpfcnpj-documento').fill('52998224725');
     await page.getByTestId('cpfcnpj-avancar').click();
@@ -101,11 +88,5 @@ test('a sale with CPF and three products paid by card prints both DANFCE copies 
       logs.filter((l) => l.startsWith('pageerror:')),
       [],
     );
-  } catch (e) {
-    console.error(logs.join('\n'));
-    await page.screenshot({ path: path.join(SHOTS, `falha-caixa-${Date.now()}.png`) }).catch(() => {});
-    throw e;
-  } finally {
-    await context.close();
-  }
+  });
 });

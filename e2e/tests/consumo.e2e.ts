@@ -2,32 +2,16 @@
 // the way and its receipt, a loss, the consumption report, and the transfers pulled by the
 // two-minute tick.
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../browser';
-import { offerPull, openCashDesk, pressAlert, queryRows, T } from '../steps';
+import { closePaper, fileBrowser, offerPull, onPage, openCashDesk, pressAlert, queryRows, SHOTS, T } from '../steps';
 
-const SHOTS = path.join(__dirname, '..', 'screenshots');
 const SWITCHES = ['showConsumo', 'showPerdas', 'showRelatorios', 'showTransferencias'];
 
-let browser: Browser;
-before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function closePaper(page: Page): Promise<void> {
-  await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
-  await page.getByTestId('paper-close').click();
-  await page.getByTestId('paper-preview').waitFor({ state: 'hidden', timeout: T });
-}
+const browser = fileBrowser();
 
 async function chooseItem(page: Page, p: string, busca: string, codfic: number): Promise<void> {
   await page.getByTestId(`${p}-ficha`).click();
@@ -46,9 +30,13 @@ const transferencia = (numero: number, tipo: string, dattra: string) => ({
 });
 
 test('consumption with its receipt, a loss, the consumption report and the transfers list', async () => {
-  const { context, page, logs } = await openCashDesk(browser, '100,00', SWITCHES);
+  const { context, page, logs } = await openCashDesk(browser(), '100,00', SWITCHES);
   const paper = page.getByTestId('paper-preview');
-  try {
+  const report = async () => {
+    console.log(logs.slice(-40).join('\n'));
+    await page.screenshot({ path: path.join(SHOTS, 'consumo-falha.png'), fullPage: true }).catch(() => {});
+  };
+  await onPage({ context, page, logs }, { report }, async () => {
     await page.getByTestId('cpfcnpj-voltar').click();
     await page.getByTestId('menu-screen').waitFor({ timeout: T });
 
@@ -132,11 +120,5 @@ test('consumption with its receipt, a loss, the consumption report and the trans
     assert.equal(await cor('transferencias-qtd-0'), 'rgb(229, 57, 53)');
     assert.equal(await cor('transferencias-qtd-1'), 'rgb(30, 136, 229)');
     await page.screenshot({ path: path.join(SHOTS, 'transferencias.png'), fullPage: true });
-  } catch (e) {
-    console.log(logs.slice(-40).join('\n'));
-    await page.screenshot({ path: path.join(SHOTS, 'consumo-falha.png'), fullPage: true }).catch(() => {});
-    throw e;
-  } finally {
-    await context.close();
-  }
+  });
 });

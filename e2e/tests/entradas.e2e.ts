@@ -1,16 +1,11 @@
 // Goods receipt on the web build: the distribution centre's answer arrives on the 2-minute
 // pull, the operator checks the quantities (one typed as 1.5) and the stock moves.
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { fileBrowser, offerPull, onPage, openCashDesk, pressAlert, queryRows, SHOTS, T } from '../steps';
 
-import { launchBrowser } from '../browser';
-import { offerPull, openCashDesk, pressAlert, queryRows, T } from '../steps';
-
-const SHOTS = path.join(__dirname, '..', 'screenshots');
 const NUMSAI = 812345;
 const CODFOR = 9001;
 
@@ -22,18 +17,11 @@ async function aguardar(cond: () => boolean | Promise<boolean>, falha: string): 
   }
 }
 
-let browser: Browser;
-before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 test('an answer pulled on the tick is checked, finalised and moves the stock', async () => {
-  const { context, page, logs } = await openCashDesk(browser, '100,00', ['showEntradas']);
-  try {
+  const { context, page, logs } = await openCashDesk(browser(), '100,00', ['showEntradas']);
+  await onPage({ context, page, logs }, { shot: 'entradas' }, async () => {
     await page.getByTestId('cpfcnpj-voltar').click();
     await page.getByTestId('menu-screen').waitFor({ timeout: T });
     const antes = await queryRows<{ codpro: number; qtdest: number }>(
@@ -112,11 +100,5 @@ test('an answer pulled on the tick is checked, finalised and moves the stock', a
       logs.filter((l) => l.startsWith('pageerror:')),
       [],
     );
-  } catch (e) {
-    console.error(logs.join('\n'));
-    await page.screenshot({ path: path.join(SHOTS, `falha-entradas-${Date.now()}.png`) }).catch(() => {});
-    throw e;
-  } finally {
-    await context.close();
-  }
+  });
 });

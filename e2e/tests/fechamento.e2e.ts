@@ -1,29 +1,26 @@
 // The shift's end on the web build: a card sale, a cash withdrawal with its receipt, and the
 // morning closing past its time with the 43-column receipt; the afternoon is offered next.
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import {
+  closeShift,
+  fileBrowser,
+  onPage,
+  openCashDesk,
+  pressAlert,
+  sellByCard,
+  SHOTS,
+  T,
+  withdrawCash,
+} from '../steps';
 
-import { launchBrowser } from '../browser';
-import { closeShift, openCashDesk, pressAlert, sellByCard, T, withdrawCash } from '../steps';
-
-const SHOTS = path.join(__dirname, '..', 'screenshots');
-
-let browser: Browser;
-before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 test('a card sale and a withdrawal, then the morning closing with its receipt; "Tarde" is next', async () => {
-  const { context, page, logs } = await openCashDesk(browser);
-  try {
+  const { context, page, logs } = await openCashDesk(browser());
+  await onPage({ context, page, logs }, { shot: 'fechamento' }, async () => {
     await sellByCard(page);
     await page.getByTestId('cpfcnpj-voltar').click();
     await page.getByTestId('menu-screen').waitFor({ timeout: T });
@@ -68,11 +65,5 @@ test('a card sale and a withdrawal, then the morning closing with its receipt; "
       logs.filter((l) => l.startsWith('pageerror:')),
       [],
     );
-  } catch (e) {
-    console.error(logs.join('\n'));
-    await page.screenshot({ path: path.join(SHOTS, `falha-fechamento-${Date.now()}.png`) }).catch(() => {});
-    throw e;
-  } finally {
-    await context.close();
-  }
+  });
 });

@@ -2,31 +2,14 @@
 // counted (one below and one above its stock), the finishing past the zero-lines warning,
 // and the stock rows at the counted totals; the day's inventory is then finished.
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../browser';
-import { openCashDesk, pressAlert, queryRows, T } from '../steps';
+import { alertText, fileBrowser, onPage, openCashDesk, pressAlert, queryRows, SHOTS, T } from '../steps';
 
-const SHOTS = path.join(__dirname, '..', 'screenshots');
-
-let browser: Browser;
-before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function alertText(page: Page, title: string): Promise<string> {
-  const alerta = page.getByTestId('app-alert');
-  await alerta.getByText(title, { exact: true }).waitFor({ timeout: T });
-  return alerta.innerText();
-}
+const browser = fileBrowser();
 
 /** Types the loose units of one line and leaves the field with the keyboard's submit key. */
 async function contar(page: Page, chave: string, unidades: string): Promise<void> {
@@ -36,8 +19,8 @@ async function contar(page: Page, chave: string, unidades: string): Promise<void
 }
 
 test('a new inventory counted, printed and finished: the stock takes the counted totals', async () => {
-  const { context, page, logs } = await openCashDesk(browser, '100,00', ['showInventario']);
-  try {
+  const { context, page, logs } = await openCashDesk(browser(), '100,00', ['showInventario']);
+  await onPage({ context, page, logs }, { shot: 'inventario' }, async () => {
     await page.getByTestId('cpfcnpj-voltar').click();
     await page.getByTestId('menu-item-inventario').click();
     await page.getByTestId('inventario-screen').waitFor({ timeout: T });
@@ -103,11 +86,5 @@ test('a new inventory counted, printed and finished: the stock takes the counted
       logs.filter((l) => l.startsWith('pageerror:')),
       [],
     );
-  } catch (e) {
-    console.error(logs.join('\n'));
-    await page.screenshot({ path: path.join(SHOTS, `falha-inventario-${Date.now()}.png`) }).catch(() => {});
-    throw e;
-  } finally {
-    await context.close();
-  }
+  });
 });

@@ -2,16 +2,24 @@
 // browser-test hook; the search, the XML view, the contingency bar, the DANFCE reprint on
 // the paper preview, and a cancellation refused (no client-certificate transport here).
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPage } from '../browser';
-import { MANHA_DIA_UTIL, menuShown, pressAlert, saveStoreAtFirstStart, signIn, T } from '../steps';
-
-const SHOTS = path.join(__dirname, '..', 'screenshots');
+import { newPage } from '../browser';
+import {
+  alertText as alerta,
+  fileBrowser,
+  MANHA_DIA_UTIL,
+  menuShown,
+  onPage,
+  pressAlert,
+  saveStoreAtFirstStart,
+  SHOTS,
+  signIn,
+  T,
+} from '../steps';
 
 type Nota = { numero: number; serie: number };
 type E2eGlobal = {
@@ -21,14 +29,7 @@ type E2eGlobal = {
   };
 };
 
-let browser: Browser;
-before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 function gravar(page: Page, tipo: 'AUTORIZADA' | 'CONTINGENCIA'): Promise<Nota> {
   return page.evaluate((t) => (globalThis as unknown as E2eGlobal).__pdvE2E!.gravarNfce(t), tipo);
@@ -41,13 +42,6 @@ function status(page: Page, n: Nota): Promise<string | null> {
   ] as const);
 }
 
-/** The newest alert's text once it shows `titulo`. */
-async function alerta(page: Page, titulo: string): Promise<string> {
-  const a = page.getByTestId('app-alert');
-  await a.getByText(titulo, { exact: true }).waitFor({ timeout: T });
-  return a.innerText();
-}
-
 async function pesquisar(page: Page, status = ''): Promise<string> {
   await page.getByTestId('nfce-filtro-status').fill(status);
   await page.getByTestId('nfce-pesquisar').click();
@@ -57,8 +51,8 @@ async function pesquisar(page: Page, status = ''): Promise<string> {
 }
 
 test('NFC-e list: search, XML, contingency bar, reprint and a refused cancellation', async () => {
-  const { context, page, logs } = await newPage(browser);
-  try {
+  const { context, page, logs } = await newPage(browser());
+  await onPage({ context, page, logs }, { shot: 'nfce' }, async () => {
     await page.setViewportSize({ width: 420, height: 900 });
     await context.clock.install({ time: MANHA_DIA_UTIL });
     await saveStoreAtFirstStart(page);
@@ -140,11 +134,5 @@ test('NFC-e list: search, XML, contingency bar, reprint and a refused cancellati
       logs.filter((l) => l.startsWith('pageerror:')),
       [],
     );
-  } catch (e) {
-    console.error(logs.join('\n'));
-    await page.screenshot({ path: path.join(SHOTS, `falha-nfce-${Date.now()}.png`) }).catch(() => {});
-    throw e;
-  } finally {
-    await context.close();
-  }
+  });
 });

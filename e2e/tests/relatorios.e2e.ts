@@ -2,46 +2,31 @@
 // terminal's reprint and reversal, the morning closing, then the sales report behind the
 // supervisor code, the NFC-e report and the reprint of the closing from the open reports menu.
 import assert from 'node:assert/strict';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
-
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
 
 import { gerarToken } from '../../src/utils/supervisorToken';
-import { launchBrowser } from '../browser';
-import { closeShift, newSaleRow, openCashDesk, pressAlert, T } from '../steps';
+import {
+  alertText,
+  closePaper,
+  closeShift,
+  fileBrowser,
+  newSaleRow,
+  onPage,
+  openCashDesk,
+  pressAlert,
+  SHOTS,
+  T,
+} from '../steps';
 
-const SHOTS = path.join(__dirname, '..', 'screenshots');
 const SWITCHES = ['showSugestaoVendas', 'showRelatorios', 'showRedeAdmin'];
 
-let browser: Browser;
-before(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** Waits for the printing to end, then closes the paper preview. */
-async function closePaper(page: Page): Promise<void> {
-  await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
-  await page.getByTestId('paper-close').click();
-  await page.getByTestId('paper-preview').waitFor({ state: 'hidden', timeout: T });
-}
-
-/** The open alert's text, after its title shows. */
-async function alertText(page: Page, title: string): Promise<string> {
-  const alerta = page.getByTestId('app-alert');
-  await alerta.getByText(title, { exact: true }).waitFor({ timeout: T });
-  return alerta.innerText();
-}
+const browser = fileBrowser();
 
 test('suggestions, terminal functions, the closing, the sales and NFC-e reports and the closing reprint', async () => {
-  const { context, page, logs } = await openCashDesk(browser, '100,00', SWITCHES);
+  const { context, page, logs } = await openCashDesk(browser(), '100,00', SWITCHES);
   const paper = page.getByTestId('paper-preview');
-  try {
+  await onPage({ context, page, logs }, { shot: 'relatorios' }, async () => {
     // a sale of one Café Expresso and one suggested Água Mineral, paid by card
     await page.getByTestId('cpfcnpj-consumidor').click();
     await newSaleRow(page);
@@ -159,11 +144,5 @@ test('suggestions, terminal functions, the closing, the sales and NFC-e reports 
       logs.filter((l) => l.startsWith('pageerror:')),
       [],
     );
-  } catch (e) {
-    console.error(logs.join('\n'));
-    await page.screenshot({ path: path.join(SHOTS, `falha-relatorios-${Date.now()}.png`) }).catch(() => {});
-    throw e;
-  } finally {
-    await context.close();
-  }
+  });
 });

@@ -1,63 +1,33 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { __failNextCalls } from '../../../test/mocks/expoSqlite';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
-import { appComSimulador, ateQueCom, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
-import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
-import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
+import {
+  ateQueAcelerado as ateQue,
+  entrar,
+  prepararTelas,
+  pressionarAlerta,
+  rotas,
+  ultimoAlerta as alerta,
+} from '../../../test/telaTeste';
+import { simulatorPaperStore } from '../../native/terminalSimulator';
 import { openRoute } from '../../navigation/navigation';
-import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { getAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb, setSeqDia } from '../../services/DatabaseService';
-import { resetPrinterWarmUp } from '../../services/PrintService';
-import { useAuthStore } from '../../stores/useAuthStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-setupTestDatabase();
-
-const OPERADOR = { id: '1', apelido: 'DEMO', nome: 'Operador Demo', permissoes: [], codloj: 101 };
-
-let App: React.ComponentType;
-let navigationRef: typeof NavigationRef;
-beforeAll(() => {
-  ({ App, navigationRef } = appComSimulador());
+const app = prepararTelas({
+  relogio: '2026-03-11T10:15:00-03:00',
+  papel: 'impressora',
+  semErros: true,
+  semear: () => saveConfig({ ...DEFAULT_CONFIG, numcai: '3' }),
 });
-
-beforeEach(async () => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
-  SecureStoreMock.__clear();
-  SecureStoreMock.__setFailing([]);
-  clearSimulatorPaper();
-  resetPrinterWarmUp();
-  setClock(new Date('2026-03-11T10:15:00-03:00'));
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-  });
-  useTurnoStore.setState(useTurnoStore.getInitialState());
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  await saveConfig({ ...DEFAULT_CONFIG, numcai: '3' });
-  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  SecureStoreMock.__setFailing([]);
-  setClock(null);
-  jest.restoreAllMocks();
-});
-
-const ateQue = ateQueCom({ limiteMs: 20_000, acelerar: { vezes: 20, minimoMs: 1 } });
 
 const papel = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
 const sangrias = async () =>
@@ -74,11 +44,9 @@ async function abrirSangria(aberto = true): Promise<void> {
       "INSERT INTO controle_caixa (sequencia_turno, data_controle, turno, situac, sequencia_dia, numcai) VALUES (20, '2026-03-11 09:00:00', 'TARDE', 'ABERTO', 7, 3)",
     );
   }
-  render(<App />);
-  act(() => useAuthStore.getState().login(OPERADOR));
-  await ateQue(() => screen.queryByTestId('menu-screen') != null);
+  await entrar(app.App, { esperar: ateQue });
   await ateQue(() => (useTurnoStore.getState().turnoAtual?.status === 'ABERTO') === aberto);
-  act(() => openRoute(navigationRef, 'Sangria'));
+  act(() => openRoute(app.navigationRef, 'Sangria'));
   await ateQue(
     () => screen.queryByTestId('sangria-screen') != null || screen.queryByTestId('sangria-sem-turno') != null,
   );
@@ -154,7 +122,7 @@ describe('SangriaScreen', () => {
     pressionarAlerta('OK');
     await ateQue(() => rotas()?.join() === 'Main');
 
-    act(() => openRoute(navigationRef, 'Sangria'));
+    act(() => openRoute(app.navigationRef, 'Sangria'));
     await ateQue(() => screen.queryByTestId('sangria-screen') != null);
     setClock(new Date('2026-03-11T10:20:00-03:00'));
     preencher('0,05', 'moedas');

@@ -1,53 +1,23 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type React from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { abrirTela, ateQue, linhas } from '../../../test/estoqueTela';
-import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { appComSimulador, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
-import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
-import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts } from '../../services/AlertService';
+import { prepararTelas, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { getDb } from '../../services/DatabaseService';
-import { useAuthStore } from '../../stores/useAuthStore';
-import { useTurnoStore } from '../../stores/useTurnoStore';
-import { setClock } from '../../utils/localTime';
 import { COR_ATIVO, COR_INATIVO } from './colaboradoresRules';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-setupTestDatabase();
-
-let App: React.ComponentType;
-let navigationRef: typeof NavigationRef;
-beforeAll(() => {
-  ({ App, navigationRef } = appComSimulador());
-});
-
-beforeEach(async () => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
-  SecureStoreMock.__clear();
-  setClock(new Date('2026-03-11T10:15:00-03:00'));
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-  });
-  useTurnoStore.setState(useTurnoStore.getInitialState());
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await (await getDb()).runAsync("INSERT INTO cadcol_local (codcol, nomcol, situac) VALUES (1, 'BRUNO', 'ATIVO')");
-  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setClock(null);
-  jest.restoreAllMocks();
+const app = prepararTelas({
+  relogio: '2026-03-11T10:15:00-03:00',
+  semear: async () => {
+    await (await getDb()).runAsync("INSERT INTO cadcol_local (codcol, nomcol, situac) VALUES (1, 'BRUNO', 'ATIVO')");
+  },
 });
 
 const staff = () => linhas('SELECT codcol, nomcol, situac FROM cadcol_local ORDER BY codcol');
 async function abrir(): Promise<void> {
-  await abrirTela(App, navigationRef, 'Colaboradores', 'colaboradores-screen', { aberto: false });
+  await abrirTela(app, 'Colaboradores', 'colaboradores-screen', { aberto: false });
   await ateQue(() => screen.queryByTestId('colaboradores-linha-1') != null);
 }
 

@@ -1,67 +1,35 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type React from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { abrirTela, ateQue } from '../../../test/estoqueTela';
-import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { appComSimulador, pressionarAlerta, ultimoAlerta as alerta } from '../../../test/telaTeste';
-import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
-import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
+import { prepararTelas, pressionarAlerta, ultimoAlerta as alerta } from '../../../test/telaTeste';
+import { simulatorPaperStore } from '../../native/terminalSimulator';
 import type { RouteName } from '../../navigation/routes';
-import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts } from '../../services/AlertService';
 import { getDb } from '../../services/DatabaseService';
-import { resetPrinterWarmUp } from '../../services/PrintService';
-import { useAuthStore } from '../../stores/useAuthStore';
-import { useTurnoStore } from '../../stores/useTurnoStore';
-import { setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-setupTestDatabase();
-
-let App: React.ComponentType;
-let navigationRef: typeof NavigationRef;
-beforeAll(() => {
-  ({ App, navigationRef } = appComSimulador());
+const app = prepararTelas({
+  relogio: '2026-03-11T10:15:00-03:00',
+  papel: 'impressora',
+  semear: async () => {
+    const db = await getDb();
+    for (const [tabela, qtd, texto, dataHora] of [
+      ['consum', 'qtdcon', 'nomcol', '2026-03-10 23:59:59'],
+      ['consum', 'qtdcon', 'nomcol', '2026-03-11 00:00:00'],
+      ['cadper', 'qtdper', 'justif', '2026-03-10 12:00:00'],
+    ]) {
+      const coluna = tabela === 'consum' ? 'data_hora_consumo' : 'data_hora_perda';
+      await db.runAsync(
+        `INSERT INTO ${tabela} (codfic, nomfic, ${qtd}, ${texto}, ano, mes, dia, turno, sequen, sequencia_dia, ${coluna})
+         VALUES (101, 'CAFE EXPRESSO', 0.5, ?, 2026, 3, 10, 'NOITE', 1, 7, ?)`,
+        [tabela === 'consum' ? 'ANA' : 'caiu no chão', dataHora],
+      );
+    }
+  },
 });
 
-beforeEach(async () => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
-  SecureStoreMock.__clear();
-  clearSimulatorPaper();
-  resetPrinterWarmUp();
-  setClock(new Date('2026-03-11T10:15:00-03:00'));
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-  });
-  useTurnoStore.setState(useTurnoStore.getInitialState());
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const db = await getDb();
-  for (const [tabela, qtd, texto, dataHora] of [
-    ['consum', 'qtdcon', 'nomcol', '2026-03-10 23:59:59'],
-    ['consum', 'qtdcon', 'nomcol', '2026-03-11 00:00:00'],
-    ['cadper', 'qtdper', 'justif', '2026-03-10 12:00:00'],
-  ]) {
-    const coluna = tabela === 'consum' ? 'data_hora_consumo' : 'data_hora_perda';
-    await db.runAsync(
-      `INSERT INTO ${tabela} (codfic, nomfic, ${qtd}, ${texto}, ano, mes, dia, turno, sequen, sequencia_dia, ${coluna})
-       VALUES (101, 'CAFE EXPRESSO', 0.5, ?, 2026, 3, 10, 'NOITE', 1, 7, ?)`,
-      [tabela === 'consum' ? 'ANA' : 'caiu no chão', dataHora],
-    );
-  }
-  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setClock(null);
-  jest.restoreAllMocks();
-});
-
-const abrir = (rota: RouteName, p: string) => abrirTela(App, navigationRef, rota, `${p}-screen`, { aberto: false });
+const abrir = (rota: RouteName, p: string) => abrirTela(app, rota, `${p}-screen`, { aberto: false });
 
 function periodo(p: string, inicio: string, fim: string) {
   fireEvent.changeText(screen.getByTestId(`${p}-data-inicio`), inicio);

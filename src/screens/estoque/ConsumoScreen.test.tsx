@@ -1,56 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type React from 'react';
 
 import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { abrirTela, ateQue, escolherFicha, linhas, semearFichas } from '../../../test/estoqueTela';
-import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
-import { appComSimulador, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
-import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
-import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
-import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { prepararTelas, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
+import { simulatorPaperStore } from '../../native/terminalSimulator';
+import { getAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
-import { resetPrinterWarmUp } from '../../services/PrintService';
 import { SyncService } from '../../services/SyncService';
-import { useAuthStore } from '../../stores/useAuthStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-setupTestDatabase();
-
-let App: React.ComponentType;
-let navigationRef: typeof NavigationRef;
-beforeAll(() => {
-  ({ App, navigationRef } = appComSimulador());
-});
-
-beforeEach(async () => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
-  SecureStoreMock.__clear();
-  clearSimulatorPaper();
-  resetPrinterWarmUp();
-  setClock(new Date('2026-03-11T10:15:00-03:00'));
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-  });
-  useTurnoStore.setState(useTurnoStore.getInitialState());
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  await semearFichas();
-  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setClock(null);
-  jest.restoreAllMocks();
+const app = prepararTelas({
+  relogio: '2026-03-11T10:15:00-03:00',
+  papel: 'impressora',
+  semErros: true,
+  semear: semearFichas,
 });
 
 const papel = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
@@ -59,14 +28,8 @@ const consumos = () =>
     'SELECT codfic, nomfic, custo, pcoven, qtdcon, nomcol, ano, mes, dia, turno, sequen, numcai FROM consum ORDER BY id',
   );
 
-async function abrir(opcoes: Parameters<typeof abrirTela>[4] = {}) {
-  await abrirTela(
-    App,
-    navigationRef,
-    'Consumo',
-    opcoes.aberto === false ? 'consumo-sem-turno' : 'consumo-screen',
-    opcoes,
-  );
+async function abrir(opcoes: Parameters<typeof abrirTela>[3] = {}) {
+  await abrirTela(app, 'Consumo', opcoes.aberto === false ? 'consumo-sem-turno' : 'consumo-screen', opcoes);
 }
 
 async function escolherColaborador(nome: string) {
@@ -326,9 +289,9 @@ describe('ConsumoScreen', () => {
     expect(await linhas('SELECT nomcol, qtdcon FROM consum')).toEqual([{ nomcol: 'MARIA', qtdcon: 2 }]);
 
     // a name handed in the route is chosen once
-    act(() => navigationRef.navigate('Consumo', { newColaborador: 'PEDRO' }));
+    act(() => app.navigationRef.navigate('Consumo', { newColaborador: 'PEDRO' }));
     await ateQue(() => screen.queryByText('PEDRO') != null);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ newColaborador: undefined });
+    expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ newColaborador: undefined });
   });
 });
 
@@ -343,7 +306,7 @@ describe('the day upload', () => {
     await abrir();
     await escolherColaborador('ANA');
     await preencherEIncluir(101, '3');
-    act(() => navigationRef.navigate('Perdas'));
+    act(() => app.navigationRef.navigate('Perdas'));
     await ateQue(() => screen.queryByTestId('perdas-screen') != null);
     await escolherFicha('perdas', 102);
     fireEvent.changeText(screen.getByTestId('perdas-quantidade'), '1,5');

@@ -1,23 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
-import { entrada, type EstoqueFixture, gravarEstoque, juntar, produto } from '../../../test/estoqueFixture';
-import { ateQue, giro, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
+import { failNextDbCalls } from '../../../test/dbTestUtils';
+import { entrada, type EstoqueFixture, juntar, produto } from '../../../test/estoqueFixture';
+import { abrirEntradas } from '../../../test/estoqueTela';
+import { ateQue, giro, OPERADOR, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
 import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
-import { openRoute } from '../../navigation/navigation';
-import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { getAlerts } from '../../services/AlertService';
 import { getDb } from '../../services/DatabaseService';
-import { useAuthStore } from '../../stores/useAuthStore';
-import { setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-setupTestDatabase();
-
-const OPERADOR = { id: '7', apelido: 'DEMO', nome: 'Operador Demo', permissoes: [], codloj: 101 };
+const OPERADOR_ENTRADAS = { ...OPERADOR, id: '7' };
 const CD = 9001;
 
 // Three lines on hand-kept products; one line already counted as 1.000,5 earlier.
@@ -35,21 +30,8 @@ const RECEBIMENTO = juntar(
   ]),
 );
 
-beforeEach(() => {
-  setClock(new Date('2027-01-05T10:00:00-03:00'));
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-  });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  setClock(null);
-  failNextDbCalls(0);
-  jest.restoreAllMocks();
-});
+prepararTelas({ relogio: '2027-01-05T10:00:00-03:00', simulador: false, semErros: true });
+afterEach(() => failNextDbCalls(0));
 
 const campo = (codpro: number) => screen.getByTestId(`entrada-qtd-${codpro}`);
 const linhas = async () =>
@@ -57,11 +39,7 @@ const linhas = async () =>
 
 /** Signed in, from the list into the check of receipt 700001. */
 async function abrirConferencia(f: EstoqueFixture = RECEBIMENTO): Promise<void> {
-  await gravarEstoque(await getDb(), f);
-  render(<App />);
-  act(() => useAuthStore.getState().login(OPERADOR));
-  await ateQue(() => screen.queryByTestId('menu-screen') != null);
-  act(() => openRoute(navigationRef, 'EntradaList'));
+  await abrirEntradas({ App, navigationRef }, f, OPERADOR_ENTRADAS);
   await ateQue(() => screen.queryByTestId(`entrada-card-${CD}-700001`) != null);
   fireEvent.press(screen.getByTestId(`entrada-card-${CD}-700001`));
   await ateQue(() => screen.queryByTestId('entrada-conferencia-screen') != null);

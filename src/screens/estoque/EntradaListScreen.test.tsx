@@ -1,46 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { setupTestDatabase } from '../../../test/dbTestUtils';
-import { entrada, type EstoqueFixture, gravarEstoque, juntar } from '../../../test/estoqueFixture';
-import { ateQue, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
+import { entrada, type EstoqueFixture, juntar } from '../../../test/estoqueFixture';
+import { abrirEntradas } from '../../../test/estoqueTela';
+import { ateQue, OPERADOR, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
 import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
-import { openRoute } from '../../navigation/navigation';
-import { clearAlerts } from '../../services/AlertService';
-import { getDb } from '../../services/DatabaseService';
 import { MSG_INVENTARIO_ABERTO } from '../../services/EntradaService';
-import { useAuthStore } from '../../stores/useAuthStore';
-import { setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-setupTestDatabase();
-
-const OPERADOR = { id: '7', apelido: 'DEMO', nome: 'Operador Demo', permissoes: [], codloj: 101 };
+const OPERADOR_ENTRADAS = { ...OPERADOR, id: '7' };
 const DIA_ABERTO: EstoqueFixture = { abedia: [{ sequencia_dia: 7, data: '2027-01-05 07:00:00' }] };
 
-beforeEach(() => {
-  setClock(new Date('2027-01-05T10:00:00-03:00'));
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-  });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  setClock(null);
-  jest.restoreAllMocks();
-});
+prepararTelas({ relogio: '2027-01-05T10:00:00-03:00', simulador: false });
 
 async function abrirLista(f: EstoqueFixture): Promise<void> {
-  await gravarEstoque(await getDb(), f);
-  render(<App />);
-  act(() => useAuthStore.getState().login(OPERADOR));
-  await ateQue(() => screen.queryByTestId('menu-screen') != null);
-  act(() => openRoute(navigationRef, 'EntradaList'));
+  await abrirEntradas({ App, navigationRef }, f, OPERADOR_ENTRADAS);
   await ateQue(() => screen.queryByTestId('entrada-list-screen') != null);
 }
 

@@ -1,59 +1,32 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls } from '../../../test/dbTestUtils';
+import { ateQue, linhas } from '../../../test/estoqueTela';
 import { abrirDia, bases, estoque, grupos, produtos } from '../../../test/inventarioFixture';
-import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { appComSimulador, ateQueCom, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
-import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
-import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
+import {
+  entrar,
+  OPERADOR,
+  prepararTelas,
+  pressionarAlerta,
+  rotas,
+  ultimoAlerta as alerta,
+} from '../../../test/telaTeste';
+import { simulatorPaperStore } from '../../native/terminalSimulator';
 import { openRoute } from '../../navigation/navigation';
-import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { getAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
-import { resetPrinterWarmUp } from '../../services/PrintService';
-import { useAuthStore } from '../../stores/useAuthStore';
-import { useTurnoStore } from '../../stores/useTurnoStore';
-import { setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-setupTestDatabase();
+const OPERADOR_INVENTARIO = { ...OPERADOR, id: '12' };
 
-const OPERADOR = { id: '12', apelido: 'DEMO', nome: 'Operador Demo', permissoes: [], codloj: 101 };
-
-let App: React.ComponentType;
-let navigationRef: typeof NavigationRef;
-beforeAll(() => {
-  ({ App, navigationRef } = appComSimulador());
+const app = prepararTelas({
+  relogio: '2027-01-05T10:00:00-03:00',
+  papel: 'impressora',
+  semear: () => saveConfig({ ...DEFAULT_CONFIG }),
 });
 
-beforeEach(async () => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
-  SecureStoreMock.__clear();
-  clearSimulatorPaper();
-  resetPrinterWarmUp();
-  setClock(new Date('2027-01-05T10:00:00-03:00'));
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-  });
-  useTurnoStore.setState(useTurnoStore.getInitialState());
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await saveConfig({ ...DEFAULT_CONFIG });
-  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setClock(null);
-  jest.restoreAllMocks();
-});
-
-const ateQue = ateQueCom({ limiteMs: 20_000, acelerar: { vezes: 20, minimoMs: 1 } });
-const linhas = async (sql: string) => (await getDb()).getAllAsync<Record<string, unknown>>(sql);
 const ligado = (id: string) => !(screen.getByTestId(id).props.accessibilityState?.disabled ?? false);
 const texto = (id: string) => screen.getByTestId(id).props.children;
 
@@ -80,10 +53,8 @@ async function abrir(semTurno = false): Promise<void> {
     [2, 1],
     [3, 8],
   ]);
-  render(<App />);
-  act(() => useAuthStore.getState().login(OPERADOR));
-  await ateQue(() => screen.queryByTestId('menu-screen') != null);
-  act(() => openRoute(navigationRef, 'Inventario'));
+  await entrar(app.App, { operador: OPERADOR_INVENTARIO, esperar: ateQue });
+  act(() => openRoute(app.navigationRef, 'Inventario'));
   await ateQue(() => screen.queryByTestId('inventario-novo') != null);
 }
 
@@ -253,11 +224,11 @@ describe('InventarioScreen', () => {
 
   it('without a key: no counting list to print, and the count entry closes', async () => {
     await abrir();
-    act(() => openRoute(navigationRef, 'InventarioRelatorio'));
+    act(() => openRoute(app.navigationRef, 'InventarioRelatorio'));
     await ateQue(() => screen.queryByTestId('invrel-chave') != null);
     expect(texto('invrel-chave')).toBe('Inventário: N/A');
     expect([ligado('invrel-estoque'), ligado('invrel-fita')]).toEqual([true, false]);
-    act(() => openRoute(navigationRef, 'InventarioLancar'));
+    act(() => openRoute(app.navigationRef, 'InventarioLancar'));
     await ateQue(() => alerta()?.title === 'Erro');
     expect(alerta().message).toBe('Inventário não cadastrado!');
     await ateQue(() => rotas()?.at(-1) === 'InventarioRelatorio');

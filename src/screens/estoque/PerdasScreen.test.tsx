@@ -1,54 +1,22 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type React from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { abrirTela, ateQue, escolherFicha, linhas, semearFichas } from '../../../test/estoqueTela';
-import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { appComSimulador, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
-import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
-import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
-import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts } from '../../services/AlertService';
+import { prepararTelas, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
+import { simulatorPaperStore } from '../../native/terminalSimulator';
 import { getDb } from '../../services/DatabaseService';
-import { useAuthStore } from '../../stores/useAuthStore';
-import { useTurnoStore } from '../../stores/useTurnoStore';
-import { setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-setupTestDatabase();
-
-let App: React.ComponentType;
-let navigationRef: typeof NavigationRef;
-beforeAll(() => {
-  ({ App, navigationRef } = appComSimulador());
-});
-
-beforeEach(async () => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
-  SecureStoreMock.__clear();
-  clearSimulatorPaper();
-  setClock(new Date('2026-03-11T15:00:00-03:00'));
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-  });
-  useTurnoStore.setState(useTurnoStore.getInitialState());
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  await semearFichas();
-  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setClock(null);
-  jest.restoreAllMocks();
+const app = prepararTelas({
+  relogio: '2026-03-11T15:00:00-03:00',
+  papel: 'papel',
+  semErros: true,
+  semear: semearFichas,
 });
 
 const abrir = (aberto = true) =>
-  abrirTela(App, navigationRef, 'Perdas', aberto ? 'perdas-screen' : 'perdas-sem-turno', { turno: 'TARDE', aberto });
+  abrirTela(app, 'Perdas', aberto ? 'perdas-screen' : 'perdas-sem-turno', { turno: 'TARDE', aberto });
 
 function preencher(qtd: string, justificativa: string) {
   fireEvent.changeText(screen.getByTestId('perdas-quantidade'), qtd);

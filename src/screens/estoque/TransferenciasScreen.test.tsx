@@ -1,62 +1,31 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type React from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ins } from '../../../test/backoffice/syncFixtures';
-import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { abrirTela, ateQue } from '../../../test/estoqueTela';
-import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { appComSimulador } from '../../../test/telaTeste';
-import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
-import { setBuildSettingsOverride } from '../../platform/buildSettings';
-import { clearAlerts } from '../../services/AlertService';
+import { prepararTelas } from '../../../test/telaTeste';
 import { getDb } from '../../services/DatabaseService';
-import { useAuthStore } from '../../stores/useAuthStore';
-import { useTurnoStore } from '../../stores/useTurnoStore';
-import { setClock } from '../../utils/localTime';
 import { COR_DESTINO, COR_ORIGEM } from './transferenciasRules';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-setupTestDatabase();
-
-let App: React.ComponentType;
-let navigationRef: typeof NavigationRef;
-beforeAll(() => {
-  ({ App, navigationRef } = appComSimulador());
-});
-
-beforeEach(async () => {
-  setBuildSettingsOverride({ terminalSimulator: 'true' });
-  SecureStoreMock.__clear();
-  setClock(new Date('2024-03-15T10:00:00-03:00'));
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-  });
-  useTurnoStore.setState(useTurnoStore.getInitialState());
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const db = await getDb();
-  await ins(db, 'prodbx', { codigo: 500, nome: 'Queijo' });
-  const linha = (numero: number, dattra: string, tipo: string, codpro = 500) =>
-    ins(db, 'transferencias', { numero, sequen: 1, dattra, codpro, qtdsai: 2.5, qtdemb: 1, cusmed: 4, tipo });
-  await linha(1, '2024-02-10T08:00:00', 'DESTINO');
-  await linha(2, '2024-03-10T08:15:00', 'DESTINO');
-  await linha(3, '2024-03-10 08:15:00', 'ORIGEM', 700);
-  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setClock(null);
-  jest.restoreAllMocks();
+const app = prepararTelas({
+  relogio: '2024-03-15T10:00:00-03:00',
+  semear: async () => {
+    const db = await getDb();
+    await ins(db, 'prodbx', { codigo: 500, nome: 'Queijo' });
+    const linha = (numero: number, dattra: string, tipo: string, codpro = 500) =>
+      ins(db, 'transferencias', { numero, sequen: 1, dattra, codpro, qtdsai: 2.5, qtdemb: 1, cusmed: 4, tipo });
+    await linha(1, '2024-02-10T08:00:00', 'DESTINO');
+    await linha(2, '2024-03-10T08:15:00', 'DESTINO');
+    await linha(3, '2024-03-10 08:15:00', 'ORIGEM', 700);
+  },
 });
 
 const cor = (testID: string) => JSON.stringify(screen.getByTestId(testID).props.style);
 
 describe('TransferenciasScreen', () => {
   it('lists the default period with sign and colour, and follows the typed dates', async () => {
-    await abrirTela(App, navigationRef, 'Transferencias', 'transferencias-screen', { aberto: false });
+    await abrirTela(app, 'Transferencias', 'transferencias-screen', { aberto: false });
     expect(screen.getByTestId('transferencias-de').props.value).toBe('14/02/2024');
     expect(screen.getByTestId('transferencias-ate').props.value).toBe('15/03/2024');
     await ateQue(() => screen.queryByTestId('transferencias-linha-1') != null);
