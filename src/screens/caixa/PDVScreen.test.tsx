@@ -5,15 +5,15 @@ import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { __failCallAt } from '../../../test/mocks/expoSqlite';
 import { comRelogioFalso } from '../../../test/relogioFalso';
 import { ateQue, rotas as pilha, ultimoAlerta as alerta } from '../../../test/telaTeste';
+import { caixaComTurnoAberto } from '../../../test/vendaFixture';
 import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { resetStack } from '../../navigation/navigation';
 import { clearAlerts, getAlerts } from '../../services/AlertService';
 import { getDb } from '../../services/DatabaseService';
-import { DEFAULT_HORTUR } from '../../services/TurnoService';
 import { aguardarGravacoes } from '../../services/VendaService';
 import { useAuthStore } from '../../stores/useAuthStore';
-import { type CatalogPayload, useCatalogStore } from '../../stores/useCatalogStore';
+import type { CatalogPayload } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { useVendaStore } from '../../stores/useVendaStore';
 import { setClock } from '../../utils/localTime';
@@ -47,20 +47,7 @@ const CATALOGO: CatalogPayload = {
 beforeEach(async () => {
   agora = hora('10:00');
   setClock(() => agora++);
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-    useVendaStore.getState().limparVenda();
-    useCatalogStore.getState().loadFromSync(CATALOGO);
-    useTurnoStore.setState({ horturConfig: DEFAULT_HORTUR, feriados: [], metaTM: 0 });
-  });
-  const db = await getDb();
-  await db.runAsync(
-    "INSERT INTO controle_caixa (sequencia_turno, data_controle, turno, situac, sequencia_dia, numcai) VALUES (5, ?, 'MANHA', 'ABERTO', 3, 1)",
-    [`${DIA} 06:00:00`],
-  );
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await caixaComTurnoAberto(CATALOGO, DIA);
 });
 
 afterEach(() => {

@@ -3,15 +3,15 @@ import React from 'react';
 
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import { ateQue, rotas as pilha } from '../../../test/telaTeste';
+import { caixaComTurnoAberto } from '../../../test/vendaFixture';
 import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
-import { clearAlerts, getAlerts } from '../../services/AlertService';
+import { getAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
-import { DEFAULT_HORTUR } from '../../services/TurnoService';
 import { aguardarGravacoes } from '../../services/VendaService';
 import { useAuthStore } from '../../stores/useAuthStore';
-import { type CatalogPayload, useCatalogStore } from '../../stores/useCatalogStore';
+import type { CatalogPayload } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { useVendaStore } from '../../stores/useVendaStore';
 import { setClock } from '../../utils/localTime';
@@ -46,20 +46,7 @@ beforeEach(async () => {
   agora = new Date(`${DIA}T10:00:00-03:00`).getTime();
   setClock(() => agora++);
   await saveConfig({ ...DEFAULT_CONFIG, showSugestaoVendas: true });
-  act(() => {
-    clearAlerts();
-    useAuthStore.getState().logout();
-    useVendaStore.getState().limparVenda();
-    useCatalogStore.getState().loadFromSync(CATALOGO);
-    useTurnoStore.setState({ horturConfig: DEFAULT_HORTUR, feriados: [], metaTM: 0 });
-  });
-  const db = await getDb();
-  await db.runAsync(
-    "INSERT INTO controle_caixa (sequencia_turno, data_controle, turno, situac, sequencia_dia, numcai) VALUES (5, ?, 'MANHA', 'ABERTO', 3, 1)",
-    [`${DIA} 06:00:00`],
-  );
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await caixaComTurnoAberto(CATALOGO, DIA);
 });
 
 afterEach(() => {
