@@ -17,6 +17,7 @@ import SugestaoVendasScreen from '../screens/caixa/SugestaoVendasScreen';
 import ConfigScreen from '../screens/ConfigScreen';
 import DatabaseViewScreen from '../screens/DatabaseViewScreen';
 import ColaboradoresScreen from '../screens/estoque/ColaboradoresScreen';
+import ComprasLocaisScreen from '../screens/estoque/ComprasLocaisScreen';
 import ConsumoReportScreen from '../screens/estoque/ConsumoReportScreen';
 import ConsumoScreen from '../screens/estoque/ConsumoScreen';
 import EntradaConferenciaScreen from '../screens/estoque/EntradaConferenciaScreen';
@@ -24,6 +25,8 @@ import EntradaListScreen from '../screens/estoque/EntradaListScreen';
 import InventarioLancarScreen from '../screens/estoque/InventarioLancarScreen';
 import InventarioRelatorioScreen from '../screens/estoque/InventarioRelatorioScreen';
 import InventarioScreen from '../screens/estoque/InventarioScreen';
+import PedidoMontarScreen from '../screens/estoque/PedidoMontarScreen';
+import PedidosMenuScreen from '../screens/estoque/PedidosMenuScreen';
 import PerdasReportScreen from '../screens/estoque/PerdasReportScreen';
 import PerdasScreen from '../screens/estoque/PerdasScreen';
 import TransferenciasScreen from '../screens/estoque/TransferenciasScreen';
@@ -32,7 +35,6 @@ import MenuScreen from '../screens/MenuScreen';
 import NfceConfigScreen from '../screens/nfce/NfceConfigScreen';
 import NfceListScreen from '../screens/nfce/NfceListScreen';
 import NfceReportScreen from '../screens/nfce/NfceReportScreen';
-import PlaceholderScreen from '../screens/PlaceholderScreen';
 import SupportScreen from '../screens/SupportScreen';
 import { useAuthStore } from '../stores/useAuthStore';
 import { colors } from '../theme/appTheme';
@@ -79,11 +81,11 @@ export const signedInScreens: Record<keyof SignedInParamList, AnyScreen> = {
   Consumo: ConsumoScreen,
   Perdas: PerdasScreen,
   Colaboradores: ColaboradoresScreen,
-  PedidosMenu: PlaceholderScreen,
-  PedidoMontar: PlaceholderScreen,
+  PedidosMenu: PedidosMenuScreen,
+  PedidoMontar: PedidoMontarScreen,
   EntradaList: EntradaListScreen,
   EntradaConferencia: EntradaConferenciaScreen,
-  ComprasLocais: PlaceholderScreen,
+  ComprasLocais: ComprasLocaisScreen,
   Transferencias: TransferenciasScreen,
   Inventario: InventarioScreen,
   InventarioLancar: InventarioLancarScreen,
