@@ -161,6 +161,23 @@ describe('ComprasLocaisScreen', () => {
     expect(id('compras-total')).toHaveTextContent('Total: R$ 2.592,45');
   });
 
+  it("on yesterday's day, closed since, the items carry its number", async () => {
+    await abrir(
+      {
+        ...LOJA,
+        abedia: [{ sequencia_dia: 6, data: '2027-01-04 07:00:00' }],
+        fecdia: [{ sequencia_dia: 6, data: '2027-01-04 22:00:00' }],
+      },
+      { aberto: false },
+    );
+    await carregar('1', '123');
+    await incluir('90201', '1', '3');
+    expect(
+      await linhas('SELECT sequencia_dia FROM cupom_local UNION ALL SELECT sequencia_dia FROM cupom_local_item'),
+    ).toEqual([{ sequencia_dia: 6 }, { sequencia_dia: 6 }]);
+    expect(getAlerts()).toHaveLength(0);
+  });
+
   it('two taps on "Incluir" add one item', async () => {
     await abrir();
     await carregar('1', '123');

@@ -161,14 +161,15 @@ describe('cupom and items', () => {
       { sequen: 1, codpro: 90201, nompro: 'P90201', qtdpro: 2, valuni: 3.5, total: 7 },
       { sequen: 2, codpro: 90202, nompro: 'P90202', qtdpro: 1, valuni: 10, total: 10 },
     ]);
+    await removeItemCupom(1, 123, 1);
+    expect((await cabecalho())?.valtot).toBe(10);
     // an edit keeps the item's number and day
     await updateItemCupom(1, 123, 2, item(90203, 3, 1.25));
     expect(
       await db.getFirstAsync('SELECT codpro, qtdpro, valuni, sequencia_dia FROM cupom_local_item WHERE sequen = 2'),
     ).toEqual({ codpro: 90203, qtdpro: 3, valuni: 1.25, sequencia_dia: 8 });
-    expect((await cabecalho())?.valtot).toBe(10.75);
-    await removeItemCupom(1, 123, 1);
     expect((await cabecalho())?.valtot).toBe(3.75);
+    // the last item removed leaves the cupom stored, open, at 0
     await removeItemCupom(1, 123, 2);
     expect(await cabecalho()).toMatchObject({ situac: 'ABERTO', valtot: 0 });
   });
