@@ -1,10 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type ComprasFixture, gravarCompras, juntarCompras, produtoLocal } from '../../../test/comprasFixture';
+import {
+  type ComprasFixture,
+  cupom,
+  gravarCompras,
+  juntarCompras,
+  produtoLocal,
+  retratoCompras,
+} from '../../../test/comprasFixture';
 import { produto } from '../../../test/estoqueFixture';
 import { abrirTela, ateQue, linhas } from '../../../test/estoqueTela';
 import { prepararTelas, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { getAlerts } from '../../services/AlertService';
+import { atualizarCupom } from '../../services/ComprasLocaisService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
 
@@ -258,5 +266,19 @@ describe('ComprasLocaisScreen', () => {
     pressionarAlerta('OK');
     await ateQue(() => !desligado('compras-estornar'));
     expect(id('compras-situac')).toHaveTextContent('ATUALIZADO');
+  });
+
+  it.each([
+    ['removing an item', 'compras-remover-1', 'Deseja realmente deletar o registro?'],
+    ['deleting it', 'compras-excluir', 'Deseja realmente deletar o cupom?'],
+  ])('a cupom put into stock since it was loaded refuses %s and says so', async (_n, botao, pergunta) => {
+    await abrir(juntarCompras(LOJA, cupom(1, 123, [[90201, 2, 3.5]])));
+    await carregar('1', '123');
+    expect(await atualizarCupom(1, 123)).toEqual({ ok: true });
+    const antes = await retratoCompras(await getDb());
+    await confirmarSim(botao, pergunta);
+    await ateQue(() => alerta()?.title === 'Erro');
+    expect(alerta().message).toBe('Cupom não está ABERTO.');
+    expect(await retratoCompras(await getDb())).toEqual(antes);
   });
 });

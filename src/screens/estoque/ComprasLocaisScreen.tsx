@@ -23,6 +23,7 @@ import {
   listCuponsAbertos,
   listItensCupom,
   loadCupom,
+  MSG_CUPOM_NAO_ABERTO,
   removeItemCupom,
   updateItemCupom,
   validarPodeCompras,
@@ -65,6 +66,12 @@ import { cartaoLinha, useOcupado } from './entradaTurno';
 import PainelInferior from './PainelInferior';
 
 const aviso = (onde: string) => (e: unknown) => console.warn(`[ComprasLocais] ${onde}:`, errorMessage(e));
+
+// A cupom put into stock meanwhile refuses the change: that is told; other failures only logged.
+const recusaOuAviso = (onde: string) => (e: unknown) => {
+  if (errorMessage(e) === MSG_CUPOM_NAO_ABERTO) showAlert('Erro', MSG_CUPOM_NAO_ABERTO);
+  else aviso(onde)(e);
+};
 
 const falhou = (e: unknown) => ({ ok: false, motivo: errorMessage(e) });
 
@@ -256,7 +263,10 @@ export default function ComprasLocaisScreen() {
     if (!cupom) return;
     const { codfor, numenf } = cupom;
     confirmar(MSG_CONFIRMA_REMOVER, () => {
-      removeItemCupom(codfor, numenf, i.sequen).then(() => carregarCupom(codfor, numenf), aviso('remover item'));
+      removeItemCupom(codfor, numenf, i.sequen).then(
+        () => carregarCupom(codfor, numenf),
+        recusaOuAviso('remover item'),
+      );
     });
   };
 
@@ -292,7 +302,7 @@ export default function ComprasLocaisScreen() {
     if (!cupom) return;
     const { codfor, numenf } = cupom;
     confirmar(MSG_CONFIRMA_EXCLUIR, () => {
-      excluirCupom(codfor, numenf).then(limparTudo, aviso('excluir cupom'));
+      excluirCupom(codfor, numenf).then(limparTudo, recusaOuAviso('excluir cupom'));
     });
   };
 
