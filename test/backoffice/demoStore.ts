@@ -188,6 +188,10 @@ const PRODUTOS: [number, string, number, string, number, number, number][] = [
   [90102, 'Bolo de Cenoura inteiro', 35, 'UN', 1, 2, 9002],
 ];
 
+// Released for local purchase (bought from local supplier 1): its own base product, counted in
+// no inventory and ordered from no supplier.
+const PRODUTO_LOCAL = { codpro: 90201, nompro: 'Hortelã (maço)', cusmed: 3, qtdest: 5 };
+
 /** A self-signed A1 certificate (PKCS#12) in the store's name; the demo's test certificate. */
 export function makeDemoCertificate(senha = DEMO_CERT_SENHA): Buffer {
   const keys = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
@@ -261,9 +265,34 @@ export function demoStore(baseUrl: string, certificatePfx?: Buffer): StoreData {
       gramatura: 0,
       cod_prod_bx: codpro,
       chk_inventario: 1,
-    })),
-    prodbx: PRODUTOS.map(([codigo, nome]) => ({ codigo, nome })),
-    cadest: PRODUTOS.map(([codpro, , , , , qtdest]) => ({ codpro, qtdest })),
+    })).concat({
+      codpro: PRODUTO_LOCAL.codpro,
+      nompro: PRODUTO_LOCAL.nompro,
+      unient: 'UN',
+      qtdent: 1,
+      unisai: 'UN',
+      qtdsai: 1,
+      uniloj: 'UNIDADE',
+      codgru: 11,
+      qtddsp: 0,
+      qtduni: 0,
+      entregue_por: 'FORNECEDOR LOCAL',
+      fora_de_linha: 0,
+      situac: 'ATIVO',
+      codfor: 0,
+      cusmed: PRODUTO_LOCAL.cusmed,
+      gramatura: 0,
+      cod_prod_bx: PRODUTO_LOCAL.codpro,
+      chk_inventario: 0,
+    }),
+    prodbx: [
+      ...PRODUTOS.map(([codigo, nome]) => ({ codigo, nome })),
+      { codigo: PRODUTO_LOCAL.codpro, nome: PRODUTO_LOCAL.nompro },
+    ],
+    cadest: [
+      ...PRODUTOS.map(([codpro, , , , , qtdest]) => ({ codpro, qtdest })),
+      { codpro: PRODUTO_LOCAL.codpro, qtdest: PRODUTO_LOCAL.qtdest },
+    ],
     fictec1: [
       { codfic: 101, codpro: 90001, qtdpro: 0.008, multiplica: 'NAO' },
       { codfic: 102, codpro: 90001, qtdpro: 0.008, multiplica: 'NAO' },
