@@ -36,22 +36,25 @@ async function montarPayload(config: SyncServiceConfig, p: PedidoRow): Promise<P
   };
 }
 
-/** Sent: "AGUARDANDO LIBERACAO" (or keeps "NÃO TEM PEDIDO"), sincronizado "S", history entry. */
+/** Sent: "AGUARDANDO LIBERACAO" (or keeps "NÃO TEM PEDIDO"), sincronizado "S", history entry;
+ * one transaction, so a failed history write leaves the order unsent ("N") for the next run. */
 async function marcarEnviado(p: PedidoRow): Promise<void> {
   const novo = p.situac === SEM_PEDIDO ? SEM_PEDIDO : 'AGUARDANDO LIBERACAO';
   const agora = nowLocal();
-  await withRetry(async (db) => {
-    await db.runAsync("UPDATE pedido_cd SET situac = ?, sincronizado = 'S', datetime_situac = ? WHERE numero = ?", [
-      novo,
-      agora,
-      p.numero,
-    ]);
-    await db.runAsync('INSERT OR REPLACE INTO log_pedido_cd (numero, data, situac) VALUES (?, ?, ?)', [
-      p.numero,
-      agora,
-      novo,
-    ]);
-  });
+  await withRetry((db) =>
+    db.withTransactionAsync(async (tx) => {
+      await tx.runAsync("UPDATE pedido_cd SET situac = ?, sincronizado = 'S', datetime_situac = ? WHERE numero = ?", [
+        novo,
+        agora,
+        p.numero,
+      ]);
+      await tx.runAsync('INSERT OR REPLACE INTO log_pedido_cd (numero, data, situac) VALUES (?, ?, ?)', [
+        p.numero,
+        agora,
+        novo,
+      ]);
+    }),
+  );
 }
 
 export async function uploadPendingPedidos(config: SyncServiceConfig | null): Promise<EnvioResult> {
