@@ -142,7 +142,7 @@ describe('demonstration back office', () => {
     }
   });
 
-  it('the centre cuts the demonstration cut and answers each order once', async () => {
+  it('the demonstration centre cuts its cut product and answers each order once', async () => {
     const bo = await startDemoBackOfficeServer(0);
     try {
       const order = {
