@@ -1,4 +1,4 @@
-import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
+import { type BackOffice, type Behaviour, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import { setClock } from '../../utils/localTime';
@@ -241,6 +241,23 @@ describe('with the centre answering', () => {
     expect(centro.state.pedidosCd.get('101')).toHaveLength(1);
     expect(await loja.baixarPedidosCd()).toEqual({ recebidos: 1, cancelados: 0 });
     expect(await (await getDb()).getAllAsync('SELECT numero FROM cadent')).toHaveLength(1);
+  });
+
+  // one upload is held at the centre while the other is accepted and the answer is pulled
+  it.each<[string, 'imediato' | 'lote', Behaviour, unknown]>([
+    ['the immediate upload, accepted', 'imediato', { delayMs: 300 }, true],
+    ['the batch upload, failing', 'lote', { noAnswer: true }, { enviados: 0, erros: 1 }],
+  ])('%s after the answer came, leaves the answer in place', async (_n, lento, comportamento, resultado) => {
+    setRequestTimeouts({ padrao: 1500 });
+    await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
+    centro.script(PATH, comportamento, 1);
+    const enviar = { imediato: () => loja.uploadPedidoImediato(1), lote: () => loja.uploadPendingPedidos() };
+    const primeiro = enviar[lento]();
+    while (centro.requestsTo(PATH).length === 0) await new Promise((r) => setTimeout(r, 5));
+    await enviar[lento === 'lote' ? 'imediato' : 'lote']();
+    expect(await loja.baixarPedidosCd()).toEqual({ recebidos: 1, cancelados: 0 });
+    expect(await primeiro).toEqual(resultado);
+    expect(await row(1)).toMatchObject({ situac: 'FINALIZADO', sincronizado: 'S' });
   });
 
   it('orders of two suppliers made in one second reach the centre as two, each answer finding its own', async () => {
