@@ -226,3 +226,11 @@ export async function queryRows<T = Record<string, unknown>>(page: Page, sql: st
     [sql, params] as const,
   ) as Promise<T[]>;
 }
+
+/** Waits (real time, T at most) until the background sync has started after the sign-in. */
+export async function syncStarted(logs: string[]): Promise<void> {
+  for (const fim = Date.now() + T; !logs.some((l) => l.includes('[Sync] Timers iniciados'));) {
+    if (Date.now() > fim) throw new Error('o sync não começou');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}

@@ -192,6 +192,9 @@ const PRODUTOS: [number, string, number, string, number, number, number][] = [
 // no inventory and ordered from no supplier.
 const PRODUTO_LOCAL = { codpro: 90201, nompro: 'Hortelã (maço)', cusmed: 3, qtdest: 5 };
 
+/** The product the demonstration distribution centre cuts: Guardanapo (pacote 50un). */
+export const DEMO_CORTE_CD = 90006;
+
 /** A self-signed A1 certificate (PKCS#12) in the store's name; the demo's test certificate. */
 export function makeDemoCertificate(senha = DEMO_CERT_SENHA): Buffer {
   const keys = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
@@ -347,5 +350,7 @@ export function demoStore(baseUrl: string, certificatePfx?: Buffer): StoreData {
       cep: LOJA.cep,
     },
     certificatePfx,
+    // the demonstration centre cuts the napkins from every order it answers
+    cortesCd: [DEMO_CORTE_CD],
   };
 }

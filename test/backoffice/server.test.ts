@@ -1,7 +1,7 @@
 import forge from 'node-forge';
 
 import { startDemoBackOfficeServer } from './demoServer';
-import { DEMO_CERT_SENHA, DEMO_CODCLI } from './demoStore';
+import { DEMO_CERT_SENHA, DEMO_CODCLI, DEMO_CORTE_CD } from './demoStore';
 import { type BackOffice, startBackOffice } from './server';
 
 describe('stand-in back office', () => {
@@ -137,6 +137,38 @@ describe('demonstration back office', () => {
       expect(answers).toMatchObject([
         { datsai: order.data, codfor: 9001, itens: [{ codpro: 90001, quanti: 3, cusmed: 32 }] },
       ]);
+    } finally {
+      await bo.close();
+    }
+  });
+
+  it('the demonstration centre cuts its cut product and answers each order once', async () => {
+    const bo = await startDemoBackOfficeServer(0);
+    try {
+      const order = {
+        numero: 1,
+        codcli: DEMO_CODCLI,
+        data: '2026-03-10 09:00:00',
+        tipped: 'INSUMOS',
+        codfor: 9001,
+        situac: 'AGUARDANDO ENVIO',
+        itens: [
+          { codpro: 90001, quanti: 3 },
+          { codpro: DEMO_CORTE_CD, quanti: 2 },
+        ],
+      };
+      for (const body of [order, { ...order, itens: [{ codpro: 90001, quanti: 5 }] }]) {
+        await fetch(`${bo.url}/api/sync/upload-pedido`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      }
+      const answers = (await (await fetch(`${bo.url}/api/sync/pedidos-cd?codcli=${DEMO_CODCLI}`)).json()).pedidos_cd;
+      expect(answers).toMatchObject([
+        { itens: [{ codpro: 90001, quanti: 3 }], exclusoes: [{ codpro: DEMO_CORTE_CD, quanti: 2 }] },
+      ]);
+      expect(bo.state.pedidos.get(`${DEMO_CODCLI}:${order.data}`).itens).toEqual([{ codpro: 90001, quanti: 5 }]);
     } finally {
       await bo.close();
     }

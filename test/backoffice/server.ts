@@ -33,6 +33,8 @@ export interface StoreData {
   dadosLoja?: Json;
   /** Certificate file served at <base>/<codcli>.pfx. */
   certificatePfx?: Buffer;
+  /** Products the distribution centre cuts from every order it answers (autoAnswerOrders). */
+  cortesCd?: number[];
 }
 
 export interface BackOfficeOptions {
@@ -73,6 +75,8 @@ export interface BackOfficeState {
   dayUploads: Map<string, number>;
   /** Uploaded store orders, key "codcli:data" (upserts). */
   pedidos: Map<string, Json>;
+  /** Orders the centre answered (autoAnswerOrders), key "codcli:data": one answer each. */
+  pedidosRespondidos: Set<string>;
   /** Uploaded NFC-e XML, key "codcli:chave" (upserts). */
   xmls: Map<string, Json>;
   /** Uploaded fiscal events, key "codcli:tipo:chave:serie:ini:fim". */
@@ -118,6 +122,7 @@ function emptyState(): BackOfficeState {
     days: new Map(),
     dayUploads: new Map(),
     pedidos: new Map(),
+    pedidosRespondidos: new Set(),
     xmls: new Map(),
     eventos: new Map(),
     pedidosCd: new Map(),
@@ -222,8 +227,13 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
       }
       case 'POST /api/sync/upload-pedido': {
         if (!body || body.numero == null) return json(res, 422, { detail: 'numero ausente' });
-        state.pedidos.set(`${codcli}:${body.data}`, body);
-        if (opts.autoAnswerOrders && body.situac !== 'NÃO TEM PEDIDO') answerOrder(codcli, body);
+        const key = `${codcli}:${body.data}`;
+        state.pedidos.set(key, body);
+        // a re-upload replaces the stored order; the centre answers an order once
+        if (opts.autoAnswerOrders && body.situac !== 'NÃO TEM PEDIDO' && !state.pedidosRespondidos.has(key)) {
+          state.pedidosRespondidos.add(key);
+          answerOrder(codcli, body);
+        }
         return json(res, 200, { success: true, numero: body.numero });
       }
       case 'POST /api/sync/upload-nfce-xml': {
@@ -356,28 +366,34 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
     }
   }
 
-  // The distribution centre answers an uploaded order with every line as ordered.
+  // The distribution centre answers an uploaded order with every line as ordered, except the
+  // store's cut products, which go to `exclusoes`.
   function answerOrder(codcli: string, pedido: Json): void {
     const list = listOf(state.pedidosCd, codcli);
-    const numsai = 700000 + list.length + state.pedidos.size;
+    const numsai = 700000 + state.pedidosRespondidos.size;
     const catalogue: Json[] = storeOf(codcli)?.syncData?.cadpro ?? [];
+    const cortes = new Set((storeOf(codcli)?.cortesCd ?? []).map(Number));
+    const linhas: Json[] = pedido.itens ?? [];
+    const cortado = (i: Json) => cortes.has(Number(i.codpro));
     list.push({
       numsai,
       datsai: pedido.data,
       situac: 'FATURADA',
       codfor: pedido.codfor,
       fonte: 'cadsai',
-      itens: (pedido.itens ?? []).map((i: Json) => {
-        const p = catalogue.find((c) => Number(c.codpro) === Number(i.codpro));
-        return {
-          codpro: i.codpro,
-          quanti: i.quanti,
-          cusmed: p?.cusmed ?? 0,
-          unisai: p?.unisai ?? 'UN',
-          qtdsai: p?.qtdsai ?? 1,
-        };
-      }),
-      exclusoes: [],
+      itens: linhas
+        .filter((i) => !cortado(i))
+        .map((i: Json) => {
+          const p = catalogue.find((c) => Number(c.codpro) === Number(i.codpro));
+          return {
+            codpro: i.codpro,
+            quanti: i.quanti,
+            cusmed: p?.cusmed ?? 0,
+            unisai: p?.unisai ?? 'UN',
+            qtdsai: p?.qtdsai ?? 1,
+          };
+        }),
+      exclusoes: linhas.filter(cortado).map((i) => ({ codpro: i.codpro, quanti: i.quanti })),
     });
   }
 

@@ -205,13 +205,17 @@ export interface PostagemRecebimento {
 export const msgProdutoNaoEncontrado = (codpro: number): string =>
   `Produto ${codpro} não encontrado no CADPRO/PRODBX - parando atualização.`;
 
+/** Stock units per store unit of the `cadpro` row `p` (the goods receipt's rule): UNIDADE takes
+ * no weight factor; any other unit its `gramatura`, 1 when that is 0 or empty. */
+export const fatorPesoSql = (p: string): string =>
+  `(CASE WHEN upper(${p}.uniloj) = 'UNIDADE' OR COALESCE(${p}.gramatura, 0) = 0 THEN 1 ELSE ${p}.gramatura END)`;
+
 // The receipt's lines with their product and base product: the posted code, the store units
-// added (UNIDADE takes no weight factor; a weight factor of 0 or empty counts as 1), the cost,
-// and the line's place among the lines of the same base product.
+// added (times the weight factor), the cost, and the line's place among the lines of the same
+// base product.
 const LINHAS_DO_RECEBIMENTO = `WITH linhas AS (
   SELECT l.codpro, p.cod_prod_bx AS base, b.nome, p.unisai, p.qtdsai, p.uniloj,
-    COALESCE(l.qtdrec, 0) * COALESCE(p.qtdsai, 0) *
-      (CASE WHEN upper(p.uniloj) = 'UNIDADE' OR COALESCE(p.gramatura, 0) = 0 THEN 1 ELSE p.gramatura END) AS q,
+    COALESCE(l.qtdrec, 0) * COALESCE(p.qtdsai, 0) * ${fatorPesoSql('p')} AS q,
     COALESCE(l.cusmed, 0) AS c,
     ROW_NUMBER() OVER (PARTITION BY p.cod_prod_bx ORDER BY l.codpro) AS ordem
   FROM cadent1 l JOIN cadpro p ON p.codpro = l.codpro JOIN prodbx b ON b.codigo = p.cod_prod_bx

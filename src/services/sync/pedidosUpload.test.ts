@@ -1,9 +1,10 @@
-import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
+import { type BackOffice, type Behaviour, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
-import { setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import { setClock } from '../../utils/localTime';
 import { setRequestTimeouts } from '../ApiService';
 import { getDb } from '../DatabaseService';
+import { criarPedido, finalizarPedido, updateItemQuantidade } from '../PedidoService';
 import { SyncService } from '../SyncService';
 
 setupTestDatabase();
@@ -203,6 +204,82 @@ describe('one order now', () => {
     expect(await svc.uploadPedidoImediato(1)).toBe(true);
     expect(await (await getDb()).getAllAsync('SELECT situac FROM log_pedido_cd')).toEqual([
       { situac: 'AGUARDANDO LIBERACAO' },
+    ]);
+  });
+});
+
+describe('marking an order sent', () => {
+  it('a failed history write leaves the order unsent, so the next run sends it', async () => {
+    await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
+    failNextDbCalls(1, 'disk I/O error', (_op, sql) => !!sql?.includes('INTO log_pedido_cd'));
+    expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 0, erros: 1 });
+    expect(await row(1)).toMatchObject({ situac: 'AGUARDANDO ENVIO', sincronizado: 'N' });
+    expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 1, erros: 0 });
+    expect(await row(1)).toMatchObject({ situac: 'AGUARDANDO LIBERACAO', sincronizado: 'S' });
+  });
+});
+
+describe('with the centre answering', () => {
+  let centro: BackOffice;
+  let loja: SyncService;
+  beforeAll(async () => {
+    centro = await startBackOffice({ autoAnswerOrders: true });
+  });
+  afterAll(() => centro.close());
+  beforeEach(() => {
+    centro.reset();
+    loja = new SyncService();
+    loja.initialize({ apiUrl: centro.url, codloj: 101, numcai: 1, token: '' });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  it('a batch and an immediate upload of one order at once: one answer, one receipt', async () => {
+    await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
+    const [lote, agora] = await Promise.all([loja.uploadPendingPedidos(), loja.uploadPedidoImediato(1)]);
+    expect([lote, agora]).toEqual([{ enviados: 1, erros: 0 }, true]);
+    expect(centro.requestsTo(PATH)).toHaveLength(2);
+    expect(centro.state.pedidosCd.get('101')).toHaveLength(1);
+    expect(await loja.baixarPedidosCd()).toEqual({ recebidos: 1, cancelados: 0 });
+    expect(await (await getDb()).getAllAsync('SELECT numero FROM cadent')).toHaveLength(1);
+  });
+
+  // one upload is held at the centre while the other is accepted and the answer is pulled
+  it.each<[string, 'imediato' | 'lote', Behaviour, unknown]>([
+    ['the immediate upload, accepted', 'imediato', { delayMs: 300 }, true],
+    ['the batch upload, failing', 'lote', { noAnswer: true }, { enviados: 0, erros: 1 }],
+  ])('%s after the answer came, leaves the answer in place', async (_n, lento, comportamento, resultado) => {
+    setRequestTimeouts({ padrao: 1500 });
+    await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
+    centro.script(PATH, comportamento, 1);
+    const enviar = { imediato: () => loja.uploadPedidoImediato(1), lote: () => loja.uploadPendingPedidos() };
+    const primeiro = enviar[lento]();
+    while (centro.requestsTo(PATH).length === 0) await new Promise((r) => setTimeout(r, 5));
+    await enviar[lento === 'lote' ? 'imediato' : 'lote']();
+    expect(await loja.baixarPedidosCd()).toEqual({ recebidos: 1, cancelados: 0 });
+    expect(await primeiro).toEqual(resultado);
+    expect(await row(1)).toMatchObject({ situac: 'FINALIZADO', sincronizado: 'S' });
+  });
+
+  it('orders of two suppliers made in one second reach the centre as two, each answer finding its own', async () => {
+    const db = await getDb();
+    for (const codfor of [9001, 9002]) {
+      await ins(db, 'cadpro', { codpro: codfor + 1, nompro: `P${codfor}`, situac: 'ATIVO', codfor, qtdsai: 1 });
+    }
+    const numeros = [await criarPedido(9001, 'INSUMOS'), await criarPedido(9002, 'PRODUCAO')];
+    for (const n of numeros) {
+      await updateItemQuantidade(n, n === numeros[0] ? 9002 : 9003, 4);
+      await finalizarPedido(n);
+      expect(await loja.uploadPedidoImediato(n)).toBe(true);
+    }
+    expect(centro.state.pedidos.size).toBe(2);
+    expect(await loja.baixarPedidosCd()).toEqual({ recebidos: 2, cancelados: 0 });
+    expect(
+      await db.getAllAsync(
+        'SELECT p.numero, p.situac, i.codpro, i.qtd_a_receber FROM pedido_cd p JOIN pedido_cd_itens i USING (numero) ORDER BY p.numero',
+      ),
+    ).toEqual([
+      { numero: numeros[0], situac: 'FINALIZADO', codpro: 9002, qtd_a_receber: 4 },
+      { numero: numeros[1], situac: 'FINALIZADO', codpro: 9003, qtd_a_receber: 4 },
     ]);
   });
 });

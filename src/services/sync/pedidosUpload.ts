@@ -7,6 +7,9 @@ import type { EnvioResult, PedidoUploadPayload, PendingPedido, SyncServiceConfig
 
 const SEM_PEDIDO = 'NÃO TEM PEDIDO';
 const MAX_POR_RODADA = 50;
+// The centre's answer ("FINALIZADO", "CANCELADO") stands: an upload that ends after the pull
+// brought it (the batch and the immediate upload of one order at once) leaves it in place.
+const NAO_RESPONDIDO = "situac NOT IN ('FINALIZADO', 'CANCELADO')";
 
 interface PedidoRow {
   numero: number;
@@ -36,22 +39,29 @@ async function montarPayload(config: SyncServiceConfig, p: PedidoRow): Promise<P
   };
 }
 
-/** Sent: "AGUARDANDO LIBERACAO" (or keeps "NÃO TEM PEDIDO"), sincronizado "S", history entry. */
+/** Sent: "AGUARDANDO LIBERACAO" (or keeps "NÃO TEM PEDIDO"), sincronizado "S", history entry;
+ * one transaction, so a failed history write leaves the order unsent ("N") for the next run.
+ * An order the centre answered meanwhile keeps its answer and is only marked sent. */
 async function marcarEnviado(p: PedidoRow): Promise<void> {
   const novo = p.situac === SEM_PEDIDO ? SEM_PEDIDO : 'AGUARDANDO LIBERACAO';
   const agora = nowLocal();
-  await withRetry(async (db) => {
-    await db.runAsync("UPDATE pedido_cd SET situac = ?, sincronizado = 'S', datetime_situac = ? WHERE numero = ?", [
-      novo,
-      agora,
-      p.numero,
-    ]);
-    await db.runAsync('INSERT OR REPLACE INTO log_pedido_cd (numero, data, situac) VALUES (?, ?, ?)', [
-      p.numero,
-      agora,
-      novo,
-    ]);
-  });
+  await withRetry((db) =>
+    db.withTransactionAsync(async (tx) => {
+      const r = await tx.runAsync(
+        `UPDATE pedido_cd SET situac = ?, sincronizado = 'S', datetime_situac = ? WHERE numero = ? AND ${NAO_RESPONDIDO}`,
+        [novo, agora, p.numero],
+      );
+      if (r.changes === 0) {
+        await tx.runAsync("UPDATE pedido_cd SET sincronizado = 'S' WHERE numero = ?", [p.numero]);
+        return;
+      }
+      await tx.runAsync('INSERT OR REPLACE INTO log_pedido_cd (numero, data, situac) VALUES (?, ?, ?)', [
+        p.numero,
+        agora,
+        novo,
+      ]);
+    }),
+  );
 }
 
 export async function uploadPendingPedidos(config: SyncServiceConfig | null): Promise<EnvioResult> {
@@ -81,7 +91,7 @@ export async function uploadPendingPedidos(config: SyncServiceConfig | null): Pr
         db.runAsync(
           `UPDATE pedido_cd SET datetime_situac = ?,
              situac = CASE WHEN situac = ? THEN situac ELSE 'AGUARDANDO ENVIO' END
-           WHERE numero = ?`,
+           WHERE numero = ? AND sincronizado = 'N' AND ${NAO_RESPONDIDO}`,
           [nowLocal(), SEM_PEDIDO, p.numero],
         ),
       );

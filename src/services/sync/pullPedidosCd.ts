@@ -5,6 +5,7 @@
 import { errorMessage } from '../../utils/errors';
 import { nowLocal } from '../../utils/localTime';
 import { type Db, withRetry } from '../DatabaseService';
+import { getNextNumero } from '../PedidoService';
 import { pullList, syncPost } from './http';
 import type { PedidoCdDownload, PedidosCdAck, PedidosCdResult, SyncServiceConfig } from './types';
 
@@ -86,15 +87,17 @@ async function marcarSituacao(db: Db, pedido: number, situac: string, agora: str
   ]);
 }
 
-async function criarPedido(db: Db, p: PedidoCdDownload, chave: string, agora: string): Promise<number> {
-  const row = await db.getFirstAsync<{ n: number }>('SELECT COALESCE(MAX(numero), 0) + 1 AS n FROM pedido_cd');
-  const n = row?.n ?? 1;
-  await db.runAsync(
-    `INSERT INTO pedido_cd (numero, data, situac, datetime_situac, tipped, codfor, criado_por, sincronizado)
-     VALUES (?, ?, 'FINALIZADO', ?, '', ?, 'CD', 'S')`,
-    [n, chave, agora, p.codfor],
-  );
-  return n;
+// The number is taken in the insert's transaction: the store's own orders take theirs so too.
+function criarPedido(db: Db, p: PedidoCdDownload, chave: string, agora: string): Promise<number> {
+  return db.withTransactionAsync(async (tx) => {
+    const n = await getNextNumero(tx);
+    await tx.runAsync(
+      `INSERT INTO pedido_cd (numero, data, situac, datetime_situac, tipped, codfor, criado_por, sincronizado)
+       VALUES (?, ?, 'FINALIZADO', ?, '', ?, 'CD', 'S')`,
+      [n, chave, agora, p.codfor],
+    );
+    return n;
+  });
 }
 
 /**
