@@ -9,6 +9,7 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+type BackNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'canGoBack' | 'goBack'>;
 
 export type RouteEntry = {
   [R in RouteName]: { name: R; params?: RootStackParamList[R] };
@@ -24,6 +25,16 @@ export function openRoute<R extends RouteName>(
   ...params: undefined extends RootStackParamList[R] ? [RootStackParamList[R]?] : [RootStackParamList[R]]
 ): void {
   navigation.dispatch(CommonActions.navigate(name, params[0] as object | undefined, { pop: true }));
+}
+
+/** Goes back; with nothing to go back to (the screen opened the stack), opens that route. */
+export function goBackOrOpen<R extends RouteName>(
+  navigation: BackNavigation,
+  name: R,
+  ...params: undefined extends RootStackParamList[R] ? [RootStackParamList[R]?] : [RootStackParamList[R]]
+): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else openRoute(navigation, name, ...params);
 }
 
 /** Replaces the whole stack by these routes; the last one is shown. */

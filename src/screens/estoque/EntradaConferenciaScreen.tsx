@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import ScreenHeader from '../../components/ScreenHeader';
-import { type AppNavigation, openRoute, type ScreenProps } from '../../navigation/navigation';
+import { type AppNavigation, goBackOrOpen, openRoute, type ScreenProps } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
 import {
@@ -50,10 +50,7 @@ export default function EntradaConferenciaScreen() {
   const ocupadoRef = useRef(false);
   const vivo = useRef(true);
 
-  const voltar = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else openRoute(navigation, 'EntradaList');
-  }, [navigation]);
+  const voltar = useCallback(() => goBackOrOpen(navigation, 'EntradaList'), [navigation]);
   // the hardware back key does nothing here: only the arrow leaves
   useBackKey(() => {});
 

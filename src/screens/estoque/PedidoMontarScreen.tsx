@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, Searchbar, Text, TextInput } from 'react-native-paper';
 
 import ScreenHeader from '../../components/ScreenHeader';
-import { type AppNavigation, openRoute, type ScreenProps } from '../../navigation/navigation';
+import { type AppNavigation, goBackOrOpen, type ScreenProps } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
 import {
@@ -72,10 +72,7 @@ export default function PedidoMontarScreen() {
 
   const editavel = !readOnly && pedido?.situac === 'ABERTO';
 
-  const voltar = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else openRoute(navigation, 'PedidosMenu');
-  }, [navigation]);
+  const voltar = useCallback(() => goBackOrOpen(navigation, 'PedidosMenu'), [navigation]);
   // the hardware back key does nothing here: only the arrow leaves
   useBackKey(() => {});
 

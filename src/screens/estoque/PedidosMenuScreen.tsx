@@ -6,7 +6,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { Button, Icon, Text } from 'react-native-paper';
 
 import ScreenHeader from '../../components/ScreenHeader';
-import { type AppNavigation, openRoute } from '../../navigation/navigation';
+import { type AppNavigation, goBackOrOpen } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
 import {
@@ -53,10 +53,7 @@ export default function PedidosMenuScreen() {
   const [carregando, setCarregando] = useState(false);
   const vivo = useRef(true);
 
-  const voltar = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else openRoute(navigation, 'Main');
-  }, [navigation]);
+  const voltar = useCallback(() => goBackOrOpen(navigation, 'Main'), [navigation]);
   // the hardware back key does nothing here: only the arrow leaves
   useBackKey(() => {});
 
