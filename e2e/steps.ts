@@ -112,6 +112,22 @@ export async function saveStoreAtFirstStart(page: Page, switches: readonly strin
 export const MANHA_DIA_UTIL = new Date('2027-01-05T10:00:00-03:00');
 
 /**
+ * On a fresh page: a phone-sized viewport, the clock installed at `time` (it runs on from
+ * there), the store saved at first start with `switches` on and DEMO signed in: ends on the menu.
+ */
+export async function signedInAtMenu(
+  { context, page }: Pick<TestPage, 'context' | 'page'>,
+  time: Date,
+  switches: readonly string[] = [],
+): Promise<void> {
+  await page.setViewportSize({ width: 420, height: 900 });
+  await context.clock.install({ time });
+  await saveStoreAtFirstStart(page, switches);
+  await signIn(page);
+  await menuShown(page);
+}
+
+/**
  * A fresh context with the clock installed at 10:00 of an ordinary weekday (it runs on from
  * there), the store saved, DEMO signed in and the morning shift opened with a float:
  * ends on "Identificação do Cliente".
@@ -122,11 +138,7 @@ export async function openCashDesk(
   switches: readonly string[] = [],
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const { context, page, logs } = await newPage(browser);
-  await page.setViewportSize({ width: 420, height: 900 });
-  await context.clock.install({ time: MANHA_DIA_UTIL });
-  await saveStoreAtFirstStart(page, switches);
-  await signIn(page);
-  await menuShown(page);
+  await signedInAtMenu({ context, page }, MANHA_DIA_UTIL, switches);
   await page.getByTestId('menu-item-abertura').click();
   await page.getByTestId('abertura-troco').fill(troco);
   await page.getByTestId('abertura-confirmar').click();

@@ -1,7 +1,10 @@
 // Stock rows for the goods-receipt and ledger tests: catalogue, base products, balances,
-// suppliers, receipts, days and inventories written straight into the tables.
+// suppliers, receipts, days and inventories written straight into the tables; the hooks of
+// the stock service tests.
 import type { Db, SqlValue } from '../src/services/DatabaseService';
+import { setClock } from '../src/utils/localTime';
 import { ins } from './backoffice/syncFixtures';
+import { failNextDbCalls } from './dbTestUtils';
 
 export type Linha = Record<string, SqlValue>;
 
@@ -110,4 +113,34 @@ export async function quebrasDoRazao(db: Db): Promise<string[]> {
     if (e?.qtdest !== saldo) quebras.push(`${codpro}: cadest ${e?.qtdest} ≠ ${saldo}`);
   }
   return quebras;
+}
+
+/** The stock tests' moment, Tuesday 2027-01-05 at 10:00 in São Paulo, as local text. */
+export const AGORA = '2027-01-05 10:00:00';
+/** That day's opening time, and the day before's. */
+export const HOJE_CEDO = '2027-01-05 07:00:00';
+export const ONTEM = '2027-01-04 07:00:00';
+
+/** How `prepararEstoque` sets each test up. */
+export interface PreparoEstoque {
+  /** The local clock of each test (`setClock`, ISO with its offset; `AGORA` unless told), given back after it. */
+  relogio?: string;
+  /** console.warn silenced (refused writes warn), and every spy restored after each test. */
+  semAvisos?: boolean;
+  /** Database failures a test left armed (`failNextDbCalls`) are disarmed after it. */
+  desarmarFalhas?: boolean;
+}
+
+/** Registers the clock hooks of a stock service test file, with the options `preparo` turns on. */
+export function prepararEstoque(preparo: PreparoEstoque = {}): void {
+  const { relogio = '2027-01-05T10:00:00-03:00', semAvisos = false, desarmarFalhas = false } = preparo;
+  beforeEach(() => {
+    setClock(new Date(relogio));
+    if (semAvisos) jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    setClock(null);
+    if (desarmarFalhas) failNextDbCalls(0);
+    if (semAvisos) jest.restoreAllMocks();
+  });
 }

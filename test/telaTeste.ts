@@ -1,6 +1,7 @@
 // Helpers of the screen tests: waiting under `act` until the screen reaches a state, the
 // alerts AlertHost draws, the route names of the stack, the app loaded with the terminal
-// simulator on, the hooks that give each test a clean app, and the sign-in.
+// simulator on, the hooks that give each test a clean app (synced with a stand-in back
+// office if asked), and the sign-in.
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -13,9 +14,11 @@ import type {
 import { setBuildSettingsOverride } from '../src/platform/buildSettings';
 import { type AppAlert, clearAlerts, getAlerts } from '../src/services/AlertService';
 import { resetPrinterWarmUp } from '../src/services/PrintService';
+import type { syncService as SyncServiceInstance } from '../src/services/SyncService';
 import { useAuthStore } from '../src/stores/useAuthStore';
 import { useTurnoStore } from '../src/stores/useTurnoStore';
 import { setClock } from '../src/utils/localTime';
+import type { BackOffice } from './backoffice/server';
 import { setupTestDatabase } from './dbTestUtils';
 import * as SecureStoreMock from './mocks/expoSecureStore';
 
@@ -93,6 +96,8 @@ type Navegacao = { navigationRef: typeof NavigationRef; signedInScreens: typeof 
 // Taken when called: some tests load the app only after the simulator is on.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const navegacao = (): Navegacao => require('../src/navigation/AppNavigator');
+// The sync too: files without a stand-in load what they did before.
+const sincronizacao = (): { syncService: typeof SyncServiceInstance } => require('../src/services/SyncService');
 
 /** Route names of the stack, bottom first. */
 export const rotas = (): string[] | undefined =>
@@ -131,6 +136,11 @@ export interface Preparo {
   papel?: 'papel' | 'impressora';
   /** console.error is silenced too (log and warn always are). */
   semErros?: boolean;
+  /**
+   * A stand-in (e.g. `backOfficeEmTeste()`) emptied before each test, with the sync pointed
+   * at it as store 101, desk 1, just before `semear`.
+   */
+  backOffice?: BackOffice;
   /** Last step before each test (with the simulator: before the fake timers), e.g. seeding. */
   semear?: () => Promise<void>;
 }
@@ -142,7 +152,7 @@ const RELOGIO_REAL = ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'que
  * clean state `preparo` tells. Read the returned app inside tests and hooks only.
  */
 export function prepararTelas(preparo: Preparo): AppCarregado {
-  const { relogio, simulador = true, papel, semErros = false, semear } = preparo;
+  const { relogio, simulador = true, papel, semErros = false, backOffice, semear } = preparo;
   const app = {} as AppCarregado;
   setupTestDatabase();
   if (simulador) beforeAll(() => Object.assign(app, appComSimulador()));
@@ -164,6 +174,10 @@ export function prepararTelas(preparo: Preparo): AppCarregado {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     if (semErros) jest.spyOn(console, 'error').mockImplementation(() => {});
+    if (backOffice) {
+      backOffice.reset();
+      sincronizacao().syncService.initialize({ apiUrl: backOffice.url, codloj: 101, numcai: 1, token: '' });
+    }
     await semear?.();
     if (simulador) jest.useFakeTimers({ doNotFake: [...RELOGIO_REAL] });
   });

@@ -15,9 +15,8 @@ import {
   menuShown,
   onPage,
   pressAlert,
-  saveStoreAtFirstStart,
   SHOTS,
-  signIn,
+  signedInAtMenu,
   T,
 } from '../steps';
 
@@ -53,11 +52,7 @@ async function pesquisar(page: Page, status = ''): Promise<string> {
 test('NFC-e list: search, XML, contingency bar, reprint and a refused cancellation', async () => {
   const { context, page, logs } = await newPage(browser());
   await onPage({ context, page, logs }, { shot: 'nfce' }, async () => {
-    await page.setViewportSize({ width: 420, height: 900 });
-    await context.clock.install({ time: MANHA_DIA_UTIL });
-    await saveStoreAtFirstStart(page);
-    await signIn(page);
-    await menuShown(page);
+    await signedInAtMenu({ context, page }, MANHA_DIA_UTIL);
     // the download of the login has stored the store's NFC-e settings
     const aut = await gravar(page, 'AUTORIZADA');
     const cont = await gravar(page, 'CONTINGENCIA');

@@ -6,18 +6,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 
 import { newPage } from '../browser';
-import {
-  alertText,
-  fileBrowser,
-  menuShown,
-  onPage,
-  pressAlert,
-  saveStoreAtFirstStart,
-  SHOTS,
-  signIn,
-  syncStarted,
-  T,
-} from '../steps';
+import { alertText, fileBrowser, onPage, pressAlert, SHOTS, signedInAtMenu, syncStarted, T } from '../steps';
 
 const QUARTA = new Date('2027-01-06T10:00:00-03:00');
 const browser = fileBrowser();
@@ -25,11 +14,7 @@ const browser = fileBrowser();
 test('an order is sent, answered with a cut, and a supplier is marked as not ordered', async () => {
   const { context, page, logs } = await newPage(browser());
   await onPage({ context, page, logs }, { shot: 'pedidos' }, async () => {
-    await page.setViewportSize({ width: 420, height: 900 });
-    await context.clock.install({ time: QUARTA });
-    await saveStoreAtFirstStart(page, ['showPedidos']);
-    await signIn(page);
-    await menuShown(page);
+    await signedInAtMenu({ context, page }, QUARTA, ['showPedidos']);
     // the uploads need the sync's configuration, set when it starts
     await syncStarted(logs);
 

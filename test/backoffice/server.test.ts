@@ -4,15 +4,29 @@ import { startDemoBackOfficeServer } from './demoServer';
 import { DEMO_CERT_SENHA, DEMO_CODCLI, DEMO_CORTE_CD } from './demoStore';
 import { type BackOffice, startBackOffice } from './server';
 
+/** POSTs `body` as JSON, with the extra headers given. */
+const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+
+/** Runs `corpo` against a fresh demonstration back office, closed afterwards. */
+async function comDemo(corpo: (bo: BackOffice) => Promise<void>): Promise<void> {
+  const bo = await startDemoBackOfficeServer(0);
+  try {
+    await corpo(bo);
+  } finally {
+    await bo.close();
+  }
+}
+
 describe('stand-in back office', () => {
   let bo: BackOffice;
   const auth = 'Basic ' + Buffer.from('u:p').toString('base64');
   const post = (path: string, body: unknown, headers: Record<string, string> = { Authorization: auth }) =>
-    fetch(bo.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    });
+    postJson(bo.url + path, body, headers);
   const get = (path: string) => fetch(bo.url + path, { headers: { Authorization: auth } });
 
   beforeAll(async () => {
@@ -90,11 +104,7 @@ describe('control routes', () => {
     const on = await startBackOffice({ controlRoutes: true });
     try {
       const offer = (b: BackOffice, codcli = '101') =>
-        fetch(`${b.url}/__control/offer/${rota}?codcli=${codcli}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ numero: 5 }),
-        });
+        postJson(`${b.url}/__control/offer/${rota}?codcli=${codcli}`, { numero: 5 });
       expect((await offer(off)).status).toBe(404);
       expect((await offer(on, '')).status).toBe(422);
       expect((await offer(on)).status).toBe(200);
@@ -108,9 +118,19 @@ describe('control routes', () => {
 });
 
 describe('demonstration back office', () => {
+  /** An order of the demonstration store to its distribution centre. */
+  const pedidoDemo = (itens: { codpro: number; quanti: number }[]) => ({
+    numero: 1,
+    codcli: DEMO_CODCLI,
+    data: '2026-03-10 09:00:00',
+    tipped: 'INSUMOS',
+    codfor: 9001,
+    situac: 'AGUARDANDO ENVIO',
+    itens,
+  });
+
   it('serves the demonstration store with a certificate that opens with its password', async () => {
-    const bo = await startDemoBackOfficeServer(0);
-    try {
+    await comDemo(async (bo) => {
       const data = await (await fetch(`${bo.url}/api/sync/download?codcli=${DEMO_CODCLI}`)).json();
       expect(data.usuarios.length).toBeGreaterThan(0);
       expect(
@@ -119,58 +139,29 @@ describe('demonstration back office', () => {
       const cert = Buffer.from(await (await fetch(data.cadcli_fiscal.caminho_certificado)).arrayBuffer());
       const p12 = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(cert.toString('binary')), DEMO_CERT_SENHA);
       expect(p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag]).toHaveLength(1);
-      const order = {
-        numero: 1,
-        codcli: DEMO_CODCLI,
-        data: '2026-03-10 09:00:00',
-        tipped: 'INSUMOS',
-        codfor: 9001,
-        situac: 'AGUARDANDO ENVIO',
-        itens: [{ codpro: 90001, quanti: 3 }],
-      };
-      await fetch(`${bo.url}/api/sync/upload-pedido`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(order),
-      });
+      const order = pedidoDemo([{ codpro: 90001, quanti: 3 }]);
+      await postJson(`${bo.url}/api/sync/upload-pedido`, order);
       const answers = (await (await fetch(`${bo.url}/api/sync/pedidos-cd?codcli=${DEMO_CODCLI}`)).json()).pedidos_cd;
       expect(answers).toMatchObject([
         { datsai: order.data, codfor: 9001, itens: [{ codpro: 90001, quanti: 3, cusmed: 32 }] },
       ]);
-    } finally {
-      await bo.close();
-    }
+    });
   });
 
   it('the demonstration centre cuts its cut product and answers each order once', async () => {
-    const bo = await startDemoBackOfficeServer(0);
-    try {
-      const order = {
-        numero: 1,
-        codcli: DEMO_CODCLI,
-        data: '2026-03-10 09:00:00',
-        tipped: 'INSUMOS',
-        codfor: 9001,
-        situac: 'AGUARDANDO ENVIO',
-        itens: [
-          { codpro: 90001, quanti: 3 },
-          { codpro: DEMO_CORTE_CD, quanti: 2 },
-        ],
-      };
+    await comDemo(async (bo) => {
+      const order = pedidoDemo([
+        { codpro: 90001, quanti: 3 },
+        { codpro: DEMO_CORTE_CD, quanti: 2 },
+      ]);
       for (const body of [order, { ...order, itens: [{ codpro: 90001, quanti: 5 }] }]) {
-        await fetch(`${bo.url}/api/sync/upload-pedido`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-        });
+        await postJson(`${bo.url}/api/sync/upload-pedido`, body);
       }
       const answers = (await (await fetch(`${bo.url}/api/sync/pedidos-cd?codcli=${DEMO_CODCLI}`)).json()).pedidos_cd;
       expect(answers).toMatchObject([
         { itens: [{ codpro: 90001, quanti: 3 }], exclusoes: [{ codpro: DEMO_CORTE_CD, quanti: 2 }] },
       ]);
       expect(bo.state.pedidos.get(`${DEMO_CODCLI}:${order.data}`).itens).toEqual([{ codpro: 90001, quanti: 5 }]);
-    } finally {
-      await bo.close();
-    }
+    });
   });
 });

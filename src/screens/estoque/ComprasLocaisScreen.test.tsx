@@ -5,10 +5,10 @@ import {
   cupom,
   gravarCompras,
   juntarCompras,
+  produto,
   produtoLocal,
   retratoCompras,
 } from '../../../test/comprasFixture';
-import { produto } from '../../../test/estoqueFixture';
 import { abrirTela, ateQue, linhas } from '../../../test/estoqueTela';
 import { prepararTelas, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { getAlerts } from '../../services/AlertService';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
+import { backOfficeEmTeste } from '../../../test/backoffice/emTeste';
 import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { abrirTela, ateQue, escolherFicha, linhas, semearFichas } from '../../../test/estoqueTela';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
@@ -296,11 +296,7 @@ describe('ConsumoScreen', () => {
 });
 
 describe('the day upload', () => {
-  let bo: BackOffice;
-  beforeAll(async () => {
-    bo = await startBackOffice();
-  });
-  afterAll(() => bo.close());
+  const bo = backOfficeEmTeste();
 
   it('carries the entries written through the screens with their columns', async () => {
     await abrir();

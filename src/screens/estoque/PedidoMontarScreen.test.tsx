@@ -1,27 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
+import { backOfficeEmTeste } from '../../../test/backoffice/emTeste';
 import { ins } from '../../../test/backoffice/syncFixtures';
 import { ateQue } from '../../../test/estoqueTela';
 import { entrar, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
 import { openRoute } from '../../navigation/navigation';
 import { getDb, type SqlValue } from '../../services/DatabaseService';
-import { syncService } from '../../services/SyncService';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-let bo: BackOffice;
-beforeAll(async () => {
-  bo = await startBackOffice();
-});
-afterAll(() => bo.close());
+const bo = backOfficeEmTeste();
 
 // 40 sales in the window of product 11 (weekly average 10) and 2 in stock
 const app = prepararTelas({
   relogio: '2027-01-06T10:00:00-03:00',
+  backOffice: bo,
   semear: async () => {
-    bo.reset();
-    syncService.initialize({ apiUrl: bo.url, codloj: 101, numcai: 1, token: '' });
     const db = await getDb();
     await ins(db, 'cadfor', { codfor: 9001, nomfor: 'Distribuidora', nomfan: 'CD Central', pedmin: 150 });
     const produto = (codpro: number, nompro: string, qtdsai: number, cusmed: number) =>

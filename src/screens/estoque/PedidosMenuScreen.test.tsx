@@ -1,29 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
+import { backOfficeEmTeste } from '../../../test/backoffice/emTeste';
 import { ins } from '../../../test/backoffice/syncFixtures';
 import { dbShimStats } from '../../../test/dbTestUtils';
 import { ateQue } from '../../../test/estoqueTela';
 import { avancar, entrar, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
 import { openRoute } from '../../navigation/navigation';
 import { getDb, type SqlValue } from '../../services/DatabaseService';
-import { syncService } from '../../services/SyncService';
 import { setClock } from '../../utils/localTime';
 import { COR_PERIGO } from './pedidosRules';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-let bo: BackOffice;
-beforeAll(async () => {
-  bo = await startBackOffice();
-});
-afterAll(() => bo.close());
+const bo = backOfficeEmTeste();
 
 const app = prepararTelas({
   relogio: '2027-01-06T10:00:00-03:00', // a Wednesday
+  backOffice: bo,
   semear: async () => {
-    bo.reset();
-    syncService.initialize({ apiUrl: bo.url, codloj: 101, numcai: 1, token: '' });
     const db = await getDb();
     await ins(db, 'cadfor', { codfor: 9001, nomfor: 'Distribuidora', nomfan: 'CD Central', tipfor: 'INSUMOS' });
     await ins(db, 'cadfor', { codfor: 9002, nomfor: 'Padaria Parceira', nomfan: '', tipfor: 'PRODUCAO' });

@@ -1,14 +1,19 @@
 import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
 import {
+  AGORA,
   type ComprasFixture,
   cupom,
   gravarCompras,
+  HOJE_CEDO,
   juntarCompras,
+  type Linha,
+  ONTEM,
+  prepararEstoque,
   produtoLocal,
+  quebrasDoRazao,
   retratoCompras,
 } from '../../../test/comprasFixture';
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
-import { type Linha, quebrasDoRazao } from '../../../test/estoqueFixture';
 import { setClock } from '../../utils/localTime';
 import {
   addItemCupom,
@@ -40,20 +45,10 @@ import { SyncService } from '../SyncService';
 
 setupTestDatabase();
 
-const AGORA = '2027-01-05 10:00:00';
-const HOJE_CEDO = '2027-01-05 07:00:00';
-const ONTEM = '2027-01-04 07:00:00';
-
+prepararEstoque({ semAvisos: true, desarmarFalhas: true });
 let db: Db;
 beforeEach(async () => {
-  setClock(new Date('2027-01-05T10:00:00-03:00'));
   db = await getDb();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  setClock(null);
-  failNextDbCalls(0);
-  jest.restoreAllMocks();
 });
 
 const CTX: ContextoCupom = { sequencia_dia: 7, ano: 2027, mes: 1, dia: 5, turno: 'TARDE', numcai: 2 };

@@ -1,15 +1,18 @@
 import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
 import { dbShimStats, failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import {
+  AGORA,
   entrada,
   type EstoqueFixture,
   gravarEstoque,
+  HOJE_CEDO,
   juntar,
+  ONTEM,
+  prepararEstoque,
   produto,
   quebrasDoRazao,
   retratoEstoque,
 } from '../../../test/estoqueFixture';
-import { setClock } from '../../utils/localTime';
 import { type Db, getDb } from '../DatabaseService';
 import {
   finalizarEntrada,
@@ -28,21 +31,12 @@ import { getSequenciaDiaHoje } from './sequenciaDia';
 
 setupTestDatabase();
 
-const AGORA = '2027-01-05 10:00:00';
 const CD = 9001;
-const HOJE_CEDO = '2027-01-05 07:00:00';
-const ONTEM = '2027-01-04 07:00:00';
 
+prepararEstoque({ semAvisos: true, desarmarFalhas: true });
 let db: Db;
 beforeEach(async () => {
-  setClock(new Date('2027-01-05T10:00:00-03:00'));
   db = await getDb();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  setClock(null);
-  failNextDbCalls(0);
-  jest.restoreAllMocks();
 });
 
 const abertura = (sequencia_dia: number, data: string) => ({ sequencia_dia, data });

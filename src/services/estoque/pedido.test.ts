@@ -1,7 +1,8 @@
+import { backOfficeEmTeste } from '../../../test/backoffice/emTeste';
 import { CODCLI, linhas, passandoRetentativas, pullService } from '../../../test/backoffice/pulls';
-import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { prepararEstoque } from '../../../test/estoqueFixture';
 import { setClock } from '../../utils/localTime';
 import { getDb, type SqlValue } from '../DatabaseService';
 import {
@@ -27,14 +28,7 @@ setupTestDatabase();
 const QUARTA = '2027-01-06T10:00:00-03:00';
 const TABELAS = ['pedido_cd', 'pedido_cd_itens', 'log_pedido_cd'];
 
-beforeEach(() => {
-  setClock(new Date(QUARTA));
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  setClock(null);
-  jest.restoreAllMocks();
-});
+prepararEstoque({ relogio: QUARTA, semAvisos: true });
 
 type Linha = Record<string, SqlValue>;
 async function gravar(tabelas: Record<string, Linha[]>): Promise<void> {
@@ -373,11 +367,7 @@ describe('whole or nothing', () => {
 });
 
 describe('numbers shared with the pull', () => {
-  let bo: BackOffice;
-  beforeAll(async () => {
-    bo = await startBackOffice();
-  });
-  afterAll(() => bo.close());
+  const bo = backOfficeEmTeste();
 
   it('twenty store orders interleaved with twenty centre orders: forty distinct numbers', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);

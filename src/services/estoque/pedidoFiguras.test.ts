@@ -1,13 +1,12 @@
 import { ins } from '../../../test/backoffice/syncFixtures';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
-import { setClock } from '../../utils/localTime';
+import { prepararEstoque } from '../../../test/estoqueFixture';
 import { getDb } from '../DatabaseService';
 import { getFigurasPedido } from '../PedidoService';
 
 setupTestDatabase();
 
-beforeEach(() => setClock(new Date('2027-01-06T10:00:00-03:00')));
-afterEach(() => setClock(null));
+prepararEstoque({ relogio: '2027-01-06T10:00:00-03:00' });
 
 async function venda(chave: string, codfic: number, qtdite: number, situac = 'EMITIDA'): Promise<void> {
   const db = await getDb();

@@ -1,10 +1,12 @@
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import {
+  AGORA,
   entrada,
   type EstoqueFixture,
   gravarEstoque,
   juntar,
   type Linha,
+  prepararEstoque,
   produto,
   quebrasDoRazao,
   retratoEstoque,
@@ -16,13 +18,11 @@ import { dataPartesDoCupom, lancarLinha, movimentarEstoque, partesHoje, postarRe
 
 setupTestDatabase();
 
-const AGORA = '2027-01-05 10:00:00';
 const HOJE = { ano: 2027, mes: 1, dia: 5 };
 const CD = 9001;
 const DIA_ABERTO: EstoqueFixture = { abedia: [{ sequencia_dia: 7, data: '2027-01-05 07:00:00' }] };
 
-beforeEach(() => setClock(new Date('2027-01-05T10:00:00-03:00')));
-afterEach(() => setClock(null));
+prepararEstoque();
 
 let db: Db;
 beforeEach(async () => {
