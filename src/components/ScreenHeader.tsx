@@ -3,7 +3,7 @@ import React, { isValidElement, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { colors, spacing } from '../theme/appTheme';
+import { barraTopo, colors, spacing } from '../theme/appTheme';
 
 /** An icon button on the right of the title. */
 export interface HeaderAction {
@@ -61,15 +61,7 @@ export default function ScreenHeader({ title, onBack, backTestID, right, testID 
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: BAR_HEIGHT,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-    paddingRight: spacing.md,
-  },
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: BAR_HEIGHT, ...barraTopo, paddingRight: spacing.md },
   noBack: { paddingLeft: spacing.md },
   // an icon button brings its own margin, as the arrow on the left
   iconRight: { paddingRight: 0 },

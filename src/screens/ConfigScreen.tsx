@@ -33,7 +33,7 @@ import {
 } from '../services/DatabaseService';
 import { type PendingPedido, type PendingVendaDia, syncService } from '../services/SyncService';
 import { getNextComanda } from '../services/VendaService';
-import { colors, spacing } from '../theme/appTheme';
+import { barraTopo, colors, spacing, tela } from '../theme/appTheme';
 import { errorMessage } from '../utils/errors';
 import { nowLocalBR } from '../utils/localTime';
 import {
@@ -819,15 +819,8 @@ export default function ConfigScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-    paddingRight: spacing.md,
-  },
+  container: tela,
+  header: { flexDirection: 'row', alignItems: 'center', ...barraTopo, paddingRight: spacing.md },
   headerText: { marginLeft: spacing.sm, flex: 1 },
   headerTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
   headerSubtitle: { fontSize: 12, color: colors.textSecondary },

@@ -19,7 +19,7 @@ import {
   VIEWER_PAGE_SIZE,
   type ViewerRow,
 } from '../services/DatabaseService';
-import { colors, spacing } from '../theme/appTheme';
+import { cartao, colors, spacing, tela, telaConteudo } from '../theme/appTheme';
 import { errorMessage } from '../utils/errors';
 
 export { DIRECT_TABLES, MONEY_KEYS, TABLE_FILTERS } from '../services/DatabaseService';
@@ -322,8 +322,8 @@ export default function DatabaseViewScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
+  container: tela,
+  content: telaConteudo,
   headerIcon: { paddingLeft: spacing.sm },
   status: { textAlign: 'center', color: colors.textSecondary, padding: spacing.md },
   summary: {
@@ -336,13 +336,7 @@ const styles = StyleSheet.create({
   summaryLabel: { fontSize: 13, color: colors.textSecondary },
   summaryTotal: { fontSize: 28, fontWeight: '700', color: colors.primary },
   summaryTables: { fontSize: 13, color: colors.textSecondary },
-  tableCard: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: spacing.sm,
-  },
+  tableCard: { ...cartao, marginBottom: spacing.sm },
   tableHead: { flexDirection: 'row', alignItems: 'center', padding: spacing.md },
   tableText: { flex: 1, marginLeft: spacing.md },
   tableName: { fontSize: 15, fontWeight: '600', color: colors.text },

@@ -22,7 +22,7 @@ import {
   MSG_LOGIN_INVALIDO,
   prepararEnderecoELoja,
 } from '../services/LoginService';
-import { colors, spacing } from '../theme/appTheme';
+import { colors, rotuloSecao, spacing } from '../theme/appTheme';
 import { errorMessage } from '../utils/errors';
 import { LOGIN_SYNC_STEPS, pendingSteps, syncPercent, type SyncStep } from '../utils/syncProgress';
 
@@ -305,14 +305,7 @@ const styles = StyleSheet.create({
   logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: spacing.sm },
   title: { fontSize: 26, fontWeight: '700', textAlign: 'center', color: colors.text },
   subtitle: { fontSize: 14, textAlign: 'center', color: colors.textSecondary, marginBottom: spacing.lg },
-  label: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 1,
-    color: colors.textSecondary,
-    marginTop: spacing.md,
-    marginBottom: spacing.xs,
-  },
+  label: { ...rotuloSecao, marginTop: spacing.md, marginBottom: spacing.xs },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
   rememberText: { marginLeft: spacing.sm, fontSize: 14, color: colors.text },
   error: { color: colors.danger, marginTop: spacing.md, textAlign: 'center' },

@@ -27,7 +27,7 @@ import { useAuthStore } from '../stores/useAuthStore';
 import { useCatalogStore } from '../stores/useCatalogStore';
 import { useSyncStore } from '../stores/useSyncStore';
 import { useTurnoStore } from '../stores/useTurnoStore';
-import { colors, spacing } from '../theme/appTheme';
+import { barraTopo, cartao, colors, spacing, tela, telaConteudo } from '../theme/appTheme';
 import { errorMessage } from '../utils/errors';
 import { currentTimeMs } from '../utils/localTime';
 import {
@@ -459,15 +459,13 @@ export default function MenuScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
+    ...barraTopo,
   },
   logo: { width: 36, height: 36 },
   title: { fontSize: 20, fontWeight: '700', color: colors.text, marginLeft: spacing.sm },
@@ -480,23 +478,14 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 11, color: colors.primary, fontWeight: '600' },
   spacer: { flex: 1 },
-  content: { padding: spacing.md },
+  content: telaConteudo,
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: spacing.md },
   cardText: { marginLeft: spacing.md, flex: 1 },
   cardDesk: { fontSize: 18, fontWeight: '700', color: '#FFFFFF' },
   cardLine: { fontSize: 14, color: '#FFFFFF', opacity: 0.85, marginTop: 2 },
   cardShift: { fontSize: 16, fontWeight: '600', color: '#FFFFFF', marginTop: 2 },
   cardExpired: { fontSize: 13, fontWeight: '700', color: '#FFFFFF', marginTop: spacing.xs },
-  syncBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingLeft: spacing.md,
-    marginTop: spacing.sm,
-  },
+  syncBar: { flexDirection: 'row', alignItems: 'center', ...cartao, paddingLeft: spacing.md, marginTop: spacing.sm },
   dot: { width: 10, height: 10, borderRadius: 5 },
   syncText: { flex: 1, marginLeft: spacing.sm, fontSize: 14, color: colors.text },
   busy: { marginHorizontal: 14 },
@@ -514,14 +503,7 @@ const styles = StyleSheet.create({
   reenviar: { backgroundColor: '#FFFFFF', borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: 4 },
   reenviarText: { fontSize: 12, fontWeight: '700', color: colors.danger },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: spacing.md },
-  tile: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  tile: { ...cartao, padding: spacing.md, marginBottom: spacing.sm },
   tileFeatured: { width: '100%', flexDirection: 'row', alignItems: 'center' },
   tileHalf: { width: '48.5%' },
   tileIcon: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

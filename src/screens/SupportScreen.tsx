@@ -8,7 +8,7 @@ import ScreenHeader from '../components/ScreenHeader';
 import { useBackKey } from '../navigation/useBackKey';
 import { getBuildSetting } from '../platform/buildSettings';
 import { loadConfig } from '../services/ConfigService';
-import { colors, spacing } from '../theme/appTheme';
+import { cartao, colors, rotuloSecao, spacing, tela, telaConteudo } from '../theme/appTheme';
 import { errorMessage } from '../utils/errors';
 
 const NAO_CONFIGURADO = 'Não configurado';
@@ -94,28 +94,15 @@ export default function SupportScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
+  container: tela,
+  content: telaConteudo,
   brand: { alignItems: 'center', paddingVertical: spacing.lg },
   appIcon: { backgroundColor: colors.primary, marginBottom: spacing.md },
   brandName: { fontSize: 18, fontWeight: '700', color: colors.text },
   brandVersion: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs },
   brandStore: { fontSize: 14, color: colors.text, marginTop: spacing.xs },
-  sectionTitle: {
-    fontSize: 12,
-    fontWeight: '700',
-    color: colors.textSecondary,
-    letterSpacing: 1,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-  },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: spacing.md,
-  },
+  sectionTitle: { ...rotuloSecao, marginTop: spacing.md, marginBottom: spacing.sm },
+  card: { ...cartao, paddingHorizontal: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
   rowText: { marginLeft: spacing.md, flex: 1 },
   rowTitle: { fontSize: 14, fontWeight: '600', color: colors.text },

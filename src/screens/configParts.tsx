@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import type { BackupInfo } from '../services/ApiService';
-import { colors, spacing } from '../theme/appTheme';
+import { cartao, colors, rotuloSecao, spacing } from '../theme/appTheme';
 import { textoBadgeFila } from './configRules';
 
 export type ConfigLogStatus = 'info' | 'loading' | 'success' | 'error';
@@ -174,24 +174,10 @@ export const partStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  sectionTitle: {
-    fontSize: 12,
-    fontWeight: '700',
-    color: colors.textSecondary,
-    letterSpacing: 1,
-    marginTop: spacing.lg,
-    marginBottom: spacing.sm,
-  },
+  sectionTitle: { ...rotuloSecao, marginTop: spacing.lg, marginBottom: spacing.sm },
   fieldLabel: { fontSize: 12, fontWeight: '700', color: colors.textSecondary, marginTop: spacing.md, marginBottom: 6 },
   hint: { fontSize: 12, color: colors.textSecondary, marginTop: spacing.xs },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  card: { ...cartao, padding: spacing.md, marginBottom: spacing.sm },
   queueHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   queueTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
   badge: {
@@ -207,14 +193,7 @@ const styles = StyleSheet.create({
   queueRowTitle: { fontSize: 14, fontWeight: '600', color: colors.text },
   queueRowText: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
   queueButton: { marginTop: spacing.sm },
-  logBox: {
-    marginTop: spacing.lg,
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.sm,
-  },
+  logBox: { marginTop: spacing.lg, ...cartao, padding: spacing.sm },
   logHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logTitle: { fontSize: 14, fontWeight: '700', color: colors.text, marginLeft: spacing.xs },
   logList: { maxHeight: 220 },

@@ -15,7 +15,7 @@ import { processSyncData } from '../../services/SyncHelper';
 import { abrirTurnoDb, type TurnoTipo, validarTurnoAtivo } from '../../services/TurnoService';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing, tela, telaConteudo, tituloSecao } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { currentTimeMs, nowLocal } from '../../utils/localTime';
 import {
@@ -282,8 +282,8 @@ export default function AberturaTurnoScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
+  container: tela,
+  content: telaConteudo,
   feriado: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -294,14 +294,7 @@ const styles = StyleSheet.create({
   },
   feriadoTexto: { color: '#FFFFFF', fontWeight: '700', marginLeft: spacing.sm },
   configurados: { fontSize: 13, color: colors.textSecondary, marginBottom: spacing.sm },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-  },
+  card: { ...cartao, borderWidth: 2, padding: spacing.md, marginBottom: spacing.md },
   cardLinha: { flexDirection: 'row', alignItems: 'center' },
   cardTextos: { marginLeft: spacing.md, flex: 1 },
   cardTitulo: { fontSize: 20, fontWeight: '700', color: colors.text },
@@ -315,7 +308,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   excedidoTexto: { color: '#FFFFFF', fontWeight: '600', marginLeft: spacing.sm, flex: 1 },
-  secao: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  secao: tituloSecao,
   erro: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,7 @@ import { Button, Icon, IconButton, SegmentedButtons, Text, TextInput } from 'rea
 
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, openRoute, resetToMain } from '../../navigation/navigation';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, rotuloSecao, spacing, tela, telaConteudo } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { isValidCNPJ } from '../../utils/formatUtils';
 import {
@@ -153,22 +153,15 @@ export default function CPFCnpjScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
+  container: tela,
+  content: telaConteudo,
   fieldRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
   field: { flex: 1 },
   lookup: { marginLeft: spacing.sm },
   error: { color: colors.danger, marginTop: spacing.xs },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginTop: spacing.md,
-  },
+  card: { ...cartao, padding: spacing.md, marginTop: spacing.md },
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
-  cardTitle: { marginLeft: spacing.sm, fontSize: 12, fontWeight: '700', color: colors.textSecondary, letterSpacing: 1 },
+  cardTitle: { marginLeft: spacing.sm, ...rotuloSecao },
   razao: { fontSize: 16, fontWeight: '700', color: colors.text },
   line: { fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   badge: {

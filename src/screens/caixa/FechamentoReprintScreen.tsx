@@ -12,7 +12,7 @@ import { showAlert } from '../../services/AlertService';
 import { gerarComprovanteFechar, getStoreNameForPrint, printText } from '../../services/PrintService';
 import { lerFechamento } from '../../services/RelatorioService';
 import type { TurnoTipo } from '../../services/TurnoService';
-import { colors, spacing } from '../../theme/appTheme';
+import { colors, spacing, tela, telaConteudo } from '../../theme/appTheme';
 import { MSG_DATA_INVALIDA, parseDateBR } from '../../utils/dateBR';
 import { dadosReimpressao, linhasPreview, mensagemNaoEncontrado, TURNOS_REIMPRESSAO } from './fechamentoReprintRules';
 import { hojeBR, mensagemOuPadrao } from './salesReportRules';
@@ -121,8 +121,8 @@ export default function FechamentoReprintScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
+  container: tela,
+  content: telaConteudo,
   chips: { flexDirection: 'row', marginTop: spacing.md },
   chip: { marginRight: spacing.sm, backgroundColor: colors.card },
   chipSelected: { backgroundColor: colors.primaryLight },

@@ -25,7 +25,16 @@ import {
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useCatalogStore } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
-import { colors, spacing } from '../../theme/appTheme';
+import {
+  barraRodape,
+  cartaoLinha,
+  colors,
+  spacing,
+  tela,
+  telaCentro,
+  telaConteudo,
+  tituloSecao,
+} from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { formatCurrency } from '../../utils/formatUtils';
 import { AUTO_BACKUP_KEY } from '../configRules';
@@ -315,36 +324,22 @@ export default function FechamentoTurnoScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
-  secao: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: spacing.md, marginBottom: spacing.sm },
+  container: tela,
+  content: telaConteudo,
+  secao: { ...tituloSecao, marginTop: spacing.md },
   nota: { fontSize: 13, color: colors.textSecondary, marginBottom: spacing.sm },
   divisor: { marginTop: spacing.md },
-  linha: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.sm,
-    marginBottom: spacing.sm,
-  },
+  linha: { ...cartaoLinha, padding: spacing.sm },
   linhaInformativa: { opacity: 0.6 },
   linhaNome: { flex: 1, marginLeft: spacing.sm, fontSize: 15, color: colors.text },
   linhaCampo: { width: 150 },
-  rodape: {
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    backgroundColor: colors.card,
-    padding: spacing.md,
-  },
+  rodape: barraRodape,
   totalLinha: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totalRotulo: { fontSize: 16, fontWeight: '600', color: colors.text },
   totalValor: { fontSize: 22, fontWeight: '700', color: colors.primary },
   botao: { marginTop: spacing.sm, borderRadius: 12 },
   botaoConteudo: { paddingVertical: spacing.sm },
-  aguarde: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  aguarde: telaCentro,
   aguardeTitulo: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: spacing.md },
   aguardeTexto: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs },
   spinner: { marginTop: spacing.md },

@@ -15,7 +15,7 @@ import { cancelarVenda, criarVenda, descartarVenda, getNextComanda } from '../..
 import { type FichaCatalogo, useCatalogStore } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { useVendaStore, type VendaItem } from '../../stores/useVendaStore';
-import { colors, spacing } from '../../theme/appTheme';
+import { barraRodape, colors, spacing, tela, telaCentro } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { formatCurrency } from '../../utils/formatUtils';
 import { currentTimeMs } from '../../utils/localTime';
@@ -420,7 +420,7 @@ export default function PDVScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   documento: { paddingHorizontal: spacing.md, paddingTop: spacing.xs, color: colors.textSecondary, fontSize: 13 },
   banner: {
     flexDirection: 'row',
@@ -454,16 +454,9 @@ const styles = StyleSheet.create({
   chipText: { color: colors.text, fontSize: 13 },
   chipTextSelected: { color: '#FFFFFF', fontWeight: '700' },
   grid: { paddingHorizontal: spacing.sm, paddingBottom: spacing.md },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  empty: telaCentro,
   emptyText: { color: colors.textSecondary, textAlign: 'center', padding: spacing.md },
-  cartBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.sm,
-    backgroundColor: colors.card,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
+  cartBar: { flexDirection: 'row', alignItems: 'center', ...barraRodape, padding: spacing.sm },
   cartIcon: { padding: spacing.sm },
   cartCount: {
     position: 'absolute',

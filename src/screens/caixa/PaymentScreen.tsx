@@ -10,7 +10,7 @@ import { useBackKey } from '../../navigation/useBackKey';
 import { descartarVenda } from '../../services/VendaService';
 import { useCatalogStore } from '../../stores/useCatalogStore';
 import { useVendaStore } from '../../stores/useVendaStore';
-import { colors, spacing } from '../../theme/appTheme';
+import { barraRodape, cartao, colors, spacing, tela, telaCentro } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { formatCurrency } from '../../utils/formatUtils';
 import { finalizarPagamento, MSG_NAO_REGISTRADO, type ResultadoPagamento } from './finalizarPagamento';
@@ -337,17 +337,10 @@ export default function PaymentScreen({ navigation, route }: ScreenProps<'Paymen
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  container: tela,
+  centro: telaCentro,
   content: { padding: spacing.md, paddingBottom: spacing.xl },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-  },
+  card: { ...cartao, padding: spacing.md, marginBottom: spacing.md },
   totalRotulo: { fontSize: 14, color: colors.textSecondary },
   totalValor: { fontSize: 32, fontWeight: '700', color: colors.text, marginVertical: spacing.xs },
   restante: { fontSize: 14, color: colors.danger },
@@ -385,20 +378,13 @@ const styles = StyleSheet.create({
   },
   tileLabel: { marginTop: spacing.xs, fontSize: 13, textAlign: 'center', color: colors.text },
   infoParcelas: { flex: 1, fontSize: 14, color: colors.textSecondary },
-  rodape: { padding: spacing.md, borderTopWidth: 1, borderTopColor: colors.border, backgroundColor: colors.card },
+  rodape: barraRodape,
   pagarConteudo: { paddingVertical: spacing.sm },
   emitindoTitulo: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: spacing.lg },
   emitindoSub: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs },
   resultado: { alignItems: 'center', padding: spacing.lg },
   resultadoTitulo: { fontSize: 24, fontWeight: '700', color: colors.text, marginVertical: spacing.md },
-  resumo: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-  },
+  resumo: { alignSelf: 'stretch', ...cartao, padding: spacing.md },
   resumoLinha: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 4 },
   resumoRotulo: { fontSize: 15, color: colors.textSecondary },
   resumoValor: { fontSize: 18, fontWeight: '600', color: colors.text },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { FichaCatalogo } from '../../stores/useCatalogStore';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing } from '../../theme/appTheme';
 import { formatCurrency } from '../../utils/formatUtils';
 
 export interface ProductCardProps {
@@ -57,16 +57,7 @@ function ProductCard({ ficha, quantidade, onPress, testIDPrefix = 'pdv', tamanho
 export default memo(ProductCard);
 
 const styles = StyleSheet.create({
-  card: {
-    flex: 1,
-    margin: spacing.xs,
-    padding: spacing.md,
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-  },
+  card: { flex: 1, margin: spacing.xs, padding: spacing.md, ...cartao, alignItems: 'center' },
   icon: {
     width: 52,
     height: 52,

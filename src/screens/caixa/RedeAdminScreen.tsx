@@ -11,7 +11,7 @@ import { useBackKey } from '../../navigation/useBackKey';
 import { verifyAdminPassword } from '../../services/AdminPasswordService';
 import { showAlert } from '../../services/AlertService';
 import { redePayment } from '../../services/RedePaymentService';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, rotuloSecao, spacing, tela, telaConteudo } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import {
   avisoEstorno,
@@ -189,25 +189,10 @@ export default function RedeAdminScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
-  sectionTitle: {
-    fontSize: 12,
-    fontWeight: '700',
-    color: colors.textSecondary,
-    letterSpacing: 1,
-    marginBottom: spacing.sm,
-  },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  container: tela,
+  content: telaConteudo,
+  sectionTitle: { ...rotuloSecao, marginBottom: spacing.sm },
+  card: { flexDirection: 'row', alignItems: 'center', ...cartao, padding: spacing.md, marginBottom: spacing.sm },
   cardDisabled: { opacity: 0.5 },
   cardText: { flex: 1, marginHorizontal: spacing.md },
   cardTitle: { fontSize: 15, fontWeight: '600', color: colors.text },

@@ -9,7 +9,7 @@ import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain, type ScreenProps } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
 import { verifyAdminPassword } from '../../services/AdminPasswordService';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing, tela, telaConteudo } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { abreAutenticado, ENTRADAS_RELATORIOS } from './relatoriosRules';
 
@@ -69,18 +69,9 @@ export default function RelatoriosScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  menu: { padding: spacing.md },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  container: tela,
+  menu: telaConteudo,
+  card: { flexDirection: 'row', alignItems: 'center', ...cartao, padding: spacing.md, marginBottom: spacing.sm },
   iconBox: {
     width: 48,
     height: 48,

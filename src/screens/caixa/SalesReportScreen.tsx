@@ -17,7 +17,7 @@ import {
   type TurnoFiltro,
   type VendaRelatorio,
 } from '../../services/RelatorioService';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing, tela } from '../../theme/appTheme';
 import { MSG_DATA_INVALIDA, parseDateBR } from '../../utils/dateBR';
 import { errorMessage } from '../../utils/errors';
 import { validarToken } from '../../utils/supervisorToken';
@@ -261,7 +261,7 @@ export default function SalesReportScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   filtros: { padding: spacing.md },
   chip: { backgroundColor: colors.card },
   produto: { marginTop: spacing.sm, backgroundColor: colors.card },
@@ -269,10 +269,7 @@ const styles = StyleSheet.create({
   totais: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...cartao,
     padding: spacing.md,
     marginTop: spacing.md,
   },

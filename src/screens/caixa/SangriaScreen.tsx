@@ -16,7 +16,7 @@ import { printSangriaReceipt } from '../../services/PrintService';
 import { registrarSangria } from '../../services/VendaService';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing, tela, telaCentro, telaConteudo, tituloSecao } from '../../theme/appTheme';
 import { formatCurrency } from '../../utils/formatUtils';
 import { currentTimeMs, nowLocal, nowLocalBR } from '../../utils/localTime';
 import { numcaiDe, operadorDe } from './aberturaTurnoRules';
@@ -172,23 +172,16 @@ export default function SangriaScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-  },
-  secao: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  container: tela,
+  content: telaConteudo,
+  card: { ...cartao, padding: spacing.md, marginBottom: spacing.md },
+  secao: tituloSecao,
   valorMoeda: { fontSize: 22, fontWeight: '700', color: colors.primary, marginTop: spacing.sm, textAlign: 'center' },
   motivo: { minHeight: 90 },
   info: { fontSize: 13, color: colors.textSecondary, marginTop: spacing.md, textAlign: 'center' },
   botao: { marginTop: spacing.md, borderRadius: 12 },
   botaoConteudo: { paddingVertical: spacing.sm },
-  vazio: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  vazio: telaCentro,
   vazioTitulo: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: spacing.md },
   vazioTexto: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
 });

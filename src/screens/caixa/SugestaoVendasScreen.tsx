@@ -10,7 +10,7 @@ import type { AppNavigation, ScreenProps } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
 import { type FichaCatalogo, useCatalogStore } from '../../stores/useCatalogStore';
 import { useVendaStore } from '../../stores/useVendaStore';
-import { colors, spacing } from '../../theme/appTheme';
+import { barraRodape, colors, spacing, tela } from '../../theme/appTheme';
 import { formatCurrency } from '../../utils/formatUtils';
 import { currentTimeMs } from '../../utils/localTime';
 import { CarrinhoVenda } from './carrinhoVenda';
@@ -109,15 +109,10 @@ export default function SugestaoVendasScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   lead: { fontSize: 15, color: colors.textSecondary, paddingHorizontal: spacing.md, paddingTop: spacing.md },
   grid: { padding: spacing.sm },
-  footer: {
-    padding: spacing.md,
-    backgroundColor: colors.card,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
+  footer: barraRodape,
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.sm },
   totalLabel: { fontSize: 16, fontWeight: '700', color: colors.text },
   totalValue: { fontSize: 18, fontWeight: '700', color: colors.primary },

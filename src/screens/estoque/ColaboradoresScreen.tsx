@@ -16,7 +16,7 @@ import {
   insertColaborador,
   updateColaborador,
 } from '../../services/DatabaseService';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartaoLinha, colors, spacing, tela, telaConteudo } from '../../theme/appTheme';
 import {
   corSituacao,
   FORM_VAZIO,
@@ -28,7 +28,7 @@ import {
 } from './colaboradoresRules';
 import { mensagemFalha } from './consumoRules';
 import { setPendingColaborador } from './ConsumoScreen';
-import { cartaoLinha, confirmarExclusao, styles as estilosLista } from './entradaTurno';
+import { confirmarExclusao, styles as estilosLista } from './entradaTurno';
 
 const SITUACOES: Situacao[] = ['ATIVO', 'INATIVO'];
 
@@ -192,8 +192,8 @@ export default function ColaboradoresScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
+  container: tela,
+  content: telaConteudo,
   campo: { backgroundColor: colors.card, marginBottom: spacing.sm },
   situacao: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   situacaoRotulo: { fontSize: 15, color: colors.text, marginRight: spacing.sm },

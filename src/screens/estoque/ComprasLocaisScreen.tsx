@@ -31,7 +31,7 @@ import {
 import { loadConfig } from '../../services/ConfigService';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, cartaoLinha, colors, spacing, tela, telaConteudo, tituloSecao } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { parseDecimalBR, sanitizeDecimalBR } from '../../utils/formatUtils';
 import { todayLocal } from '../../utils/localTime';
@@ -62,7 +62,7 @@ import {
   tituloItem,
 } from './comprasLocaisRules';
 import { operadorEntrada } from './entradaRules';
-import { cartaoLinha, useOcupado } from './entradaTurno';
+import { useOcupado } from './entradaTurno';
 import PainelInferior from './PainelInferior';
 
 const aviso = (onde: string) => (e: unknown) => console.warn(`[ComprasLocais] ${onde}:`, errorMessage(e));
@@ -563,17 +563,10 @@ export default function ComprasLocaisScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
-  caixa: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-  },
-  tituloCaixa: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  container: tela,
+  content: telaConteudo,
+  caixa: { ...cartao, padding: spacing.md, marginBottom: spacing.md },
+  tituloCaixa: tituloSecao,
   linhaCampos: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: spacing.sm },
   codigo: { width: 110, marginRight: spacing.md },
   nome: { flex: 1, justifyContent: 'center' },

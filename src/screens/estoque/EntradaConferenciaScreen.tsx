@@ -18,7 +18,7 @@ import {
   updateQtdRec,
 } from '../../services/EntradaService';
 import { useAuthStore } from '../../stores/useAuthStore';
-import { colors, spacing } from '../../theme/appTheme';
+import { barraRodape, cartao, colors, spacing, tela } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { parseDecimalBR, sanitizeDecimalBR } from '../../utils/formatUtils';
 import {
@@ -170,7 +170,7 @@ export default function EntradaConferenciaScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   info: {
     backgroundColor: colors.primaryLight,
     borderRadius: 12,
@@ -181,21 +181,12 @@ const styles = StyleSheet.create({
   infoTexto: { fontSize: 14, color: colors.text, marginVertical: 2 },
   lista: { padding: spacing.md, flexGrow: 1 },
   vazio: { textAlign: 'center', color: colors.textSecondary, marginTop: spacing.xl, fontSize: 15 },
-  linha: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  linha: { flexDirection: 'row', alignItems: 'center', ...cartao, padding: spacing.md, marginBottom: spacing.sm },
   linhaTexto: { flex: 1, marginRight: spacing.sm },
   produto: { fontSize: 15, fontWeight: '700', color: colors.text },
   detalhe: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
   campo: { width: 110 },
   rotulo: { fontSize: 11, color: colors.textSecondary, marginBottom: 2 },
-  rodape: { padding: spacing.md, borderTopWidth: 1, borderTopColor: colors.border, backgroundColor: colors.card },
+  rodape: barraRodape,
   botaoConteudo: { paddingVertical: spacing.sm },
 });

@@ -9,7 +9,7 @@ import { type AppNavigation, openRoute } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
 import { type EntradaResumo, getEntradasPendentes, validarPodeEntrada } from '../../services/EntradaService';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing, tela } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { MSG_NAO_PERMITIDA, nomeFornecedor, TITULO_ENTRADAS } from './entradaRules';
 
@@ -98,20 +98,11 @@ export default function EntradaListScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   faixa: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   faixaTexto: { marginLeft: spacing.sm, fontSize: 15, fontWeight: '600', color: colors.text },
   lista: { padding: spacing.md, flexGrow: 1 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  card: { flexDirection: 'row', alignItems: 'center', ...cartao, padding: spacing.md, marginBottom: spacing.sm },
   cardTexto: { flex: 1 },
   fornecedor: { fontSize: 16, fontWeight: '700', color: colors.text },
   tipo: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },

@@ -17,7 +17,7 @@ import {
   isUnidadePeso,
   type ItemInventario,
 } from '../../services/InventarioService';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing, tela, telaConteudo } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { parseDecimalBR, sanitizeDecimalBR } from '../../utils/formatUtils';
 import {
@@ -245,7 +245,7 @@ const Linha = memo(function Linha({ item, campos, onChange, onCommit }: LinhaPro
 });
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   totalBar: {
     flexDirection: 'row',
@@ -258,15 +258,8 @@ const styles = StyleSheet.create({
   totalValor: { color: '#FFFFFF', fontWeight: '700' },
   busca: { marginHorizontal: spacing.md, marginTop: spacing.sm },
   quantidade: { marginHorizontal: spacing.md, marginTop: spacing.xs, color: colors.textSecondary },
-  lista: { padding: spacing.md },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  lista: telaConteudo,
+  card: { ...cartao, padding: spacing.md, marginBottom: spacing.sm },
   tags: { flexDirection: 'row', marginBottom: spacing.xs },
   tag: {
     backgroundColor: colors.primaryLight,

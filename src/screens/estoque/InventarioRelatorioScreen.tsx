@@ -10,7 +10,7 @@ import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
 import { getEstoqueAtual, getItensFita, getNomeLoja } from '../../services/InventarioService';
 import { printText } from '../../services/PrintService';
-import { colors, spacing } from '../../theme/appTheme';
+import { colors, spacing, tela, telaConteudo } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { dataImpressao, textoContagem, textoEstoqueAtual } from './inventarioRelatorioRules';
 
@@ -89,8 +89,8 @@ export default function InventarioRelatorioScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
+  container: tela,
+  content: telaConteudo,
   chave: { fontSize: 15, color: colors.text, marginBottom: spacing.md },
   botao: { marginBottom: spacing.sm },
   gerando: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.md },

@@ -19,7 +19,7 @@ import {
   validarParaAtualizar,
 } from '../../services/InventarioService';
 import { useAuthStore } from '../../stores/useAuthStore';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing, tela, telaConteudo, tituloSecao } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { botoesHabilitados, codigoUsuario, mensagemZerados } from './inventarioRules';
 
@@ -246,9 +246,9 @@ function Botao(p: { texto: string; icone: string; on: boolean; onPress: () => vo
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: spacing.md },
+  content: telaConteudo,
   card: {
     backgroundColor: colors.primaryLight,
     borderRadius: 12,
@@ -263,15 +263,8 @@ const styles = StyleSheet.create({
   botao: { flex: 1, marginHorizontal: spacing.xs },
   processando: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: spacing.md },
   processandoTexto: { marginLeft: spacing.sm, color: colors.textSecondary },
-  grupos: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginTop: spacing.md,
-  },
-  gruposTitulo: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  grupos: { ...cartao, padding: spacing.md, marginTop: spacing.md },
+  gruposTitulo: tituloSecao,
   grupo: { flexDirection: 'row', paddingVertical: spacing.xs },
   grupoCodigo: { width: 56, color: colors.textSecondary },
   grupoNome: { flex: 1, color: colors.text },

@@ -27,7 +27,7 @@ import {
   validarPedidoMinimo,
 } from '../../services/PedidoService';
 import { syncService } from '../../services/SyncService';
-import { colors, spacing } from '../../theme/appTheme';
+import { barraRodape, colors, spacing, tela } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { formatDecimalBR, formatQtyBR, parseDecimalBR, sanitizeDecimalBR } from '../../utils/formatUtils';
 import {
@@ -400,7 +400,7 @@ export default function PedidoMontarScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   subtitulo: { fontSize: 13, color: colors.textSecondary, paddingHorizontal: spacing.md, paddingTop: spacing.xs },
   resumo: {
     flexDirection: 'row',
@@ -446,6 +446,6 @@ const styles = StyleSheet.create({
   margemCampo: { width: 56 },
   valor: { fontSize: 15, fontWeight: '600', color: colors.text },
   recebe: { fontSize: 13, fontWeight: '600', color: colors.success, marginTop: 2 },
-  rodape: { padding: spacing.md, borderTopWidth: 1, borderTopColor: colors.border, backgroundColor: colors.card },
+  rodape: barraRodape,
   botaoConteudo: { paddingVertical: spacing.sm },
 });

@@ -19,7 +19,7 @@ import {
   temItensExcluidos,
 } from '../../services/PedidoService';
 import { syncService } from '../../services/SyncService';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing, tela } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { weekdayLocal } from '../../utils/localTime';
 import {
@@ -243,20 +243,13 @@ export default function PedidosMenuScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   dia: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingTop: spacing.sm },
   diaTexto: { marginLeft: spacing.sm, fontSize: 15, fontWeight: '600', color: colors.text },
   botoes: { flexDirection: 'row', paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: spacing.sm },
   botao: { flex: 1 },
   lista: { padding: spacing.md, flexGrow: 1 },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  card: { ...cartao, padding: spacing.md, marginBottom: spacing.sm },
   nome: { fontSize: 16, fontWeight: '700', color: colors.text },
   tipo: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
   cortados: { fontSize: 13, fontWeight: '600', color: colors.danger, marginTop: spacing.xs },

@@ -10,7 +10,7 @@ import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
 import { getConsumByPeriod, getPerdasByPeriod } from '../../services/DatabaseService';
 import { getStoreNameForPrint, printText } from '../../services/PrintService';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing, tela } from '../../theme/appTheme';
 import { MSG_DATA_INVALIDA, parseDateBR } from '../../utils/dateBR';
 import { mensagemFalha, qtdSimples } from './consumoRules';
 import {
@@ -165,7 +165,7 @@ function Coluna({ rotulo, valor }: { rotulo: string; valor: string }) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   filtros: { padding: spacing.sm },
   botoes: { flexDirection: 'row', marginTop: spacing.sm },
   botao: { flex: 1, marginHorizontal: 4, borderRadius: 10 },
@@ -180,14 +180,7 @@ const styles = StyleSheet.create({
   },
   resumoTexto: { fontSize: 14, fontWeight: '700', color: colors.text },
   lista: { padding: spacing.sm },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.sm,
-    marginBottom: spacing.sm,
-  },
+  card: { ...cartao, borderRadius: 10, padding: spacing.sm, marginBottom: spacing.sm },
   cardCabeca: { flexDirection: 'row', alignItems: 'center' },
   produto: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
   turno: { fontSize: 12, color: colors.textSecondary, marginLeft: spacing.sm },

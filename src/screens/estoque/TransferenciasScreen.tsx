@@ -9,8 +9,7 @@ import DateInputField from '../../components/DateInputField';
 import ScreenHeader from '../../components/ScreenHeader';
 import { useBackKey } from '../../navigation/useBackKey';
 import { listTransferencias, periodoPadrao, toBR, type TransferenciaLinha } from '../../services/TransferenciasService';
-import { colors, spacing } from '../../theme/appTheme';
-import { cartaoLinha } from './entradaTurno';
+import { cartaoLinha, colors, spacing, tela } from '../../theme/appTheme';
 import {
   COR_DESTINO,
   COR_ORIGEM,
@@ -113,7 +112,7 @@ export default function TransferenciasScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   filtros: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm },
   data: { flex: 1 },
   buscar: { marginLeft: spacing.xs, borderRadius: 10 },

@@ -3,14 +3,23 @@
 // the delete confirmation and the look of a listed row.
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ViewStyle } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import ScreenHeader from '../../components/ScreenHeader';
 import { showAlert } from '../../services/AlertService';
 import { type FichaBusca, searchFichas } from '../../services/DatabaseService';
 import { useTurnoStore } from '../../stores/useTurnoStore';
-import { colors, spacing } from '../../theme/appTheme';
+import {
+  cartao,
+  cartaoLinha,
+  colors,
+  spacing,
+  tela,
+  telaCentro,
+  telaConteudo,
+  tituloSecao,
+} from '../../theme/appTheme';
 import { currentTimeMs } from '../../utils/localTime';
 import {
   type DataTurno,
@@ -285,24 +294,11 @@ export function SemTurno({ titulo, onBack, testID }: { titulo: string; onBack: (
   );
 }
 
-/** A listed row drawn as a card, its content in a line. */
-export const cartaoLinha: ViewStyle = {
-  flexDirection: 'row',
-  alignItems: 'center',
-  backgroundColor: colors.card,
-  borderRadius: 10,
-  borderWidth: 1,
-  borderColor: colors.border,
-  marginBottom: spacing.sm,
-};
-
 export const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
+  container: tela,
+  content: telaConteudo,
   seletor: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...cartao,
     borderRadius: 10,
     paddingHorizontal: spacing.md,
     paddingVertical: 14,
@@ -314,7 +310,7 @@ export const styles = StyleSheet.create({
   campo: { marginBottom: spacing.sm, backgroundColor: colors.card },
   botao: { marginTop: spacing.sm, marginBottom: spacing.md, borderRadius: 12 },
   botaoConteudo: { paddingVertical: spacing.xs },
-  registros: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  registros: tituloSecao,
   vazioLista: { textAlign: 'center', color: colors.textSecondary, padding: spacing.md },
   linha: { ...cartaoLinha, paddingLeft: spacing.md, paddingVertical: spacing.sm },
   linhaTexto: { flex: 1 },
@@ -326,6 +322,6 @@ export const styles = StyleSheet.create({
   opcaoNome: { flex: 1, fontSize: 15, color: colors.text },
   opcaoPreco: { fontSize: 14, color: colors.textSecondary, marginLeft: spacing.sm },
   opcaoSub: { fontSize: 12, color: colors.textSecondary },
-  semTurno: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  semTurno: telaCentro,
   semTurnoTexto: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: spacing.md },
 });

@@ -26,7 +26,7 @@ import {
   saveNfceConfig,
 } from '../../services/NfceService';
 import { certDownloadUrl } from '../../services/SyncHelper';
-import { colors, spacing } from '../../theme/appTheme';
+import { cartao, colors, spacing, tela, tituloSecao } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import {
   aplicarFiscal,
@@ -484,7 +484,7 @@ export default function NfceConfigScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -498,15 +498,8 @@ const styles = StyleSheet.create({
   statusErro: { backgroundColor: '#FFEBEE' },
   statusTexto: { fontWeight: '600' },
   conteudo: { padding: spacing.md, paddingBottom: spacing.xl },
-  secao: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  secaoTitulo: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  secao: { ...cartao, padding: spacing.md, marginBottom: spacing.md },
+  secaoTitulo: tituloSecao,
   campo: { marginBottom: spacing.sm },
   label: { fontSize: 12, color: colors.textSecondary, marginBottom: 2 },
   input: { backgroundColor: colors.card },

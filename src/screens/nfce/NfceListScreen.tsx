@@ -23,7 +23,7 @@ import {
   retryContingencyManual,
 } from '../../services/NfceService';
 import { printDanfce } from '../../services/PrintService';
-import { colors, spacing } from '../../theme/appTheme';
+import { barraTopo, cartao, cartaoLinha, colors, spacing, tela, telaConteudo } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { currentTimeMs } from '../../utils/localTime';
 import {
@@ -572,7 +572,7 @@ export default function NfceListScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   contBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -583,30 +583,16 @@ const styles = StyleSheet.create({
     borderBottomColor: '#FFE0B2',
   },
   contText: { flex: 1, marginLeft: spacing.sm, color: '#E65100', fontWeight: '600' },
-  filters: {
-    padding: spacing.md,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
+  filters: { padding: spacing.md, ...barraTopo },
   filterLine: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.sm },
   input: { flex: 1, backgroundColor: colors.card },
   inputLargo: { flex: 2 },
   empty: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   emptyTitle: { fontSize: 15, color: colors.text, marginTop: spacing.sm, textAlign: 'center' },
   emptyHint: { fontSize: 13, color: colors.textSecondary, marginTop: spacing.xs },
-  listContent: { padding: spacing.md },
+  listContent: telaConteudo,
   summary: { fontSize: 13, color: colors.textSecondary, marginBottom: spacing.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingLeft: spacing.md,
-    marginBottom: spacing.sm,
-  },
+  row: { ...cartaoLinha, paddingLeft: spacing.md },
   dot: { width: 12, height: 12, borderRadius: 6 },
   rowText: { flex: 1, marginLeft: spacing.md, paddingVertical: spacing.sm },
   rowTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
@@ -623,7 +609,7 @@ const styles = StyleSheet.create({
   },
   viewTitle: { flex: 1, fontSize: 17, fontWeight: '600', color: colors.text },
   xmlScroll: { flex: 1 },
-  xmlContent: { padding: spacing.md },
+  xmlContent: telaConteudo,
   xmlText: { fontFamily: 'monospace', fontSize: 11, color: colors.text },
   dialog: { backgroundColor: colors.card, margin: spacing.lg, borderRadius: 14, padding: spacing.md },
   dialogTitle: { marginLeft: spacing.sm },
@@ -631,10 +617,9 @@ const styles = StyleSheet.create({
   contador: { alignSelf: 'flex-end', fontSize: 12, color: colors.textSecondary, marginVertical: spacing.xs },
   hint: { fontSize: 14, color: colors.text, marginTop: spacing.md },
   card: {
+    ...cartao,
     backgroundColor: colors.background,
     borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
     padding: spacing.md,
     marginBottom: spacing.sm,
   },

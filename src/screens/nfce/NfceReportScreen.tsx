@@ -12,7 +12,7 @@ import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
 import { buscarNfceRelatorio, type NfceRelatorioRow, type TurnoRelatorio } from '../../services/NfceService';
 import { getStoreNameForPrint, printText } from '../../services/PrintService';
-import { colors, spacing } from '../../theme/appTheme';
+import { colors, spacing, tela, telaConteudo } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
 import { currentTimeMs, nowLocalBR } from '../../utils/localTime';
 import {
@@ -186,10 +186,10 @@ export default function NfceReportScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background },
+  container: tela,
   filtros: { padding: spacing.md, backgroundColor: colors.card, gap: spacing.sm },
   chip: { backgroundColor: colors.background },
-  lista: { padding: spacing.md },
+  lista: telaConteudo,
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
   card: {
     minWidth: '45%',
