@@ -1,8 +1,10 @@
-// Store orders to the back office, one order per request.
+// Store orders to the back office, one order per request. An order counts as sent only on
+// the back office's own success answer, and an order marked sent is never posted again;
+// SyncService runs these uploads one at a time.
 import { errorMessage } from '../../utils/errors';
 import { nowLocal } from '../../utils/localTime';
 import { withRetry } from '../DatabaseService';
-import { falhaHttp, syncPost } from './http';
+import { respostaDaRetaguarda, syncPost } from './http';
 import type { EnvioResult, PedidoUploadPayload, PendingPedido, SyncServiceConfig } from './types';
 
 const SEM_PEDIDO = 'NÃO TEM PEDIDO';
@@ -17,9 +19,10 @@ interface PedidoRow {
   situac: string;
   tipped: string | null;
   codfor: number | null;
+  sincronizado: string | null;
 }
 
-const PEDIDO_COLS = 'numero, data, situac, tipped, codfor';
+const PEDIDO_COLS = 'numero, data, situac, tipped, codfor, sincronizado';
 
 async function montarPayload(config: SyncServiceConfig, p: PedidoRow): Promise<PedidoUploadPayload> {
   const itens = await withRetry((db) =>
@@ -80,8 +83,7 @@ export async function uploadPendingPedidos(config: SyncServiceConfig | null): Pr
     try {
       const payload = await montarPayload(config, p);
       const res = await syncPost(config, '/api/sync/upload-pedido', payload);
-      if (!res.ok) throw falhaHttp('Upload pedido falhou: ', res);
-      const ans = JSON.parse(res.text);
+      const ans = respostaDaRetaguarda('Upload pedido falhou: ', res);
       await marcarEnviado(p);
       console.log(`[Sync] Pedido #${p.numero} enviado:`, JSON.stringify(ans));
       enviados++;
@@ -101,6 +103,7 @@ export async function uploadPendingPedidos(config: SyncServiceConfig | null): Pr
   return { enviados, erros };
 }
 
+/** Sends one order now: true once it is sent and marked (already sent: true, posted no more). */
 export async function uploadPedidoImediato(config: SyncServiceConfig | null, numero: number): Promise<boolean> {
   if (!config) return false;
   try {
@@ -108,11 +111,14 @@ export async function uploadPedidoImediato(config: SyncServiceConfig | null, num
       db.getFirstAsync<PedidoRow>(`SELECT ${PEDIDO_COLS} FROM pedido_cd WHERE numero = ?`, [numero]),
     );
     if (!p || p.situac === 'ABERTO') return false;
+    if (p.sincronizado === 'S') return true;
     const res = await syncPost(config, '/api/sync/upload-pedido', await montarPayload(config, p));
-    if (!res.ok) return false;
+    respostaDaRetaguarda('Upload pedido falhou: ', res);
     await marcarEnviado(p);
     return true;
-  } catch {
+  } catch (e) {
+    // stays "N": the next pass of the pending orders sends it
+    console.error(`[Sync] Erro upload pedido #${numero}:`, errorMessage(e));
     return false;
   }
 }
