@@ -8,7 +8,12 @@ import { withRetry } from './DatabaseService';
 import { coletarDadosDia } from './sync/coletaDia';
 import { respostaDaRetaguarda, syncPost } from './sync/http';
 import { KEEP_REPRINT_DIAS, pruneXmlsConfirmados, uploadPendingNfceXml } from './sync/nfceXmlUpload';
-import { listPendingPedidos, uploadPedidoImediato, uploadPendingPedidos } from './sync/pedidosUpload';
+import {
+  listPendingPedidos,
+  type PedidosAceitos,
+  uploadPedidoImediato,
+  uploadPendingPedidos,
+} from './sync/pedidosUpload';
 import { baixarInutilizacoes } from './sync/pullInutilizacoes';
 import { baixarPedidosCd } from './sync/pullPedidosCd';
 import { baixarTransferencias } from './sync/pullTransferencias';
@@ -90,6 +95,8 @@ export class SyncService {
   private filaPedidos: Promise<unknown> = Promise.resolve();
   /** A pending-order pass queued and not started yet: a second one joins it. */
   private passeEsperando: Promise<EnvioResult> | null = null;
+  /** Orders accepted by the back office whose marking failed: marked later, not posted again. */
+  private readonly pedidosAceitos: PedidosAceitos = new Map();
 
   constructor() {
     this.setPullJobs([
@@ -247,7 +254,7 @@ export class SyncService {
     if (this.passeEsperando) return this.passeEsperando;
     const passe = this.naFilaDePedidos(() => {
       this.passeEsperando = null;
-      return uploadPendingPedidos(this.config);
+      return uploadPendingPedidos(this.config, this.pedidosAceitos);
     });
     this.passeEsperando = passe;
     return passe;
@@ -255,7 +262,7 @@ export class SyncService {
 
   /** Waits for an order upload under way; an order it sent is not posted again. */
   uploadPedidoImediato(numero: number): Promise<boolean> {
-    return this.naFilaDePedidos(() => uploadPedidoImediato(this.config, numero));
+    return this.naFilaDePedidos(() => uploadPedidoImediato(this.config, numero, this.pedidosAceitos));
   }
 
   listPendingPedidos(): Promise<PendingPedido[]> {

@@ -1,6 +1,8 @@
+import { passandoRetentativas } from '../../../test/backoffice/pulls';
 import { type BackOffice, type Behaviour, RESPOSTAS_ALHEIAS, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
+import { __failCallAt, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { setClock } from '../../utils/localTime';
 import { setRequestTimeouts } from '../ApiService';
 import { getDb } from '../DatabaseService';
@@ -239,7 +241,12 @@ describe('uploads started together', () => {
     await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
     await pedido(2, 'NÃO TEM PEDIDO');
     await Promise.all(envios.map((e) => e(svc)));
-    expect(bo.requestsTo(PATH).map((r) => r.json.numero as number).sort()).toEqual(postados);
+    expect(
+      bo
+        .requestsTo(PATH)
+        .map((r) => r.json.numero as number)
+        .sort(),
+    ).toEqual(postados);
     for (const n of postados) expect(await row(n)).toMatchObject({ sincronizado: 'S' });
     expect(svc.isUploadingPedidos).toBe(false);
     await svc.uploadPendingPedidos();
@@ -294,6 +301,60 @@ describe('marking an order sent', () => {
     expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 1, erros: 0 });
     expect(await row(1)).toMatchObject({ situac: 'AGUARDANDO LIBERACAO', sincronizado: 'S' });
   });
+});
+
+describe('an order upload under a failure at every call', () => {
+  // each arms a failure from call k on and tells afterwards whether it was thrown
+  const falhas: [string, (k: number) => () => boolean][] = [
+    [
+      'a disk-full error',
+      (k) => {
+        __failCallAt(k);
+        return () => __failuresLeft() === 0;
+      },
+    ],
+    [
+      'a connection lost past the retries',
+      (k) => {
+        let n = 0;
+        let lancadas = 0;
+        failNextDbCalls(20, undefined, () => ++n >= k && ++lancadas > 0);
+        return () => lancadas > 0;
+      },
+    ],
+  ];
+  const envios: [string, (s: SyncService) => Promise<unknown>][] = [
+    ['one order now', (s) => s.uploadPedidoImediato(1)],
+    ['the pending-order pass', (s) => s.uploadPendingPedidos()],
+  ];
+
+  it.each(falhas.flatMap(([f, armar]) => envios.map(([e, enviar]) => [`${f} in ${e}`, armar, enviar] as const)))(
+    '%s: the order is posted once and marked sent by the next passes',
+    async (_n, armar, enviar) => {
+      let k = 1;
+      for (; ; k++) {
+        await resetTestDatabase();
+        bo.reset();
+        const loja = new SyncService();
+        loja.initialize({ apiUrl: bo.url, codloj: 101, numcai: 1, token: '' });
+        await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
+        const lancada = armar(k);
+        await passandoRetentativas(() => enviar(loja)).catch(() => undefined);
+        const falhou = lancada();
+        failNextDbCalls(0);
+        await loja.uploadPendingPedidos();
+        expect(await loja.uploadPedidoImediato(1)).toBe(true);
+        expect(bo.requestsTo(PATH)).toHaveLength(1);
+        expect(await row(1)).toMatchObject({ situac: 'AGUARDANDO LIBERACAO', sincronizado: 'S' });
+        expect(await (await getDb()).getAllAsync('SELECT situac FROM log_pedido_cd')).toEqual([
+          { situac: 'AGUARDANDO LIBERACAO' },
+        ]);
+        if (!falhou) break;
+      }
+      expect(k).toBeGreaterThan(4);
+    },
+    60_000,
+  );
 });
 
 describe('with the centre answering', () => {
