@@ -1,4 +1,4 @@
-import { type BackOffice, type Behaviour, startBackOffice } from '../../test/backoffice/server';
+import { type BackOffice, type Behaviour, RESPOSTAS_ALHEIAS, startBackOffice } from '../../test/backoffice/server';
 import { goldenDiaPequeno, seedAbertura, seedDiaPequeno } from '../../test/backoffice/syncFixtures';
 import { failNextDbCalls, setupTestDatabase } from '../../test/dbTestUtils';
 import { ate, comRelogioFalso } from '../../test/relogioFalso';
@@ -163,6 +163,23 @@ describe('day upload', () => {
     setRequestTimeouts(null);
     expect(await svc.uploadPendingData()).toBe(true);
     expect(await fila()).toEqual([]);
+  });
+
+  it.each(RESPOSTAS_ALHEIAS)('%s leaves the day queued and its card rows unsent', async (_n, b) => {
+    const db = await getDb();
+    await seedDiaPequeno(db, 7);
+    await svc.marcarParaEnvio(7);
+    bo.script(UPLOAD, b, 1);
+    expect(await svc.uploadPendingData()).toBe(false);
+    expect((await fila()).map((r) => r.sequencia_dia)).toEqual([7]);
+    expect(ultimoLog()).toMatchObject({ status: 'ERRO', registros: 0 });
+    expect(ultimoLog().erro).toMatch(/^Upload falhou: 200 — /);
+    expect(console.error).toHaveBeenCalledWith('[Sync] Erro upload:', ultimoLog().erro);
+    const cartao = () => db.getFirstAsync<{ sincronizado: string }>('SELECT sincronizado FROM cadven_cartao');
+    expect(await cartao()).toEqual({ sincronizado: 'N' });
+    expect(await svc.uploadPendingData()).toBe(true);
+    expect(await fila()).toEqual([]);
+    expect(await cartao()).toEqual({ sincronizado: 'S' });
   });
 
   it.each<[string, (sql?: string) => boolean, number[]]>([

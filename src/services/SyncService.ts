@@ -6,9 +6,14 @@ import { errorMessage } from '../utils/errors';
 import { currentTimeMs, nowLocal } from '../utils/localTime';
 import { withRetry } from './DatabaseService';
 import { coletarDadosDia } from './sync/coletaDia';
-import { falhaHttp, syncPost } from './sync/http';
+import { respostaDaRetaguarda, syncPost } from './sync/http';
 import { KEEP_REPRINT_DIAS, pruneXmlsConfirmados, uploadPendingNfceXml } from './sync/nfceXmlUpload';
-import { listPendingPedidos, uploadPedidoImediato, uploadPendingPedidos } from './sync/pedidosUpload';
+import {
+  listPendingPedidos,
+  type PedidosAceitos,
+  uploadPedidoImediato,
+  uploadPendingPedidos,
+} from './sync/pedidosUpload';
 import { baixarInutilizacoes } from './sync/pullInutilizacoes';
 import { baixarPedidosCd } from './sync/pullPedidosCd';
 import { baixarTransferencias } from './sync/pullTransferencias';
@@ -78,12 +83,20 @@ export class SyncService {
   isPullingTransferencias = false;
   isPullingInutilizacoes = false;
   isUploadingXml = false;
+  /** True while an order upload (a pending-order pass or one order now) runs. */
+  isUploadingPedidos = false;
   vendasTimerId: ReturnType<typeof setInterval> | null = null;
   pedidosTimerId: ReturnType<typeof setInterval> | null = null;
   xmlTimerId: ReturnType<typeof setInterval> | null = null;
 
   /** Pulls run by the orders tick after the order upload, in this order. */
   private pullJobs: PullJob[] = [];
+  /** The end of the last order upload queued: each starts when the one before has ended. */
+  private filaPedidos: Promise<unknown> = Promise.resolve();
+  /** A pending-order pass queued and not started yet: a second one joins it. */
+  private passeEsperando: Promise<EnvioResult> | null = null;
+  /** Orders accepted by the back office whose marking failed: marked later, not posted again. */
+  private readonly pedidosAceitos: PedidosAceitos = new Map();
 
   constructor() {
     this.setPullJobs([
@@ -160,8 +173,7 @@ export class SyncService {
       const dados = await this.coletarDados(seq);
       const payload: VendasDiaPayload = { ...dados, codcli: String(config.codloj) };
       const res = await syncPost(config, '/api/sync/upload-vendas', payload);
-      if (!res.ok) throw falhaHttp('Upload falhou: ', res);
-      const resposta = JSON.parse(res.text);
+      const resposta = respostaDaRetaguarda('Upload falhou: ', res);
       console.log('[Sync] Upload sucesso:', JSON.stringify(resposta));
 
       const saiu = await withRetry(async (db) => {
@@ -222,12 +234,35 @@ export class SyncService {
   // -------------------------------------------------------------------------
   // Orders and fiscal XML
 
-  uploadPendingPedidos(): Promise<EnvioResult> {
-    return uploadPendingPedidos(this.config);
+  // Order uploads run one at a time (the timer's pass, the screens' buttons and the upload
+  // right after an order is finished), so no order is posted twice.
+
+  private naFilaDePedidos<T>(job: () => Promise<T>): Promise<T> {
+    const vez = this.filaPedidos.then(async () => {
+      this.isUploadingPedidos = true;
+      try {
+        return await job();
+      } finally {
+        this.isUploadingPedidos = false;
+      }
+    });
+    this.filaPedidos = vez.catch(() => undefined);
+    return vez;
   }
 
+  uploadPendingPedidos(): Promise<EnvioResult> {
+    if (this.passeEsperando) return this.passeEsperando;
+    const passe = this.naFilaDePedidos(() => {
+      this.passeEsperando = null;
+      return uploadPendingPedidos(this.config, this.pedidosAceitos);
+    });
+    this.passeEsperando = passe;
+    return passe;
+  }
+
+  /** Waits for an order upload under way; an order it sent is not posted again. */
   uploadPedidoImediato(numero: number): Promise<boolean> {
-    return uploadPedidoImediato(this.config, numero);
+    return this.naFilaDePedidos(() => uploadPedidoImediato(this.config, numero, this.pedidosAceitos));
   }
 
   listPendingPedidos(): Promise<PendingPedido[]> {

@@ -26,6 +26,24 @@ export type Behaviour =
   | { noAnswer: true }
   | { dropConnection: true };
 
+/** 2xx answers that are not the back office's own: an upload must not count them as sent. */
+export const RESPOSTAS_ALHEIAS: [string, Behaviour][] = [
+  [
+    'a store Wi-Fi login page answering 200',
+    {
+      status: 200,
+      body: '<!DOCTYPE html><html><body><form action="/login"><h1>Wi-Fi da loja</h1><input name="senha"></form></body></html>',
+      contentType: 'text/html; charset=utf-8',
+    },
+  ],
+  ['a plain text', { nonJson: true }],
+  ['an empty body', { status: 200, body: '' }],
+  ['a cut JSON body', { status: 200, body: '{"success": tr', contentType: 'application/json' }],
+  ['a JSON list', { status: 200, body: '[]', contentType: 'application/json' }],
+  ['a JSON text', { status: 200, body: '"ok"', contentType: 'application/json' }],
+  ['success false', { status: 200, body: '{"success": false, "detail": "erro"}', contentType: 'application/json' }],
+];
+
 export interface StoreData {
   /** The daily download (SyncData) of the store. */
   syncData?: Json;

@@ -35,3 +35,26 @@ export async function pullList<T>(config: SyncServiceConfig, path: string, field
   const list = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
   return Array.isArray(list) ? (list as T[]) : [];
 }
+
+/**
+ * The back office's own success answer to an upload that marks rows sent: a 2xx whose body
+ * is a JSON object that does not report `success` false. Anything else (a store Wi-Fi login
+ * page answering 200, an empty or cut body, a bare text or list) throws, so the rows stay
+ * unsent for the next pass.
+ */
+export function respostaDaRetaguarda(prefix: string, res: HttpAnswer): Record<string, unknown> {
+  if (!res.ok) throw falhaHttp(prefix, res);
+  let corpo: unknown;
+  try {
+    corpo = JSON.parse(res.text);
+  } catch {
+    corpo = undefined;
+  }
+  if (!corpo || typeof corpo !== 'object' || Array.isArray(corpo)) {
+    throw new Error(`${prefix}${res.status} — resposta não é JSON da retaguarda: ${res.text.slice(0, 200)}`);
+  }
+  if ((corpo as { success?: unknown }).success === false) {
+    throw new Error(`${prefix}${res.status} — retaguarda recusou: ${res.text.slice(0, 200)}`);
+  }
+  return corpo as Record<string, unknown>;
+}

@@ -1,4 +1,4 @@
-import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
+import { type BackOffice, RESPOSTAS_ALHEIAS, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { ate, comRelogioFalso } from '../../../test/relogioFalso';
@@ -182,6 +182,28 @@ describe('fiscal XML upload', () => {
     expect(console.error).toHaveBeenCalledWith('[Sync] Erro upload XML NFC-e:', 'Upload XML falhou: 500 — erro');
     expect(await sinc()).toEqual({ [KEY(1)]: 'N' });
     expect(svc.isUploadingXml).toBe(false);
+  });
+
+  it.each(RESPOSTAS_ALHEIAS)('%s marks nothing, is logged, and the next tick sends the rows', async (_n, b) => {
+    await xml(KEY(1), '2026-03-10 08:00:00');
+    await (
+      await getDb()
+    ).runAsync(
+      "INSERT INTO nfce_evento_xml (tipo, chave, xml, data_evento, sincronizado) VALUES ('CANCELAMENTO', ?, '<ev/>', '2026-03-10 09:00:00', 'N')",
+      [KEY(1)],
+    );
+    bo.script(PATH, b, 1);
+    expect(await svc.uploadPendingNfceXml()).toEqual({ enviados: 0, erros: 1 });
+    expect(console.error).toHaveBeenCalledWith(
+      '[Sync] Erro upload XML NFC-e:',
+      expect.stringMatching(/^Upload XML falhou: 200 — /),
+    );
+    expect(await sinc()).toEqual({ [KEY(1)]: 'N' });
+    const eventos = () => getDb().then((db) => db.getAllAsync('SELECT sincronizado FROM nfce_evento_xml'));
+    expect(await eventos()).toEqual([{ sincronizado: 'N' }]);
+    expect(await svc.uploadPendingNfceXml()).toEqual({ enviados: 2, erros: 0 });
+    expect(await sinc()).toEqual({ [KEY(1)]: 'S' });
+    expect(await eventos()).toEqual([{ sincronizado: 'S' }]);
   });
 
   it('a second upload while one runs sends nothing', async () => {

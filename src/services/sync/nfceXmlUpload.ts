@@ -4,7 +4,7 @@ import { errorMessage } from '../../utils/errors';
 import { currentTimeMs, todayLocal } from '../../utils/localTime';
 import { type SqlValue, withRetry } from '../DatabaseService';
 import { SYNC_XML_NORMAL_GUARDADO } from '../NfceService';
-import { falhaHttp, syncPost } from './http';
+import { respostaDaRetaguarda, syncPost } from './http';
 import type {
   EnvioResult,
   NfceEventoUploadItem,
@@ -127,7 +127,7 @@ export async function uploadPendingNfceXml(config: SyncServiceConfig | null, fla
       eventos: eventos.map(evento),
     };
     const res = await syncPost(config, '/api/sync/upload-nfce-xml', payload);
-    if (!res.ok) throw falhaHttp('Upload XML falhou: ', res);
+    respostaDaRetaguarda('Upload XML falhou: ', res);
     await withRetry(async (db) => {
       for (const r of xmls) {
         const params: SqlValue[] = [

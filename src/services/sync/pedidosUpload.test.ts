@@ -1,6 +1,8 @@
-import { type BackOffice, type Behaviour, startBackOffice } from '../../../test/backoffice/server';
+import { passandoRetentativas } from '../../../test/backoffice/pulls';
+import { type BackOffice, type Behaviour, RESPOSTAS_ALHEIAS, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
+import { __failCallAt, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { setClock } from '../../utils/localTime';
 import { setRequestTimeouts } from '../ApiService';
 import { getDb } from '../DatabaseService';
@@ -176,9 +178,22 @@ describe('one order now', () => {
     expect(bo.requests).toHaveLength(0);
   });
 
-  it('sends an order already sent again; a non-JSON 2xx counts as sent', async () => {
+  it('an order already sent answers true and is not posted again', async () => {
     await pedido(1, 'AGUARDANDO LIBERACAO', [[1, 2]], 'S');
-    bo.script(PATH, { nonJson: true }, 1);
+    expect(await svc.uploadPedidoImediato(1)).toBe(true);
+    expect(bo.requestsTo(PATH)).toEqual([]);
+    expect(await row(1)).toEqual({
+      situac: 'AGUARDANDO LIBERACAO',
+      sincronizado: 'S',
+      datetime_situac: '2026-03-10 08:00:00',
+    });
+  });
+
+  it('sends the order with its lines above 0 and marks it', async () => {
+    await pedido(1, 'AGUARDANDO ENVIO', [
+      [1, 2],
+      [2, 0],
+    ]);
     expect(await svc.uploadPedidoImediato(1)).toBe(true);
     expect(bo.requestsTo(PATH)[0].json.itens).toEqual([{ codpro: 1, quanti: 2 }]);
     expect(await row(1)).toMatchObject({ situac: 'AGUARDANDO LIBERACAO', sincronizado: 'S' });
@@ -208,6 +223,75 @@ describe('one order now', () => {
   });
 });
 
+describe('uploads started together', () => {
+  type Envio = (s: SyncService) => Promise<unknown>;
+  const passe: Envio = (s) => s.uploadPendingPedidos();
+  const agora =
+    (n: number): Envio =>
+    (s) =>
+      s.uploadPedidoImediato(n);
+
+  it.each<[string, Envio[], number[]]>([
+    ['the pass and one order now', [passe, agora(1)], [1, 2]],
+    ['one order now and the pass', [agora(2), passe], [1, 2]],
+    ['two passes (the timer and a button)', [passe, passe], [1, 2]],
+    ['the same order now twice', [agora(1), agora(1)], [1]],
+    ['the timer, a button and one order now', [passe, passe, agora(2)], [1, 2]],
+  ])('%s post each order once', async (_n, envios, postados) => {
+    await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
+    await pedido(2, 'NÃO TEM PEDIDO');
+    await Promise.all(envios.map((e) => e(svc)));
+    expect(
+      bo
+        .requestsTo(PATH)
+        .map((r) => r.json.numero as number)
+        .sort(),
+    ).toEqual(postados);
+    for (const n of postados) expect(await row(n)).toMatchObject({ sincronizado: 'S' });
+    expect(svc.isUploadingPedidos).toBe(false);
+    await svc.uploadPendingPedidos();
+    await svc.uploadPedidoImediato(1);
+    expect(bo.requestsTo(PATH)).toHaveLength(2);
+  });
+
+  it('one order now waits for a pass held by the back office and is not posted again', async () => {
+    await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
+    bo.script(PATH, { delayMs: 100 }, 1);
+    const lote = svc.uploadPendingPedidos();
+    while (bo.requestsTo(PATH).length === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(svc.isUploadingPedidos).toBe(true);
+    expect(await svc.uploadPedidoImediato(1)).toBe(true);
+    expect(await lote).toEqual({ enviados: 1, erros: 0 });
+    expect(bo.requestsTo(PATH)).toHaveLength(1);
+  });
+
+  it('a pass that fails does not hold the next upload back', async () => {
+    await pedido(1, 'AGUARDANDO ENVIO');
+    bo.script(PATH, { status: 500 }, 1);
+    const [lote, agora1] = await Promise.all([svc.uploadPendingPedidos(), svc.uploadPedidoImediato(1)]);
+    expect([lote, agora1]).toEqual([{ enviados: 0, erros: 1 }, true]);
+    expect(bo.requestsTo(PATH)).toHaveLength(2);
+  });
+});
+
+describe("answers that are not the back office's", () => {
+  it.each(RESPOSTAS_ALHEIAS)('%s leaves the order pending with a log line; the next pass sends it', async (_n, b) => {
+    await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
+    await pedido(2, 'NÃO TEM PEDIDO');
+    bo.script(PATH, b, 2);
+    expect(await svc.uploadPedidoImediato(1)).toBe(false);
+    expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 0, erros: 1 });
+    expect(await row(1)).toMatchObject({ situac: 'AGUARDANDO ENVIO', sincronizado: 'N' });
+    expect(await row(2)).toMatchObject({ situac: 'NÃO TEM PEDIDO', sincronizado: 'N' });
+    expect((console.error as jest.Mock).mock.calls).toEqual([
+      ['[Sync] Erro upload pedido #1:', expect.stringMatching(/^Upload pedido falhou: 200 — /)],
+      ['[Sync] Erro upload pedido #1:', expect.stringMatching(/^Upload pedido falhou: 200 — /)],
+    ]);
+    expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 2, erros: 0 });
+    expect(await row(1)).toMatchObject({ situac: 'AGUARDANDO LIBERACAO', sincronizado: 'S' });
+  });
+});
+
 describe('marking an order sent', () => {
   it('a failed history write leaves the order unsent, so the next run sends it', async () => {
     await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
@@ -217,6 +301,60 @@ describe('marking an order sent', () => {
     expect(await svc.uploadPendingPedidos()).toEqual({ enviados: 1, erros: 0 });
     expect(await row(1)).toMatchObject({ situac: 'AGUARDANDO LIBERACAO', sincronizado: 'S' });
   });
+});
+
+describe('an order upload under a failure at every call', () => {
+  // each arms a failure from call k on and tells afterwards whether it was thrown
+  const falhas: [string, (k: number) => () => boolean][] = [
+    [
+      'a disk-full error',
+      (k) => {
+        __failCallAt(k);
+        return () => __failuresLeft() === 0;
+      },
+    ],
+    [
+      'a connection lost past the retries',
+      (k) => {
+        let n = 0;
+        let lancadas = 0;
+        failNextDbCalls(20, undefined, () => ++n >= k && ++lancadas > 0);
+        return () => lancadas > 0;
+      },
+    ],
+  ];
+  const envios: [string, (s: SyncService) => Promise<unknown>][] = [
+    ['one order now', (s) => s.uploadPedidoImediato(1)],
+    ['the pending-order pass', (s) => s.uploadPendingPedidos()],
+  ];
+
+  it.each(falhas.flatMap(([f, armar]) => envios.map(([e, enviar]) => [`${f} in ${e}`, armar, enviar] as const)))(
+    '%s: the order is posted once and marked sent by the next passes',
+    async (_n, armar, enviar) => {
+      let k = 1;
+      for (; ; k++) {
+        await resetTestDatabase();
+        bo.reset();
+        const loja = new SyncService();
+        loja.initialize({ apiUrl: bo.url, codloj: 101, numcai: 1, token: '' });
+        await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
+        const lancada = armar(k);
+        await passandoRetentativas(() => enviar(loja)).catch(() => undefined);
+        const falhou = lancada();
+        failNextDbCalls(0);
+        await loja.uploadPendingPedidos();
+        expect(await loja.uploadPedidoImediato(1)).toBe(true);
+        expect(bo.requestsTo(PATH)).toHaveLength(1);
+        expect(await row(1)).toMatchObject({ situac: 'AGUARDANDO LIBERACAO', sincronizado: 'S' });
+        expect(await (await getDb()).getAllAsync('SELECT situac FROM log_pedido_cd')).toEqual([
+          { situac: 'AGUARDANDO LIBERACAO' },
+        ]);
+        if (!falhou) break;
+      }
+      expect(k).toBeGreaterThan(4);
+    },
+    60_000,
+  );
 });
 
 describe('with the centre answering', () => {
@@ -233,11 +371,11 @@ describe('with the centre answering', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
-  it('a batch and an immediate upload of one order at once: one answer, one receipt', async () => {
+  it('a batch and an immediate upload of one order at once: one post, one answer, one receipt', async () => {
     await pedido(1, 'AGUARDANDO ENVIO', [[90001, 2]]);
     const [lote, agora] = await Promise.all([loja.uploadPendingPedidos(), loja.uploadPedidoImediato(1)]);
     expect([lote, agora]).toEqual([{ enviados: 1, erros: 0 }, true]);
-    expect(centro.requestsTo(PATH)).toHaveLength(2);
+    expect(centro.requestsTo(PATH)).toHaveLength(1);
     expect(centro.state.pedidosCd.get('101')).toHaveLength(1);
     expect(await loja.baixarPedidosCd()).toEqual({ recebidos: 1, cancelados: 0 });
     expect(await (await getDb()).getAllAsync('SELECT numero FROM cadent')).toHaveLength(1);

@@ -1,14 +1,16 @@
-// Store orders to the back office, one order per request.
+// Store orders to the back office, one order per request. An order counts as sent only on
+// the back office's own success answer, and an order marked sent is never posted again;
+// SyncService runs these uploads one at a time.
 import { errorMessage } from '../../utils/errors';
 import { nowLocal } from '../../utils/localTime';
 import { withRetry } from '../DatabaseService';
-import { falhaHttp, syncPost } from './http';
+import { respostaDaRetaguarda, syncPost } from './http';
 import type { EnvioResult, PedidoUploadPayload, PendingPedido, SyncServiceConfig } from './types';
 
 const SEM_PEDIDO = 'NÃO TEM PEDIDO';
 const MAX_POR_RODADA = 50;
-// The centre's answer ("FINALIZADO", "CANCELADO") stands: an upload that ends after the pull
-// brought it (the batch and the immediate upload of one order at once) leaves it in place.
+// The centre's answer ("FINALIZADO", "CANCELADO") stands: an upload whose own answer arrives
+// after the pull brought the centre's leaves it in place.
 const NAO_RESPONDIDO = "situac NOT IN ('FINALIZADO', 'CANCELADO')";
 
 interface PedidoRow {
@@ -17,9 +19,10 @@ interface PedidoRow {
   situac: string;
   tipped: string | null;
   codfor: number | null;
+  sincronizado: string | null;
 }
 
-const PEDIDO_COLS = 'numero, data, situac, tipped, codfor';
+const PEDIDO_COLS = 'numero, data, situac, tipped, codfor, sincronizado';
 
 async function montarPayload(config: SyncServiceConfig, p: PedidoRow): Promise<PedidoUploadPayload> {
   const itens = await withRetry((db) =>
@@ -64,7 +67,29 @@ async function marcarEnviado(p: PedidoRow): Promise<void> {
   );
 }
 
-export async function uploadPendingPedidos(config: SyncServiceConfig | null): Promise<EnvioResult> {
+/**
+ * Orders the back office accepted whose marking then failed, by number and date (kept by the
+ * sync service while the app runs): the next upload marks them without posting them again.
+ */
+export type PedidosAceitos = Map<string, unknown>;
+
+/** Posts the order unless the back office already accepted it, marks it, and gives the answer. */
+async function enviarEMarcar(config: SyncServiceConfig, p: PedidoRow, aceitos: PedidosAceitos): Promise<unknown> {
+  const chave = `${p.numero}|${p.data ?? ''}`;
+  if (!aceitos.has(chave)) {
+    const res = await syncPost(config, '/api/sync/upload-pedido', await montarPayload(config, p));
+    aceitos.set(chave, respostaDaRetaguarda('Upload pedido falhou: ', res));
+  }
+  const resposta = aceitos.get(chave);
+  await marcarEnviado(p);
+  aceitos.delete(chave);
+  return resposta;
+}
+
+export async function uploadPendingPedidos(
+  config: SyncServiceConfig | null,
+  aceitos: PedidosAceitos,
+): Promise<EnvioResult> {
   if (!config) return { enviados: 0, erros: 0 };
   const vistos = new Set<number>();
   let enviados = 0;
@@ -78,11 +103,7 @@ export async function uploadPendingPedidos(config: SyncServiceConfig | null): Pr
     if (!p || vistos.has(p.numero)) break;
     vistos.add(p.numero);
     try {
-      const payload = await montarPayload(config, p);
-      const res = await syncPost(config, '/api/sync/upload-pedido', payload);
-      if (!res.ok) throw falhaHttp('Upload pedido falhou: ', res);
-      const ans = JSON.parse(res.text);
-      await marcarEnviado(p);
+      const ans = await enviarEMarcar(config, p, aceitos);
       console.log(`[Sync] Pedido #${p.numero} enviado:`, JSON.stringify(ans));
       enviados++;
     } catch (e) {
@@ -101,18 +122,24 @@ export async function uploadPendingPedidos(config: SyncServiceConfig | null): Pr
   return { enviados, erros };
 }
 
-export async function uploadPedidoImediato(config: SyncServiceConfig | null, numero: number): Promise<boolean> {
+/** Sends one order now: true once it is sent and marked (already sent: true, posted no more). */
+export async function uploadPedidoImediato(
+  config: SyncServiceConfig | null,
+  numero: number,
+  aceitos: PedidosAceitos,
+): Promise<boolean> {
   if (!config) return false;
   try {
     const p = await withRetry((db) =>
       db.getFirstAsync<PedidoRow>(`SELECT ${PEDIDO_COLS} FROM pedido_cd WHERE numero = ?`, [numero]),
     );
     if (!p || p.situac === 'ABERTO') return false;
-    const res = await syncPost(config, '/api/sync/upload-pedido', await montarPayload(config, p));
-    if (!res.ok) return false;
-    await marcarEnviado(p);
+    if (p.sincronizado === 'S') return true;
+    await enviarEMarcar(config, p, aceitos);
     return true;
-  } catch {
+  } catch (e) {
+    // stays "N": the next pass of the pending orders sends it
+    console.error(`[Sync] Erro upload pedido #${numero}:`, errorMessage(e));
     return false;
   }
 }

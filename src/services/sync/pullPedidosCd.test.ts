@@ -1,9 +1,12 @@
 import { CODCLI, linhas, passandoRetentativas, pullService } from '../../../test/backoffice/pulls';
 import { type BackOffice, type Behaviour, type Json, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
+import { gravarEstoque, juntar, produto, quebrasDoRazao } from '../../../test/estoqueFixture';
+import { __failCallAt, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { setClock } from '../../utils/localTime';
 import { getDb } from '../DatabaseService';
+import { finalizarEntrada, getEntradaItens, getEntradasPendentes, updateQtdRec } from '../EntradaService';
 import type { SyncService } from '../SyncService';
 
 setupTestDatabase();
@@ -251,4 +254,101 @@ describe('baixarPedidosCd', () => {
     expect(await all('SELECT codpro FROM cadent1')).toHaveLength(2);
     expect(oferecidos()).toEqual([]);
   });
+});
+
+// The store's order of three products answered by the centre; the operator confirms every
+// receipt the list shows, counting what was announced.
+describe('an answer written under a failure at every call', () => {
+  const TRES = [item(90001, 3), item(90002, 2), item(90003, 7)];
+  const SALDO_INICIAL = 10;
+
+  async function preparar(): Promise<void> {
+    await resetTestDatabase();
+    bo.reset();
+    const db = await getDb();
+    await gravarEstoque(
+      db,
+      juntar(
+        { abedia: [{ sequencia_dia: 4, data: '2026-03-10 07:00:00' }] },
+        ...TRES.map((i) => produto(i.codpro, `P${i.codpro}`)),
+        { cadest: TRES.map((i) => ({ codpro: i.codpro, qtdest: SALDO_INICIAL })) },
+      ),
+    );
+    await pedidoLocal(5, '2026-03-10 08:15:00', [[90001, 3]]);
+    bo.offerPedidoCd(CODCLI, resposta({ itens: TRES }));
+  }
+
+  async function conferirTudo(): Promise<void> {
+    for (const e of await getEntradasPendentes()) {
+      for (const l of await getEntradaItens(e.codfor, e.numero)) {
+        await updateQtdRec(e.codfor, e.numero, l.codpro, l.qtdprev);
+      }
+      expect(await finalizarEntrada(e.codfor, e.numero)).toEqual({ ok: true });
+    }
+  }
+
+  async function cadaLinhaUmaVez(): Promise<void> {
+    const db = await getDb();
+    expect(await all('SELECT codpro, qtdest FROM cadest ORDER BY codpro')).toEqual(
+      TRES.map((i) => ({ codpro: i.codpro, qtdest: SALDO_INICIAL + i.quanti })),
+    );
+    expect(await all("SELECT codpro FROM logest WHERE rotina = 'ATCADENT' ORDER BY codpro")).toEqual(
+      TRES.map((i) => ({ codpro: i.codpro })),
+    );
+    expect(await quebrasDoRazao(db)).toEqual([]);
+    expect(await all('SELECT situac FROM cadent')).toEqual([{ situac: 'ATUALIZADA' }]);
+    expect(await all('SELECT numero, situac FROM pedido_cd')).toEqual([{ numero: 5, situac: 'FINALIZADO' }]);
+    expect(oferecidos()).toEqual([]);
+  }
+
+  // each arms a failure from call k on and tells afterwards whether it was thrown
+  it.each<[string, (k: number) => () => boolean]>([
+    [
+      'a disk-full error',
+      (k) => {
+        __failCallAt(k);
+        return () => __failuresLeft() === 0;
+      },
+    ],
+    [
+      'a connection lost past the retries',
+      (k) => {
+        let n = 0;
+        let lancadas = 0;
+        // the statement, its ROLLBACK and every reopen of the retries
+        failNextDbCalls(20, undefined, () => ++n >= k && ++lancadas > 0);
+        return () => lancadas > 0;
+      },
+    ],
+  ])(
+    '%s at any call: stored whole or not at all, every line in stock once',
+    async (_n, falharEm) => {
+      let k = 1;
+      for (; ; k++) {
+        await preparar();
+        const lancada = falharEm(k);
+        const r = await passandoRetentativas(() => svc.baixarPedidosCd());
+        const falhou = lancada();
+        failNextDbCalls(0);
+        // nothing of the answer, or all of it and acknowledged
+        const cadent1 = await all('SELECT codpro, qtdprev FROM cadent1 ORDER BY codpro');
+        if (cadent1.length === 0) {
+          expect(r).toEqual({ recebidos: 0, cancelados: 0 });
+          expect(await all('SELECT * FROM cadent')).toEqual([]);
+          expect(await all('SELECT situac FROM pedido_cd')).toEqual([{ situac: 'AGUARDANDO LIBERACAO' }]);
+          expect(oferecidos()).toHaveLength(1);
+        } else {
+          expect(r).toEqual({ recebidos: 1, cancelados: 0 });
+          expect(cadent1).toEqual(TRES.map((i) => ({ codpro: i.codpro, qtdprev: i.quanti })));
+        }
+        await conferirTudo();
+        await svc.baixarPedidosCd();
+        await conferirTudo();
+        await cadaLinhaUmaVez();
+        if (!falhou) break;
+      }
+      expect(k).toBeGreaterThan(12);
+    },
+    120_000,
+  );
 });

@@ -1,10 +1,11 @@
 // Answers of the distribution centre to the store's orders: each finalises or cancels the
 // local order (or creates one made by the centre) and writes the goods receipt the store
-// checks on arrival. Every write replaces or deletes by key, so an answer offered again
-// after a lost acknowledgement gives the same rows.
+// checks on arrival. One answer is written in one transaction, whole or not at all, and is
+// acknowledged only once stored. Every write replaces or deletes by key, so an answer offered
+// again after a lost acknowledgement gives the same rows.
 import { errorMessage } from '../../utils/errors';
 import { nowLocal } from '../../utils/localTime';
-import { type Db, withRetry } from '../DatabaseService';
+import { type DbTx, withRetry } from '../DatabaseService';
 import { getNextNumero } from '../PedidoService';
 import { pullList, syncPost } from './http';
 import type { PedidoCdDownload, PedidosCdAck, PedidosCdResult, SyncServiceConfig } from './types';
@@ -26,7 +27,19 @@ export function chavePedido(data: string): string {
 
 type Desfecho = 'recebido' | 'cancelado';
 
-/** Applies one answer (one database job, not a transaction). */
+interface Resposta {
+  p: PedidoCdDownload;
+  cancelado: boolean;
+  /** The local order's key (`datsai` as `chavePedido` reads it). */
+  chave: string;
+  numRecebimento: number;
+  agora: string;
+}
+
+/**
+ * Applies one answer in one transaction (run again whole after a lost connection): a failure
+ * anywhere leaves no part of it, so a receipt is never left waiting with only some lines.
+ */
 export async function aplicarPedidoCd(p: PedidoCdDownload): Promise<Desfecho> {
   const numsai = Number(p?.numsai);
   if (!Number.isFinite(numsai)) throw new Error(`numsai inválido: ${String(p?.numsai)}`);
@@ -40,45 +53,48 @@ export async function aplicarPedidoCd(p: PedidoCdDownload): Promise<Desfecho> {
   const agora = nowLocal();
   const chave = chavePedido(p.datsai);
   const numRecebimento = Math.round(numsai);
-  await withRetry(async (db) => {
-    const achado = await db.getFirstAsync<{ numero: number }>(
-      "SELECT numero FROM pedido_cd WHERE substr(replace(data, 'T', ' '), 1, 19) = ? ORDER BY numero LIMIT 1",
-      [chave],
-    );
-    if (cancelado) {
-      if (achado) await marcarSituacao(db, achado.numero, 'CANCELADO', agora);
-      return;
-    }
-    const pedido = achado ? achado.numero : await criarPedido(db, p, chave, agora);
-    if (achado) {
-      await db.runAsync('DELETE FROM pedido_cd_itens WHERE numero = ?', [pedido]);
-      await db.runAsync('DELETE FROM pedido_cd_itens_excluidos WHERE numero = ?', [pedido]);
-    }
-    const itens = p.itens ?? [];
-    for (const i of itens) {
-      await db.runAsync(
-        `INSERT OR REPLACE INTO pedido_cd_itens (numero, codpro, quanti, qtd_a_receber, codfor, cusmed, unisai, qtdsai)
-         VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
-        [pedido, i.codpro, numero(i.quanti), p.codfor, numero(i.cusmed), texto(i.unisai), numero(i.qtdsai)],
-      );
-    }
-    for (const x of p.exclusoes ?? []) {
-      await db.runAsync('INSERT OR REPLACE INTO pedido_cd_itens_excluidos (numero, codpro, quanti) VALUES (?, ?, ?)', [
-        pedido,
-        x.codpro,
-        numero(x.quanti),
-      ]);
-      if (p.fonte === 'pedido_terceiros') {
-        await db.runAsync('DELETE FROM pedido_cd_itens WHERE numero = ? AND codpro = ?', [pedido, x.codpro]);
-      }
-    }
-    await marcarSituacao(db, pedido, 'FINALIZADO', agora);
-    await gravarRecebimento(db, p, numRecebimento, agora);
-  });
+  const resposta: Resposta = { p, cancelado, chave, numRecebimento, agora };
+  await withRetry((conn) => conn.withTransactionAsync((tx) => gravarResposta(tx, resposta)));
   return cancelado ? 'cancelado' : 'recebido';
 }
 
-async function marcarSituacao(db: Db, pedido: number, situac: string, agora: string): Promise<void> {
+async function gravarResposta(db: DbTx, { p, cancelado, chave, numRecebimento, agora }: Resposta): Promise<void> {
+  const achado = await db.getFirstAsync<{ numero: number }>(
+    "SELECT numero FROM pedido_cd WHERE substr(replace(data, 'T', ' '), 1, 19) = ? ORDER BY numero LIMIT 1",
+    [chave],
+  );
+  if (cancelado) {
+    if (achado) await marcarSituacao(db, achado.numero, 'CANCELADO', agora);
+    return;
+  }
+  const pedido = achado ? achado.numero : await criarPedido(db, p, chave, agora);
+  if (achado) {
+    await db.runAsync('DELETE FROM pedido_cd_itens WHERE numero = ?', [pedido]);
+    await db.runAsync('DELETE FROM pedido_cd_itens_excluidos WHERE numero = ?', [pedido]);
+  }
+  const itens = p.itens ?? [];
+  for (const i of itens) {
+    await db.runAsync(
+      `INSERT OR REPLACE INTO pedido_cd_itens (numero, codpro, quanti, qtd_a_receber, codfor, cusmed, unisai, qtdsai)
+       VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
+      [pedido, i.codpro, numero(i.quanti), p.codfor, numero(i.cusmed), texto(i.unisai), numero(i.qtdsai)],
+    );
+  }
+  for (const x of p.exclusoes ?? []) {
+    await db.runAsync('INSERT OR REPLACE INTO pedido_cd_itens_excluidos (numero, codpro, quanti) VALUES (?, ?, ?)', [
+      pedido,
+      x.codpro,
+      numero(x.quanti),
+    ]);
+    if (p.fonte === 'pedido_terceiros') {
+      await db.runAsync('DELETE FROM pedido_cd_itens WHERE numero = ? AND codpro = ?', [pedido, x.codpro]);
+    }
+  }
+  await marcarSituacao(db, pedido, 'FINALIZADO', agora);
+  await gravarRecebimento(db, p, numRecebimento, agora);
+}
+
+async function marcarSituacao(db: DbTx, pedido: number, situac: string, agora: string): Promise<void> {
   await db.runAsync('UPDATE pedido_cd SET situac = ?, datetime_situac = ? WHERE numero = ?', [situac, agora, pedido]);
   await db.runAsync('INSERT OR REPLACE INTO log_pedido_cd (numero, data, situac) VALUES (?, ?, ?)', [
     pedido,
@@ -88,16 +104,14 @@ async function marcarSituacao(db: Db, pedido: number, situac: string, agora: str
 }
 
 // The number is taken in the insert's transaction: the store's own orders take theirs so too.
-function criarPedido(db: Db, p: PedidoCdDownload, chave: string, agora: string): Promise<number> {
-  return db.withTransactionAsync(async (tx) => {
-    const n = await getNextNumero(tx);
-    await tx.runAsync(
-      `INSERT INTO pedido_cd (numero, data, situac, datetime_situac, tipped, codfor, criado_por, sincronizado)
-       VALUES (?, ?, 'FINALIZADO', ?, '', ?, 'CD', 'S')`,
-      [n, chave, agora, p.codfor],
-    );
-    return n;
-  });
+async function criarPedido(tx: DbTx, p: PedidoCdDownload, chave: string, agora: string): Promise<number> {
+  const n = await getNextNumero(tx);
+  await tx.runAsync(
+    `INSERT INTO pedido_cd (numero, data, situac, datetime_situac, tipped, codfor, criado_por, sincronizado)
+     VALUES (?, ?, 'FINALIZADO', ?, '', ?, 'CD', 'S')`,
+    [n, chave, agora, p.codfor],
+  );
+  return n;
 }
 
 /**
@@ -106,7 +120,7 @@ function criarPedido(db: Db, p: PedidoCdDownload, chave: string, agora: string):
  * and takes the rest, with `difere` the difference; a line not counted yet (`qtdrec` and
  * `difere` 0) stays as a new line is, so an answer written twice gives the same rows.
  */
-async function gravarRecebimento(db: Db, p: PedidoCdDownload, num: number, agora: string): Promise<void> {
+async function gravarRecebimento(db: DbTx, p: PedidoCdDownload, num: number, agora: string): Promise<void> {
   const atual = await db.getFirstAsync<{ situac: string | null }>(
     'SELECT situac FROM cadent WHERE codfor = ? AND numero = ?',
     [p.codfor, num],
