@@ -44,7 +44,7 @@ describe('gerarDanfceTexto', () => {
       S + 'COD DESCRICAO      QT UN' + b(3) + 'TOTAL',
       RULE,
       S + '001 PAO DE QUEIJO   2 UN' + b(3) + '12.00',
-      S + '002 CAFE EXPRESSO   1 UN' + b(4) + '3.50',
+      S + '002 CAFE EXPRESSO 0,5 UN' + b(4) + '3.50',
       RULE,
       S + 'QTD ITENS:' + b(21) + '3',
       S + 'PRODUTOS:' + b(18) + '15.50',
@@ -114,20 +114,39 @@ describe('gerarDanfceTexto', () => {
     expect(gerarDanfceTexto({ ...dadosContingencia, cpfCnpjConsumidor: doc }).textBeforeQr.split('\n')).toContain(line);
   });
 
-  it('item quantities round half up; the item count rounds the sum', () => {
+  it('a weighed quantity prints as the XML has it, the description giving way; a weighed line is one item', () => {
+    const item = (seq: number, descricao: string, qtd: number, unidade: string, valorTotal = 1) => ({
+      seq,
+      descricao,
+      qtd,
+      unidade,
+      valorUnitario: 1,
+      valorTotal,
+    });
     const t = gerarDanfceTexto({
       ...dadosContingencia,
       itens: [
-        { seq: 1, descricao: 'A', qtd: 0.5, unidade: 'KG', valorUnitario: 1, valorTotal: 1 },
-        { seq: 2, descricao: 'B', qtd: 0.5, unidade: 'UNID', valorUnitario: 1, valorTotal: 1 },
-        { seq: 3, descricao: 'C', qtd: 2.4, unidade: 'UN', valorUnitario: 1, valorTotal: 123456.78 },
+        item(1, 'QUEIJO MINAS FRESCAL', 0.35, 'KG', 13.97),
+        item(2, 'B', 0.5, 'UNID'),
+        item(3, 'PRESUNTO FATIADO', 1.2345, 'KG'),
+        item(4, 'PAO DE QUEIJO GRANDE', 2, 'UN'),
+        item(5, 'COPO DESCARTAVEL', 150, 'UN'),
+        item(6, 'C', 2, 'UN', 123456.78),
+        item(7, 'D', 3.0001, 'UN'),
       ],
     }).textBeforeQr.split('\n');
-    expect(t).toContain(S + '001 A' + b(13) + '  1 KG' + b(4) + '1.00');
-    expect(t).toContain(S + '002 B' + b(13) + '  1 UN' + b(4) + '1.00');
+    expect(t).toContain(S + '001 QUEIJO MINAS 0,35 KG' + b(3) + '13.97');
+    expect(t).toContain(S + '002 B' + b(13) + '0,5 UN' + b(4) + '1.00');
+    expect(t).toContain(S + '003 PRESUNTO FA 1,235 KG' + b(4) + '1.00');
+    // whole quantities as before; a third digit takes a column of the description
+    expect(t).toContain(S + '004 PAO DE QUEIJO   2 UN' + b(4) + '1.00');
+    expect(t).toContain(S + '005 COPO DESCARTA 150 UN' + b(4) + '1.00');
     // a 9-character value shortens the label
-    expect(t).toContain(S + '003 C' + b(15) + '2  123456.78');
-    expect(t).toContain(S + 'QTD ITENS:' + b(21) + '3');
+    expect(t).toContain(S + '006 C' + b(15) + '2  123456.78');
+    // beyond three decimals: printed (and counted) as the whole number it rounds to
+    expect(t).toContain(S + '007 D' + b(15) + '3 UN' + b(4) + '1.00');
+    // 1 + 1 + 1 + 2 + 150 + 2 + 3
+    expect(t).toContain(S + 'QTD ITENS:' + b(19) + '160');
   });
 
   it('an empty CNPJ prints fourteen zeros and an empty key prints no key lines', () => {

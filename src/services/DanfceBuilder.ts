@@ -1,7 +1,7 @@
 // DANFCE text (32-column receipt markup) around the QR code: the first print after
 // an emission and the shorter reprint of an authorised NFC-e.
 import { getBuildSetting } from '../platform/buildSettings';
-import { somenteDigitos } from '../utils/formatUtils';
+import { formatQtyBR, somenteDigitos } from '../utils/formatUtils';
 import {
   center,
   cut,
@@ -164,16 +164,35 @@ function colunasItens(): string {
   return pair('COD ' + padRight('DESCRICAO', 14) + ' QT UN', 'TOTAL');
 }
 
+/** A quantity rounded to the three decimals the DANFCE shows. */
+function qtdImpressa(v: unknown): number {
+  return Math.round(Number((num(v) * 1000).toPrecision(15))) / 1000;
+}
+
+/** Whole quantities as whole numbers; a weighed one with up to three decimals and a comma (0,35). */
+function textoQtd(v: unknown): string {
+  const q = qtdImpressa(v);
+  return Number.isInteger(q) ? String(q) : formatQtyBR(q);
+}
+
 function linhaItem(it: DanfceItem): string {
   const seq = padLeft(String(Math.trunc(num(it?.seq))), 3, '0');
-  const desc = padRight(cut(str(it?.descricao), 14), 14);
-  const qtd = padLeft(String(Math.round(num(it?.qtd))), 2);
+  const qtd = padLeft(textoQtd(it?.qtd), 2);
+  // a longer quantity takes its room from the description: the label stays 24 columns
+  const larguraDesc = Math.max(0, 14 - (qtd.length - 2));
+  const desc = padRight(cut(str(it?.descricao), larguraDesc), larguraDesc);
   const un = padRight(cut(str(it?.unidade) || 'UN', 2), 2);
   return pair(`${seq} ${desc} ${qtd} ${un}`, valorDanfce(it?.valorTotal));
 }
 
+/** Units of whole quantities, plus one for each weighed (fractional) line. */
 function contagemItens(itens: DanfceItem[]): string {
-  return String(Math.round(itens.reduce((s, it) => s + num(it?.qtd), 0)));
+  return String(
+    itens.reduce((s, it) => {
+      const q = qtdImpressa(it?.qtd);
+      return s + (Number.isInteger(q) ? q : 1);
+    }, 0),
+  );
 }
 
 function linhaConsumidor(doc: string | null | undefined): string {

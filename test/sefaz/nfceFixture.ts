@@ -6,6 +6,7 @@ import { installNodeHttpsTransport } from '../../src/native/node/httpsTransport'
 import { setBuildSettingsOverride } from '../../src/platform/buildSettings';
 import { setApiUrl } from '../../src/services/ApiService';
 import { getDb } from '../../src/services/DatabaseService';
+import { __resetCancelamentosPendentesForTests } from '../../src/services/nfce/cancelamento';
 import { type NfceConfig, saveNfceConfig } from '../../src/services/nfce/config';
 import {
   __aguardarXmlLogsForTests,
@@ -83,6 +84,7 @@ export function setupNfceAmbiente(timeoutMs = LIMITE_SEFAZ_TESTE_MS): NfceAmbien
     installNodeHttpsTransport();
     setNfceSignerModuleOverride(undefined);
     __resetEmissaoStateForTests();
+    __resetCancelamentosPendentesForTests();
     await getDb();
     await saveNfceConfig(LOJA);
   });

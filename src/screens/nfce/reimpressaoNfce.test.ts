@@ -1,5 +1,6 @@
-import { linhaStatus, setupNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
-import { buildDanfceContent } from '../../services/DanfceBuilder';
+import { dadosContingencia } from '../../../test/danfceFixture';
+import { linhaStatus, setupNfceAmbiente, tag, venda } from '../../../test/sefaz/nfceFixture';
+import { buildDanfceContent, gerarDanfceTexto } from '../../services/DanfceBuilder';
 import { emitirNfce, loadNfceConfig } from '../../services/NfceService';
 import { extrairItens, extrairQrCode, montarReimpressao } from './reimpressaoNfce';
 
@@ -35,6 +36,44 @@ describe('reprint from the XML the app stored', () => {
     expect(d.textBeforeQr).toContain('Pao de queijo');
     expect(d.textBeforeQr).toContain('Cafe Teste');
     expect(d.textBeforeQr).toContain(row.protocolo!);
+  });
+});
+
+describe('a weighed item', () => {
+  it('0.350 KG and 2 UN: first print and reprint show 0,35 KG and 3 items, as the XML says', async () => {
+    const e = await emitirNfce(
+      venda({
+        itens: [
+          { codfic: 7, nomfic: 'Pao de queijo', qtdite: 2, valuni: 6, valdes_unitario: 0 },
+          { codfic: 9, nomfic: 'Queijo minas', qtdite: 0.35, valuni: 40, valdes_unitario: 0, unidade: 'KG' },
+        ],
+        pagamentos: [{ forma_ecf: 'DINHEIRO', cod_pgt_ecf: '1', valpgt: 26, troco: 0 }],
+        valor_total: 26,
+      }),
+    );
+    expect(e.status).toBe('autorizada');
+    const row = (await linhaStatus(e.numero_nfce))!;
+    const xml = row.xml_envio!;
+    const det2 = /<det nItem="2">.*?<\/det>/.exec(xml)![0];
+    expect([tag(det2, 'qCom'), tag(det2, 'uCom'), tag(det2, 'vProd')]).toEqual(['0.3500', 'KG', '14.00']);
+
+    const S = '<SMALL>';
+    const linhaPesada = S + '002 Queijo minas 0,35 KG   14.00';
+    const contagem = S + 'QTD ITENS:' + ' '.repeat(21) + '3';
+    // the first print, from the sale's lines as the payment screen hands them
+    const primeira = gerarDanfceTexto({
+      ...dadosContingencia,
+      itens: [
+        { seq: 1, descricao: 'Pao de queijo', qtd: 2, unidade: 'UN', valorUnitario: 6, valorTotal: 12 },
+        { seq: 2, descricao: 'Queijo minas', qtd: 0.35, unidade: 'KG', valorUnitario: 40, valorTotal: 14 },
+      ],
+    }).textBeforeQr.split('\n');
+    expect(primeira).toEqual(expect.arrayContaining([S + '001 Pao de queijo   2 UN   12.00', linhaPesada, contagem]));
+    // the reprint, from the stored XML
+    const reimpressa = buildDanfceContent(montarReimpressao(row, xml, await loadNfceConfig()))!.textBeforeQr.split(
+      '\n',
+    );
+    expect(reimpressa).toEqual(expect.arrayContaining([linhaPesada, contagem]));
   });
 });
 

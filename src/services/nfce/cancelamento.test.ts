@@ -1,17 +1,21 @@
+import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { linhaStatus, linhaXml, semResposta, setupNfceAmbiente, tag, venda } from '../../../test/sefaz/nfceFixture';
 import { validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import { getDb } from '../DatabaseService';
 import {
+  __resetCancelamentosPendentesForTests,
   cancelarNfce,
   idInutilizacao,
   inutilizarNfce,
   listarInutilizacoes,
   montarEventoCancelamento,
   montarInutilizacao,
+  MSG_CANCELAMENTO_NAO_GRAVADO,
 } from './cancelamento';
 import { reservarNumeroNfce, saveNfceConfig } from './config';
 import { emitirNfce } from './emissao';
+import { buscarNfcePorNumero, listarNfces } from './registros';
 
 const amb = setupNfceAmbiente();
 const JUST = 'Cliente desistiu da compra';
@@ -146,6 +150,85 @@ describe('cancelarNfce', () => {
     expect(await cancelarNfce(e.chave!, e.protocolo!, JUST)).toEqual({ success: true });
     expect((await linhaStatus(45))!.status).toBe('CANCELADA');
     expect(await eventos()).toEqual([]);
+  });
+});
+
+describe('a cancellation the authority accepted whose local write fails', () => {
+  const DISCO_CHEIO = 'database or disk is full';
+  const marcaCancelada = (_op: string, sql?: string) =>
+    !!sql?.startsWith("UPDATE nfce_status SET status = 'CANCELADA'");
+  const guardaEvento = (_op: string, sql?: string) => !!sql?.includes('INSERT INTO nfce_evento_xml');
+  const enviosDeEvento = () => amb.sefaz.requisicoes.filter((q) => q.servico === 'NFeRecepcaoEvento4').length;
+  afterEach(() => failNextDbCalls(0));
+
+  it('a write that fails once is retried: success and CANCELADA', async () => {
+    const e = await emitirNfce(venda());
+    failNextDbCalls(1, DISCO_CHEIO, marcaCancelada);
+    expect(await cancelarNfce(e.chave!, e.protocolo!, JUST)).toEqual({ success: true });
+    expect((await linhaStatus(45))!.status).toBe('CANCELADA');
+    expect(await eventos()).toHaveLength(1);
+  });
+
+  it('the status never written: success all the same; after a restart the list settles it from the stored event', async () => {
+    const e = await emitirNfce(venda());
+    failNextDbCalls(1000, DISCO_CHEIO, marcaCancelada);
+    const r = await cancelarNfce(e.chave!, e.protocolo!, JUST);
+    expect(r).toEqual({ success: true, motivo: MSG_CANCELAMENTO_NAO_GRAVADO });
+    failNextDbCalls(0);
+    expect((await linhaStatus(45))!.status).toBe('AUTORIZADA');
+    const [ev] = await eventos();
+    expect(ev).toMatchObject({ tipo: 'CANCELAMENTO', chave: e.chave, sincronizado: 'N' });
+
+    __resetCancelamentosPendentesForTests(); // the app started again: nothing held in memory
+    const [item] = await listarNfces();
+    expect(item).toMatchObject({ numero_nfce: 45, status: 'CANCELADA' });
+    expect(await linhaStatus(45)).toMatchObject({
+      status: 'CANCELADA',
+      protocolo_cancelamento: ev.protocolo,
+      justificativa_cancelamento: JUST,
+      data_cancelamento: ev.data_evento,
+      sync_servidor: 'PENDENTE',
+    });
+    expect((await linhaXml(e.chave!))!.sincronizado).toBe('N');
+  });
+
+  it('event and status both unwritten: held for the next look at the note, which stores them once', async () => {
+    const e = await emitirNfce(venda());
+    failNextDbCalls(1000, DISCO_CHEIO, (op, sql) => marcaCancelada(op, sql) || guardaEvento(op, sql));
+    expect(await cancelarNfce(e.chave!, e.protocolo!, JUST)).toMatchObject({ success: true });
+    expect(await buscarNfcePorNumero(45)).toMatchObject({ status: 'AUTORIZADA' });
+    expect(await eventos()).toEqual([]);
+    failNextDbCalls(0);
+
+    expect(await buscarNfcePorNumero(45)).toMatchObject({ status: 'CANCELADA', justificativa_cancelamento: JUST });
+    expect(await eventos()).toHaveLength(1);
+    expect(await validarContraSchema((await eventos())[0].xml, 'procEventoNFe_v1.00.xsd')).toEqual([]);
+    await listarNfces();
+    expect(await eventos()).toHaveLength(1);
+  });
+
+  it('cancelling again a note the authority already cancelled sends nothing and answers success', async () => {
+    const e = await emitirNfce(venda());
+    failNextDbCalls(1000, DISCO_CHEIO, marcaCancelada);
+    await cancelarNfce(e.chave!, e.protocolo!, JUST);
+    failNextDbCalls(0);
+    __resetCancelamentosPendentesForTests();
+    expect(enviosDeEvento()).toBe(1);
+    expect(await cancelarNfce(e.chave!, e.protocolo!, JUST)).toEqual({ success: true });
+    expect(enviosDeEvento()).toBe(1);
+    expect((await linhaStatus(45))!.status).toBe('CANCELADA');
+  });
+
+  it('through the back office: success, and the next look writes CANCELADA', async () => {
+    const e = await emitirNfce(venda());
+    setNfceSignerModuleOverride(null);
+    failNextDbCalls(1000, DISCO_CHEIO, marcaCancelada);
+    expect(await cancelarNfce(e.chave!, e.protocolo!, JUST)).toEqual({
+      success: true,
+      motivo: MSG_CANCELAMENTO_NAO_GRAVADO,
+    });
+    failNextDbCalls(0);
+    expect((await listarNfces())[0].status).toBe('CANCELADA');
   });
 });
 

@@ -161,57 +161,181 @@ interface EventoRow {
   xml: string;
 }
 
+async function inserirEventoXml(e: EventoRow, dataEvento = nowLocal(currentTimeMs())): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(
+    `INSERT INTO nfce_evento_xml (tipo, chave, serie, num_inicial, num_final, protocolo, justificativa, xml, data_evento, sincronizado)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'N')`,
+    [e.tipo, e.chave, e.serie, e.num_inicial, e.num_final, e.protocolo, e.justificativa, e.xml, dataEvento],
+  );
+}
+
 async function salvarEventoXml(e: EventoRow): Promise<void> {
   try {
-    const db = await getDb();
-    await db.runAsync(
-      `INSERT INTO nfce_evento_xml (tipo, chave, serie, num_inicial, num_final, protocolo, justificativa, xml, data_evento, sincronizado)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'N')`,
-      [
-        e.tipo,
-        e.chave,
-        e.serie,
-        e.num_inicial,
-        e.num_final,
-        e.protocolo,
-        e.justificativa,
-        e.xml,
-        nowLocal(currentTimeMs()),
-      ],
-    );
+    await inserirEventoXml(e);
   } catch (err) {
     console.error('[NFC-e] Falha ao guardar XML de evento:', errorMessage(err));
   }
 }
 
-async function marcarCancelada(chave: string, protocoloCancelamento: string, justificativa: string): Promise<void> {
+async function marcarCancelada(
+  chave: string,
+  protocoloCancelamento: string,
+  justificativa: string,
+  dataCancelamento: string,
+): Promise<void> {
   const db = await getDb();
   await db.runAsync(
     `UPDATE nfce_status SET status = 'CANCELADA', protocolo_cancelamento = ?, data_cancelamento = ?, justificativa_cancelamento = ?,
        sync_servidor = 'PENDENTE' WHERE chave_acesso = ?`,
-    [protocoloCancelamento, nowLocal(currentTimeMs()), justificativa, chave],
+    [protocoloCancelamento, dataCancelamento, justificativa, chave],
   );
   await db.runAsync("UPDATE cadven_xml SET sincronizado = 'N' WHERE chave_acesso = ?", [chave]);
+}
+
+// ---------------------------------------------------------------------------
+// Cancellations the authority accepted, until they are on disk
+// ---------------------------------------------------------------------------
+
+export const MSG_CANCELAMENTO_NAO_GRAVADO =
+  'NFC-e cancelada na SEFAZ; o registro local fica pendente e é concluído na próxima consulta da NFC-e.';
+
+/** An accepted cancellation: what the status row takes and, from the signer, the event to store. */
+interface CancelamentoAceito {
+  chave: string;
+  protocolo: string;
+  justificativa: string;
+  data: string;
+  /** The procEventoNFe row, until it is stored. */
+  evento: EventoRow | null;
+}
+
+const TENTATIVAS_GRAVACAO = 3;
+const ESPERA_GRAVACAO_MS = 100;
+
+/** Accepted cancellations whose local write failed in this run, by access key. */
+const aceitosNaoGravados = new Map<string, CancelamentoAceito>();
+
+/** Tests: forget the cancellations held in memory. */
+export function __resetCancelamentosPendentesForTests(): void {
+  aceitosNaoGravados.clear();
+}
+
+async function tentarGravar(passo: () => Promise<void>, tentativas: number): Promise<boolean> {
+  for (let k = 1; k <= tentativas; k++) {
+    try {
+      await passo();
+      return true;
+    } catch (e) {
+      console.warn(`[NFC-e] Gravação do cancelamento, tentativa ${k}/${tentativas}:`, errorMessage(e));
+      if (k < tentativas) await new Promise<void>((r) => setTimeout(r, ESPERA_GRAVACAO_MS * k));
+    }
+  }
+  return false;
+}
+
+/**
+ * Stores an accepted cancellation: the event row first (it settles the note later on its
+ * own), then the CANCELADA status. Each write is tried again; what stays unwritten is held
+ * in memory for the next look at the note. True when everything is on disk.
+ */
+async function gravarAceito(a: CancelamentoAceito, tentativas = TENTATIVAS_GRAVACAO): Promise<boolean> {
+  const evento = a.evento;
+  if (evento && (await tentarGravar(() => inserirEventoXml(evento, a.data), tentativas))) a.evento = null;
+  const marcada = await tentarGravar(() => marcarCancelada(a.chave, a.protocolo, a.justificativa, a.data), tentativas);
+  if (marcada && !a.evento) {
+    aceitosNaoGravados.delete(a.chave);
+    return true;
+  }
+  aceitosNaoGravados.set(a.chave, a);
+  console.error('[NFC-e] Cancelamento aceito pela SEFAZ, registro local pendente:', a.chave);
+  return false;
+}
+
+/**
+ * Brings the status rows in line with the cancellations the authority accepted: those held in
+ * memory are written again, and a note whose cancellation event is stored becomes CANCELADA.
+ * Never throws; `chave` limits the work to one note. Answers how many notes it settled.
+ */
+export async function conciliarCancelamentos(chave?: string): Promise<number> {
+  let concluidos = 0;
+  for (const a of [...aceitosNaoGravados.values()]) {
+    if ((chave === undefined || a.chave === chave) && (await gravarAceito(a, 1))) concluidos++;
+  }
+  try {
+    const db = await getDb();
+    const porChave = chave === undefined ? '' : ' AND e.chave = ?';
+    const guardados = await db.getAllAsync<{
+      chave: string;
+      protocolo: string | null;
+      justificativa: string | null;
+      data_evento: string;
+    }>(
+      `SELECT e.chave, e.protocolo, e.justificativa, e.data_evento FROM nfce_evento_xml e
+       JOIN nfce_status s ON s.chave_acesso = e.chave
+       WHERE e.tipo = 'CANCELAMENTO' AND s.status <> 'CANCELADA'${porChave}
+       ORDER BY e.id`,
+      chave === undefined ? [] : [chave],
+    );
+    for (const g of guardados) {
+      await marcarCancelada(g.chave, g.protocolo ?? '', g.justificativa ?? '', g.data_evento);
+      console.log('[NFC-e] Cancelamento concluído a partir do evento guardado:', g.chave);
+      concluidos++;
+    }
+  } catch (e) {
+    console.error('[NFC-e] Conciliação de cancelamentos falhou:', errorMessage(e));
+  }
+  return concluidos;
+}
+
+/** True when this run holds, or the database stores, an accepted cancellation of the key. */
+async function cancelamentoJaAceito(chave: string): Promise<boolean> {
+  if (aceitosNaoGravados.has(chave)) return true;
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ n: number }>(
+    "SELECT 1 AS n FROM nfce_evento_xml WHERE tipo = 'CANCELAMENTO' AND chave = ? LIMIT 1",
+    [chave],
+  );
+  return !!row;
 }
 
 function falhaEnvio(r: SefazSendResult): string {
   return r.error || MSG_COMUNICACAO;
 }
 
-/** Cancels an authorised NFC-e; never throws. */
+/** Once the authority accepted, the answer is success, whether or not the local write went through. */
+async function aceito(a: CancelamentoAceito): Promise<CancelamentoResult> {
+  return (await gravarAceito(a)) ? { success: true } : { success: true, motivo: MSG_CANCELAMENTO_NAO_GRAVADO };
+}
+
+/**
+ * Cancels an authorised NFC-e; never throws. A note whose cancellation the authority already
+ * accepted (stored event, or held from a failed write) is settled here and not sent again.
+ */
 export async function cancelarNfce(
   chave: string,
   protocolo: string,
   justificativa: string,
 ): Promise<CancelamentoResult> {
   try {
+    if (chave && (await cancelamentoJaAceito(chave))) {
+      await conciliarCancelamentos(chave);
+      return aceitosNaoGravados.has(chave)
+        ? { success: true, motivo: MSG_CANCELAMENTO_NAO_GRAVADO }
+        : { success: true };
+    }
     const { config, efetivos } = await loadNfceEfetivos();
     const signer = getNfceSignerModule();
     if (!signer) {
       const r = await nfceCancelar(chave, protocolo, justificativa);
       if (r.status !== 'cancelada') return { success: false, motivo: r.motivo };
-      await marcarCancelada(chave, r.protocolo_cancelamento ?? '', justificativa);
-      return { success: true };
+      return aceito({
+        chave,
+        protocolo: r.protocolo_cancelamento ?? '',
+        justificativa,
+        data: nowLocal(currentTimeMs()),
+        evento: null,
+      });
     }
     const certRef = getCertRef(config);
     const evento = montarEventoCancelamento({
@@ -229,16 +353,26 @@ export async function cancelarNfce(
     } catch (e) {
       return { success: false, motivo: 'Erro ao assinar evento: ' + friendlyError(errorMessage(e)) };
     }
+    let resposta: string;
+    let ans: ReturnType<typeof parseEventoResponse>;
     try {
       const env = `<envEvento xmlns="${NFE_NAMESPACE}" versao="1.00"><idLote>1</idLote>${assinado}</envEvento>`;
       const r = await signer.sendEventoToSefaz(env, certRef, efetivos.senhaCertificado, efetivos.uf, efetivos.tpAmb);
       if (r.status !== 'ok') return { success: false, motivo: falhaEnvio(r) };
-      const ans = parseEventoResponse(r.responseXml);
-      if (!['135', '155', '101'].includes(ans.cStat))
-        return { success: false, motivo: `SEFAZ: ${ans.cStat} - ${ans.xMotivo}` };
-      const protCanc = ans.nProt || protocolo;
-      await marcarCancelada(chave, protCanc, justificativa);
-      await salvarEventoXml({
+      resposta = r.responseXml;
+      ans = parseEventoResponse(resposta);
+    } catch (e) {
+      return { success: false, motivo: 'Erro SEFAZ: ' + friendlyError(errorMessage(e)) };
+    }
+    if (!['135', '155', '101'].includes(ans.cStat))
+      return { success: false, motivo: `SEFAZ: ${ans.cStat} - ${ans.xMotivo}` };
+    const protCanc = ans.nProt || protocolo;
+    return aceito({
+      chave,
+      protocolo: protCanc,
+      justificativa,
+      data: nowLocal(currentTimeMs()),
+      evento: {
         tipo: 'CANCELAMENTO',
         chave,
         serie: null,
@@ -246,12 +380,9 @@ export async function cancelarNfce(
         num_final: null,
         protocolo: protCanc,
         justificativa,
-        xml: montarProcEvento(assinado, r.responseXml),
-      });
-      return { success: true };
-    } catch (e) {
-      return { success: false, motivo: 'Erro SEFAZ: ' + friendlyError(errorMessage(e)) };
-    }
+        xml: montarProcEvento(assinado, resposta),
+      },
+    });
   } catch (e) {
     return { success: false, motivo: errorMessage(e) };
   }

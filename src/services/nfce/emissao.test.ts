@@ -24,6 +24,7 @@ import {
   emitirNfce,
   montarItensXml,
   montarPagamentosXml,
+  type NfceVendaPagamento,
 } from './emissao';
 import { buscarNfcePorNumero, listarNfces } from './registros';
 import { getBloqueioSefazAte } from './sefaz';
@@ -53,7 +54,67 @@ describe('pure rules', () => {
     expect(cash).toEqual({ tPag: '01', vPag: 50, vTroco: 8 });
     expect(credit).toMatchObject({ tPag: '03', tpIntegra: 1, CNPJ: '01425787000104', tBand: '02', cAut: 'A1B2' });
     expect(pix).toEqual({ tPag: '17', vPag: 10, vTroco: 0, tpIntegra: 2 });
-    expect(voucher).toEqual({ tPag: '10', vPag: 10, vTroco: 0, tpIntegra: 1, CNPJ: '01425787000104', cAut: '998877' });
+    // an NSU is no authorisation: not integrated, the brand kept
+    expect(voucher).toEqual({ tPag: '10', vPag: 10, vTroco: 0, tpIntegra: 2, tBand: '10', cAut: '998877' });
+  });
+});
+
+describe('card group of an integrated payment', () => {
+  const CIELO = '01027058000191';
+  const REDE = '01425787000104';
+  const card = (xml: string) => /<card>.*?<\/card>/.exec(xml)?.[0] ?? '';
+  const grupo = (tpIntegra: number, cnpj: string, tBand: string, cAut: string) =>
+    `<card><tpIntegra>${tpIntegra}</tpIntegra>` +
+    (cnpj ? `<CNPJ>${cnpj}</CNPJ>` : '') +
+    (tBand ? `<tBand>${tBand}</tBand>` : '') +
+    (cAut ? `<cAut>${cAut}</cAut>` : '') +
+    '</card>';
+  const casos: [string, Partial<NfceVendaPagamento>, string][] = [
+    [
+      'credit through the terminal',
+      { cod_pgt_ecf: '3', autorizacao: '123456', bandeira: 'VISA' },
+      grupo(1, REDE, '01', '123456'),
+    ],
+    [
+      'a meal voucher keeps its brand',
+      { cod_pgt_ecf: '10', autorizacao: '123456', nsu: '99', bandeira: 'ALELO', cnpjAdquirente: CIELO },
+      grupo(1, CIELO, '10', '123456'),
+    ],
+    [
+      'PIX through the terminal ("OUTROS")',
+      { cod_pgt_ecf: '17', autorizacao: '654321', bandeira: 'OUTROS' },
+      grupo(1, REDE, '99', '654321'),
+    ],
+    [
+      'an integrated voucher without a brand gets 99',
+      { cod_pgt_ecf: '11', autorizacao: '777' },
+      grupo(1, REDE, '99', '777'),
+    ],
+    [
+      'an NSU without authorisation',
+      { cod_pgt_ecf: '4', nsu: '000123', bandeira: 'ELO' },
+      grupo(2, '', '06', '000123'),
+    ],
+    [
+      'an acquirer CNPJ of the wrong length falls back to the default',
+      { cod_pgt_ecf: '3', autorizacao: '1', cnpjAdquirente: '123' },
+      grupo(1, REDE, '99', '1'),
+    ],
+    ['PIX without terminal data', { cod_pgt_ecf: '17' }, grupo(2, '', '', '')],
+    ['cash never has a card group', { cod_pgt_ecf: '1', autorizacao: '1', bandeira: 'VISA' }, ''],
+  ];
+
+  it.each(casos)('%s (schema-valid at the authority)', async (_n, pagamento, esperado) => {
+    const r = await emitirNfce(venda({ pagamentos: [{ forma_ecf: '', valpgt: 42, ...pagamento }] }));
+    expect(r.status).toBe('autorizada');
+    const [req] = amb.sefaz.requisicoes;
+    expect(req.errosSchema).toEqual([]);
+    expect(card(req.dados)).toBe(esperado);
+  });
+
+  it('without any acquirer CNPJ an authorised payment is declared not integrated', () => {
+    const [p] = montarPagamentosXml([{ forma_ecf: '10', valpgt: 10, autorizacao: '123456', bandeira: 'ALELO' }], '');
+    expect(p).toEqual({ tPag: '10', vPag: 10, vTroco: 0, tpIntegra: 2, tBand: '10', cAut: '123456' });
   });
 });
 

@@ -114,7 +114,17 @@ export function montarItensXml(itens: NfceVendaItem[]): NfceXmlItem[] {
   });
 }
 
-/** XML payments from the sale's payments. */
+/** The acquirer's CNPJ as the card group takes it: 14 digits, else nothing. */
+function cnpjCartao(v: unknown): string {
+  const d = String(v ?? '').replace(/\D/g, '');
+  return d.length === 14 ? d : '';
+}
+
+/**
+ * XML payments from the sale's payments. A card-code payment carries the brand the terminal
+ * gave; it is integrated (tpIntegra 1) only with an authorisation code and the acquirer's CNPJ,
+ * and an integrated one without a brand gets "99" (others).
+ */
 export function montarPagamentosXml(
   pagamentos: NfceVendaPagamento[],
   cnpjAdquirentePadrao: string,
@@ -125,15 +135,15 @@ export function montarPagamentosXml(
     const tPag = codigo.padStart(2, '0');
     const out: NfceXmlPagamento = { tPag, vPag: Number(p.valpgt) || 0, vTroco: Number(p.troco) || 0 };
     if (CODIGOS_CARTAO.has(tPag)) {
-      const integrado = !!(p.autorizacao || p.nsu);
-      const cAut = p.autorizacao || p.nsu;
-      if (cAut) out.cAut = String(cAut);
+      const autorizacao = String(p.autorizacao ?? '').trim();
+      const cAut = autorizacao || String(p.nsu ?? '').trim();
+      const cnpj = cnpjCartao(p.cnpjAdquirente) || cnpjCartao(cnpjAdquirentePadrao);
+      const integrado = autorizacao !== '' && cnpj !== '';
+      if (cAut) out.cAut = cAut;
       out.tpIntegra = integrado ? 1 : 2;
-      if (integrado) out.CNPJ = String(p.cnpjAdquirente ?? '').replace(/\D/g, '') || cnpjAdquirentePadrao;
-      if (tPag === '03' || tPag === '04') {
-        const tBand = mapBandeiraToTBand(p.bandeira);
-        if (tBand) out.tBand = tBand;
-      }
+      if (integrado) out.CNPJ = cnpj;
+      const tBand = mapBandeiraToTBand(p.bandeira) ?? (integrado ? '99' : undefined);
+      if (tBand) out.tBand = tBand;
     }
     return out;
   });

@@ -2,6 +2,7 @@
 // access key), the numbers in flight, and the reads of the NFC-e list.
 import { currentTimeMs, nowLocal } from '../../utils/localTime';
 import { type DbTx, getDb } from '../DatabaseService';
+import { conciliarCancelamentos } from './cancelamento';
 import { reservarNumeroNfce } from './config';
 import { SYNC_XML_NORMAL_GUARDADO } from './marcadores';
 import type { NfceListaRow, NfceSituacao, NfceStatusRow } from './tipos';
@@ -255,7 +256,9 @@ export async function lerXmlGuardado(chave: string): Promise<string | null> {
 // Reads for the NFC-e list
 // ---------------------------------------------------------------------------
 
+/** The list; cancellations the authority accepted but not yet on the rows are settled first. */
 export async function listarNfces(limite = 50): Promise<NfceListaRow[]> {
+  await conciliarCancelamentos();
   const db = await getDb();
   const n = Math.max(0, Math.floor(Number(limite) || 0));
   return db.getAllAsync<NfceListaRow>(
@@ -265,7 +268,7 @@ export async function listarNfces(limite = 50): Promise<NfceListaRow[]> {
   );
 }
 
-export async function buscarNfcePorNumero(numero: number, serie = 1): Promise<NfceStatusRow | null> {
+async function lerStatus(numero: number, serie: number): Promise<NfceStatusRow | null> {
   const db = await getDb();
   return (
     (await db.getFirstAsync<NfceStatusRow>('SELECT * FROM nfce_status WHERE numero_nfce = ? AND serie = ?', [
@@ -273,4 +276,11 @@ export async function buscarNfcePorNumero(numero: number, serie = 1): Promise<Nf
       serie,
     ])) ?? null
   );
+}
+
+/** One row; an authorised note whose accepted cancellation is not on its row yet is settled first. */
+export async function buscarNfcePorNumero(numero: number, serie = 1): Promise<NfceStatusRow | null> {
+  const row = await lerStatus(numero, serie);
+  if (row?.status !== 'AUTORIZADA' || !row.chave_acesso) return row;
+  return (await conciliarCancelamentos(row.chave_acesso)) > 0 ? lerStatus(numero, serie) : row;
 }
