@@ -959,6 +959,12 @@ export async function getLastSyncDate(): Promise<string | null> {
   return row ? row.last_sync_date : null;
 }
 
+/** Forgets the day of the last download (the snapshot stays), so the next login downloads. */
+export async function clearLastSyncDate(): Promise<void> {
+  const db = await getDb();
+  await db.runAsync('UPDATE sync_meta SET last_sync_date = NULL WHERE id = 1');
+}
+
 export async function getLastSyncTime(): Promise<string | null> {
   const db = await getDb();
   const row = await db.getFirstAsync<{ synced_at: string | null }>('SELECT synced_at FROM sync_meta WHERE id = 1');
