@@ -1,4 +1,4 @@
-import { erroParaOperador, errorMessage, mensagemParaOperador,MENSAGENS_SQLITE } from './errors';
+import { erroParaOperador, errorMessage, mensagemParaOperador, MENSAGENS_SQLITE } from './errors';
 
 const CHEIO = 'Memória do aparelho cheia: não foi possível gravar. Libere espaço no aparelho e tente de novo.';
 const OCUPADO = 'O banco de dados do aparelho está ocupado. Aguarde alguns segundos e tente de novo.';
