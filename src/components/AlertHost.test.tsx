@@ -25,6 +25,27 @@ describe('AlertHost', () => {
     expect(screen.queryByText('Erro')).toBeNull();
   });
 
+  it('a known database failure in the title or text shows in Portuguese; the log keeps the original', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderHost();
+    act(() => showAlert('Erro: database is locked', 'Erro ao gravar: database or disk is full'));
+    expect(
+      await screen.findByText(
+        'Erro: O banco de dados do aparelho está ocupado. Aguarde alguns segundos e tente de novo.',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Erro ao gravar: Memória do aparelho cheia: não foi possível gravar. Libere espaço no aparelho e tente de novo.',
+      ),
+    ).toBeTruthy();
+    expect(warn.mock.calls).toEqual([
+      ['[Alert] Falha do banco de dados:', 'Erro: database is locked'],
+      ['[Alert] Falha do banco de dados:', 'Erro ao gravar: database or disk is full'],
+    ]);
+    warn.mockRestore();
+  });
+
   it('runs the pressed button only, destructive included, and closes', async () => {
     renderHost();
     const cancelar = jest.fn();

@@ -187,7 +187,7 @@ const ROADS: [string, Guardado, Behaviour | null, number | null, Tentativa[]][] 
     [{ apelido: 'demo', senha: '1234', entra: DEMO, painel: false, downloads: 0 }],
   ],
   [
-    'skip with stored data that cannot be read: its error under the form',
+    'skip with stored data that cannot be read: its error under the form, and the next "Entrar" downloads',
     'hoje, ilegível',
     null,
     null,
@@ -200,6 +200,7 @@ const ROADS: [string, Guardado, Behaviour | null, number | null, Tentativa[]][] 
         painel: false,
         downloads: 0,
       },
+      { apelido: 'DEMO', senha: '1234', entra: DEMO, painel: true, downloads: 1 },
     ],
   ],
   [

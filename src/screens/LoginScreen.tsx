@@ -23,7 +23,7 @@ import {
   prepararEnderecoELoja,
 } from '../services/LoginService';
 import { colors, rotuloSecao, spacing } from '../theme/appTheme';
-import { errorMessage } from '../utils/errors';
+import { erroParaOperador, errorMessage } from '../utils/errors';
 import { LOGIN_SYNC_STEPS, pendingSteps, syncPercent, type SyncStep } from '../utils/syncProgress';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -109,7 +109,7 @@ export default function LoginScreen() {
       if ((await enterWithCachedData(form, { gravarLembrete })) === 'recusado') setErro(MSG_LOGIN_INVALIDO);
     } catch (e) {
       console.error('[Login] Entrada com dados salvos falhou:', errorMessage(e));
-      setErro(errorMessage(e));
+      setErro(erroParaOperador(e));
     }
     setProgressShown(false);
     setOfflineShown(false);
@@ -132,7 +132,8 @@ export default function LoginScreen() {
       try {
         codLoja = codigoLoja(await loadConfig());
       } catch (e) {
-        setErro(`Não foi possível ler a configuração: ${errorMessage(e)}`);
+        console.error('[Login] Configuração não lida:', errorMessage(e));
+        setErro(`Não foi possível ler a configuração: ${erroParaOperador(e)}`);
         return;
       }
       if (!codLoja) {

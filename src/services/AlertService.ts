@@ -1,6 +1,8 @@
 // Modal alerts for every screen. The dialog itself is drawn by AlertHost (the root
 // component mounts it), so the same call works on the terminal and in the browser,
-// where react-native's Alert.alert does nothing.
+// where react-native's Alert.alert does nothing. A known SQLite failure in a text is
+// shown in Portuguese; its original text goes to the log.
+import { mensagemParaOperador } from '../utils/errors';
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -34,8 +36,16 @@ function emit(): void {
  */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  alerts = [...alerts, { id: nextId++, title, message, buttons: list }];
+  const titulo = paraOperador(title);
+  const texto = message === undefined ? undefined : paraOperador(message);
+  alerts = [...alerts, { id: nextId++, title: titulo, message: texto, buttons: list }];
   emit();
+}
+
+function paraOperador(texto: string): string {
+  const out = mensagemParaOperador(texto);
+  if (out !== texto) console.warn('[Alert] Falha do banco de dados:', texto);
+  return out;
 }
 
 /** Closes the alert and runs the pressed button's action. */

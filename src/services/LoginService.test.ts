@@ -8,10 +8,12 @@ import { useTurnoStore } from '../stores/useTurnoStore';
 import { LOGIN_SYNC_STEPS, pendingSteps, type SyncStep, type SyncStepStatus } from '../utils/syncProgress';
 import { setApiUrl, setRequestTimeouts } from './ApiService';
 import { DEFAULT_CONFIG, saveConfig } from './ConfigService';
-import { getLastSyncDate, insertControleCaixa, saveSyncData, type SyncData } from './DatabaseService';
+import { getDb, getLastSyncDate, insertControleCaixa, saveSyncData, type SyncData } from './DatabaseService';
 import {
+  downloadJaFeitoHoje,
   encontrarOperador,
   enderecoSyncService,
+  enterWithCachedData,
   entrarComDownload,
   escolherEnderecoApi,
   type FormLogin,
@@ -258,5 +260,29 @@ describe('progress rows of the download road', () => {
     expect(g.status().auth).toBe('error');
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
     expect(await getLastSyncDate()).not.toBeNull();
+  });
+});
+
+describe('entry with the stored data of today', () => {
+  it('stored data that cannot be read clears the day stamp: the next "Entrar" downloads and signs in', async () => {
+    await guardarCatalogoAntigo();
+    await (await getDb()).runAsync("UPDATE hortur SET data = '{danificado' WHERE id = 1");
+    expect(await downloadJaFeitoHoje()).toBe(true);
+    await expect(enterWithCachedData(form, { gravarLembrete: true })).rejects.toThrow(
+      /^Dados salvos da sincronização ilegíveis \(hortur\): .*\. Toque em "Entrar" de novo para baixar os dados do dia\.$/,
+    );
+    expect(console.error).toHaveBeenCalledWith('[Login] Dados salvos não lidos:', expect.stringMatching(/JSON/));
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(await downloadJaFeitoHoje()).toBe(false);
+    const r = await comRelogioFalso(() => comTempo(entrarComDownload(form, DEMO_CODCLI, gravador().ui)));
+    expect(r).toBe('entrou');
+    expect(bo.requestsTo('/api/sync/download')).toHaveLength(1);
+    expect(await downloadJaFeitoHoje()).toBe(true);
+  });
+
+  it('a refused operator keeps the day stamp', async () => {
+    await guardarCatalogoAntigo();
+    await expect(enterWithCachedData({ ...form, senha: '0000' }, { gravarLembrete: true })).resolves.toBe('recusado');
+    expect(await downloadJaFeitoHoje()).toBe(true);
   });
 });

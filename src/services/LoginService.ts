@@ -21,7 +21,14 @@ import {
 } from '../utils/syncProgress';
 import { getApiAuth, getApiUrl, setApiUrl, setCodLoja, setDatabaseConfig, syncDownload } from './ApiService';
 import { type AppConfig, DEFAULT_CONFIG, loadConfig, saveConfig } from './ConfigService';
-import { getDb, getLastSyncDate, loadSyncData, migrateSeqFromSyncMeta, type SyncData } from './DatabaseService';
+import {
+  clearLastSyncDate,
+  getDb,
+  getLastSyncDate,
+  loadSyncData,
+  migrateSeqFromSyncMeta,
+  type SyncData,
+} from './DatabaseService';
 import { seedDemoData } from './DemoSeedService';
 import { saveNfceConfig, startAutoRetryContingency } from './NfceService';
 import { processSyncData } from './SyncHelper';
@@ -31,6 +38,7 @@ import { getTurnoStateFromDb } from './TurnoService';
 export const SAVED_LOGIN_KEY = 'pdv_saved_login';
 export const PERMISSOES_OPERADOR: readonly string[] = ['CAIXA', 'ABERTURA', 'FECHAMENTO', 'SANGRIA', 'RELATORIOS'];
 export const MSG_LOGIN_INVALIDO = 'Usuário ou senha inválidos';
+export const MSG_TENTAR_DOWNLOAD = 'Toque em "Entrar" de novo para baixar os dados do dia.';
 
 export const CONFIG_AUTO_OPEN_MS = 350;
 export const DB_PAUSE_MS = 100;
@@ -377,8 +385,29 @@ export async function downloadJaFeitoHoje(): Promise<boolean> {
   }
 }
 
-/** Entry with the data stored on the device. Fails when the stored data or the configuration cannot be read. */
+/**
+ * Entry with the data stored on the device. Fails when the stored data or the configuration
+ * cannot be read; the day's download stamp is then cleared, so the next "Entrar" downloads.
+ */
 export async function enterWithCachedData(
+  form: FormLogin,
+  opcoes: { gravarLembrete: boolean },
+): Promise<DesfechoLogin> {
+  try {
+    return await entrarComDadosSalvos(form, opcoes);
+  } catch (e) {
+    console.error('[Login] Dados salvos não lidos:', errorMessage(e));
+    try {
+      await clearLastSyncDate();
+    } catch (e2) {
+      console.warn('[Login] Data do último download não apagada:', errorMessage(e2));
+    }
+    // a failed read of the stamp also means a download, so the advice holds either way
+    throw new Error(`${errorMessage(e).replace(/[.\s]+$/, '')}. ${MSG_TENTAR_DOWNLOAD}`);
+  }
+}
+
+async function entrarComDadosSalvos(
   form: FormLogin,
   { gravarLembrete }: { gravarLembrete: boolean },
 ): Promise<DesfechoLogin> {

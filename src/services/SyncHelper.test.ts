@@ -7,7 +7,7 @@ import { useCatalogStore } from '../stores/useCatalogStore';
 import { useSyncStore } from '../stores/useSyncStore';
 import { setClock } from '../utils/localTime';
 import type { SyncData } from './DatabaseService';
-import { loadNfceConfig, type NfceConfig, saveNfceConfig } from './NfceService';
+import { loadNfceConfig, type NfceConfig, reservarNumeroNfce, saveNfceConfig } from './NfceService';
 import { certDownloadUrl, processSyncData } from './SyncHelper';
 
 const CERT = getStoreCert();
@@ -229,6 +229,20 @@ describe('processSyncData: certificate and NFC-e settings row', () => {
     await saveNfceConfig({ ultimo_numero_nfce: antes });
     await processSyncData({ data: payload({ certificado_pfx_base64: PFX }, { nf_ini_nfce: nfIni }) });
     expect((await loadNfceConfig())?.ultimo_numero_nfce).toBe(depois);
+  });
+
+  // The counter after a download is never below the back office's last number.
+  it.each<[string, number, number | null, number]>([
+    ['a fresh database, last number 500, first number 1', 501, null, 1],
+    ['a fresh database, last number 500, first number 900', 900, null, 900],
+    ['a stored counter of 0, last number 500', 501, 0, 1],
+    ['a stored counter of 700, last number 500', 701, 700, 1],
+  ])('%s: the next emission takes %p', async (_n, proximo, antes, nfIni) => {
+    if (antes !== null) await saveNfceConfig({ ultimo_numero_nfce: antes });
+    await processSyncData({
+      data: payload({ certificado_pfx_base64: PFX, ultimo_numero_nfce: 500 }, { nf_ini_nfce: nfIni }),
+    });
+    expect(await reservarNumeroNfce()).toBe(proximo);
   });
 
   it('a failing read of the settings row is logged; the ingest still resolves', async () => {

@@ -8,10 +8,10 @@ import { nowLocalBR } from '../utils/localTime';
 import {
   cadcliFiscalWithCode,
   certificatePresent,
-  primeiroUltimoNumero,
   saveSyncData,
   type SyncData,
   type SyncProgressKey,
+  ultimoNumeroInicial,
 } from './DatabaseService';
 import {
   downloadAndSaveCertificate,
@@ -66,7 +66,7 @@ function num(v: unknown, fallback: number): number {
 /**
  * The NFC-e settings patch of a payload with `loja`: the store's identity always; series,
  * environment and the filled texts (CSC, CSC id, certificate password) only from a fiscal
- * record with a store code; the first number only while the row's last number is 0.
+ * record with a store code; the starting number only while the row's last number is 0.
  */
 export function buildNfceConfigPatch(
   data: SyncData,
@@ -104,7 +104,9 @@ export function buildNfceConfigPatch(
   }
   if (senha !== null) patch.senha_certificado = senha;
   if (!atual || (Number(atual.ultimo_numero_nfce) || 0) === 0) {
-    patch.ultimo_numero_nfce = primeiroUltimoNumero(fiscal.nf_ini_nfce);
+    // never written as 0: a number taken meanwhile would be handed out again
+    const inicial = ultimoNumeroInicial(fiscal.nf_ini_nfce, data);
+    if (inicial > 0) patch.ultimo_numero_nfce = inicial;
   }
   return patch;
 }

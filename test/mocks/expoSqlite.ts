@@ -8,9 +8,9 @@
 // A closed database answers "... has been rejected.\n→ Caused by: Access to closed resource".
 //
 // Test switches: __failNextCalls(n, text?, filter?) makes the next n calls fail with a
-// lost-connection text; __failCallAt(k, failure?) fails only the k-th call from now with an
-// SQLite error (disk full unless told); __failuresLeft() says whether it has been thrown yet;
-// __shimStats() counts opens, closes and calls.
+// lost-connection text; __failCallAt(k, failure?, then?) fails only the k-th call from now with an
+// SQLite error (disk full unless told), and when asked the ROLLBACK right after it too;
+// __failuresLeft() says whether it has been thrown yet; __shimStats() counts opens, closes and calls.
 import type BetterSqlite3Module from 'better-sqlite3';
 import * as fs from 'fs';
 import * as path from 'path';
@@ -56,6 +56,9 @@ type Injected = {
   text?: string;
   sqlite?: SqliteFailure;
   filter?: (op: string, sql?: string) => boolean;
+  /** Fails the call right after the injected one when that call is a ROLLBACK. */
+  rollback?: SqliteFailure;
+  rollbackArmed?: boolean;
 };
 let failures: Injected = { left: 0 };
 const openHandles = new Set<SQLiteDatabase>();
@@ -70,10 +73,18 @@ export function __failNextCalls(n: number, text?: string, filter?: (op: string, 
 export type SqliteFailure = { code: keyof typeof PRIMARY_CODES; message: string };
 export const SQLITE_DISK_FULL: SqliteFailure = { code: 'SQLITE_FULL', message: 'database or disk is full' };
 
+export const SQLITE_IO_ERROR: SqliteFailure = { code: 'SQLITE_IOERR', message: 'disk I/O error' };
+
 /** Only the k-th call from now (1: the next; open, statements, serialize; not close) fails,
- * with an SQLite error worded as the native layer words it (the retry rule does not reopen on it). */
-export function __failCallAt(k: number, failure: SqliteFailure = SQLITE_DISK_FULL): void {
-  failures = { left: 1, skip: Math.max(0, k - 1), sqlite: failure };
+ * with an SQLite error worded as the native layer words it (the retry rule does not reopen on it).
+ * With `then.rollback`, the call right after it fails too when it is a ROLLBACK (the statement
+ * is not run, so the transaction stays open on the native connection). */
+export function __failCallAt(
+  k: number,
+  failure: SqliteFailure = SQLITE_DISK_FULL,
+  then: { rollback?: SqliteFailure } = {},
+): void {
+  failures = { left: 1, skip: Math.max(0, k - 1), sqlite: failure, rollback: then.rollback };
 }
 
 /** Injected failures not thrown yet. */
@@ -162,7 +173,21 @@ function wrapNativeError(err: unknown, fn: string): Error {
   return rejected(fn, `Invalid arguments: ${message}`);
 }
 
+function sqliteRejected(op: ShimOp, failure: SqliteFailure): Error {
+  const e = rejected(
+    nativeFn(op, 'run'),
+    `Error code ${String.fromCharCode(PRIMARY_CODES[failure.code])}: ${failure.message}`,
+  ) as Error & { code?: string };
+  e.code = 'ERR_INTERNAL_SQLITE_ERROR';
+  return e;
+}
+
 function maybeInjectedFailure(op: ShimOp, sql?: string): void {
+  if (failures.rollbackArmed) {
+    failures.rollbackArmed = false;
+    if (op === 'execAsync' && /^\s*ROLLBACK\b/i.test(sql ?? '') && failures.rollback)
+      throw sqliteRejected(op, failures.rollback);
+  }
   if (failures.left <= 0) return;
   if (failures.filter && !failures.filter(op, sql)) return;
   if (failures.skip) {
@@ -171,13 +196,8 @@ function maybeInjectedFailure(op: ShimOp, sql?: string): void {
   }
   failures.left--;
   if (failures.sqlite) {
-    const { code, message } = failures.sqlite;
-    const e = rejected(
-      nativeFn(op, 'run'),
-      `Error code ${String.fromCharCode(PRIMARY_CODES[code])}: ${message}`,
-    ) as Error & { code?: string };
-    e.code = 'ERR_INTERNAL_SQLITE_ERROR';
-    throw e;
+    failures.rollbackArmed = !!failures.rollback;
+    throw sqliteRejected(op, failures.sqlite);
   }
   if (failures.text !== undefined) throw new Error(failures.text);
   throw rejected(nativeFn(op, 'run'), LOST_CONNECTION_CAUSE);

@@ -17,6 +17,7 @@ import { syncService } from '../../services/SyncService';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useCatalogStore } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
+import { MENSAGENS_SQLITE } from '../../utils/errors';
 import { currentTimeMs, nowLocalBR, setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
@@ -232,8 +233,10 @@ describe('AberturaTurnoScreen', () => {
 
     await abrirEsperar();
 
-    expect(alerta()).toMatchObject({ title: 'Erro', message: 'database or disk is full' });
-    expect(texto('abertura-erro-texto')).toBe('database or disk is full');
+    // in Portuguese, with what to do; the log keeps the engine's text
+    expect(alerta()).toMatchObject({ title: 'Erro', message: MENSAGENS_SQLITE.cheio });
+    expect(texto('abertura-erro-texto')).toBe(MENSAGENS_SQLITE.cheio);
+    expect(console.error).toHaveBeenCalledWith('[AberturaTurno] Abertura falhou:', 'database or disk is full');
     expect(useTurnoStore.getState().turnoAtual).toBeNull();
     pressionarAlerta('OK');
     expect(screen.getByText('Abrir Turno Manha')).toBeTruthy();

@@ -16,7 +16,7 @@ import { abrirTurnoDb, type TurnoTipo, validarTurnoAtivo } from '../../services/
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { cartao, colors, spacing, tela, telaConteudo, tituloSecao } from '../../theme/appTheme';
-import { errorMessage } from '../../utils/errors';
+import { errorMessage, mensagemParaOperador } from '../../utils/errors';
 import { currentTimeMs, nowLocal } from '../../utils/localTime';
 import {
   codLojaDe,
@@ -176,7 +176,7 @@ export default function AberturaTurnoScreen() {
       console.error('[AberturaTurno] Abertura falhou:', texto);
       ocupadoRef.current = false;
       setOcupado(false);
-      setErro(texto);
+      setErro(mensagemParaOperador(texto));
       showAlert('Erro', texto);
       return;
     }

@@ -23,6 +23,7 @@ import { adicionarPagamento, aguardarGravacoes, criarVenda, registrarSangria } f
 import { useAuthStore } from '../../stores/useAuthStore';
 import { type FormaPagamento, useCatalogStore } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
+import { MENSAGENS_SQLITE } from '../../utils/errors';
 import { nowLocal, setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
@@ -330,7 +331,7 @@ describe('FechamentoTurnoScreen', () => {
     await fechar();
 
     expect(alerta().title).toBe('Erro no Fechamento');
-    if (falha === 'sql') expect(alerta().message).toBe('Falha ao gravar no banco: database or disk is full');
+    if (falha === 'sql') expect(alerta().message).toBe(`Falha ao gravar no banco: ${MENSAGENS_SQLITE.cheio}`);
     else expect(alerta().message).toMatch(/^Falha ao gravar no banco: .*has been rejected/s);
     expect(console.error).toHaveBeenCalledWith('SQLite fechamento error:', expect.anything());
     expect(useTurnoStore.getState().turnoAtual?.status).toBe('ABERTO');

@@ -16,6 +16,7 @@ import { useAuthStore } from '../../stores/useAuthStore';
 import type { CatalogPayload } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { useVendaStore } from '../../stores/useVendaStore';
+import { MENSAGENS_SQLITE } from '../../utils/errors';
 import { setClock } from '../../utils/localTime';
 import { CHECK_TURNO_MS } from './PDVScreen';
 
@@ -140,7 +141,7 @@ describe('PDVScreen', () => {
     __failCallAt(4); // the row's insert
     fireEvent.press(screen.getByTestId('pdv-produto-101'));
     await ateQue(() => getAlerts().length > 0);
-    expect(alerta()).toMatchObject({ title: 'Erro', message: 'Item não registrado: database or disk is full' });
+    expect(alerta()).toMatchObject({ title: 'Erro', message: `Item não registrado: ${MENSAGENS_SQLITE.cheio}` });
     expect(venda()!.itens).toEqual([]);
     expect(await linhas()).toEqual([]);
   });

@@ -14,6 +14,7 @@ import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
 import { resetPrinterWarmUp } from '../../services/PrintService';
 import { useAuthStore } from '../../stores/useAuthStore';
+import { MENSAGENS_SQLITE } from '../../utils/errors';
 import { currentTimeMs, setClock } from '../../utils/localTime';
 import { gerarToken } from '../../utils/supervisorToken';
 
@@ -210,7 +211,7 @@ describe('SalesReportScreen', () => {
     failNextDbCalls(1, 'database disk image is malformed', (_op, sql) => /FROM cadven v/.test(sql ?? ''));
     await buscar({ inicio: '09/03/2024' });
     expect(alerta()).toMatchObject({ title: 'Erro' });
-    expect(alerta().message).toContain('database disk image is malformed');
+    expect(alerta().message).toContain(MENSAGENS_SQLITE.danificado);
     expect(texto('sales-quantidade')).toBe('1');
   });
 

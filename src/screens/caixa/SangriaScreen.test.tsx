@@ -18,6 +18,7 @@ import { getAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb, setSeqDia } from '../../services/DatabaseService';
 import { useTurnoStore } from '../../stores/useTurnoStore';
+import { MENSAGENS_SQLITE } from '../../utils/errors';
 import { setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
@@ -147,7 +148,7 @@ describe('SangriaScreen', () => {
       'the insert, an SQL error',
       () =>
         __failNextCalls(1, 'database or disk is full', (op, s) => op === 'runAsync' && !!s?.includes('INTO sangria')),
-      /^Sangria NÃO registrada no sistema: database or disk is full$/,
+      new RegExp(`^Sangria NÃO registrada no sistema: ${MENSAGENS_SQLITE.cheio}$`),
     ],
     [
       'the insert, the connection lost past the retries',

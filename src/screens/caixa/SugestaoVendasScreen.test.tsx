@@ -14,6 +14,7 @@ import { useAuthStore } from '../../stores/useAuthStore';
 import type { CatalogPayload } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { useVendaStore } from '../../stores/useVendaStore';
+import { MENSAGENS_SQLITE } from '../../utils/errors';
 import { setClock } from '../../utils/localTime';
 import { SUGESTOES_PADRAO } from './sugestaoVendasRules';
 
@@ -147,7 +148,7 @@ describe('SugestaoVendasScreen', () => {
     fireEvent.press(screen.getByTestId('sugestao-continuar'));
     await ateQue(() => navigationRef.getCurrentRoute()?.name === 'Payment');
     const erro = getAlerts().find((a) => a.title === 'Erro');
-    expect(erro?.message).toBe('Item não registrado: SQLITE_FULL: database or disk is full');
+    expect(erro?.message).toBe(`Item não registrado: ${MENSAGENS_SQLITE.cheio}`);
     expect(carrinho()).toEqual({ '1025': 1 });
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ vendaId: chave, total: 700 });
     expect(await linhas(chave)).toMatchObject({ itens: [{ codfic: 1025 }], valtot: 7 });

@@ -9,6 +9,7 @@ import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { getAlerts } from '../../services/AlertService';
 import { getDb } from '../../services/DatabaseService';
+import { MENSAGENS_SQLITE } from '../../utils/errors';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
@@ -127,7 +128,7 @@ describe('EntradaConferenciaScreen', () => {
     failNextDbCalls(1, 'database or disk is full', (_op, sql) => !!sql?.startsWith('UPDATE cadent1 SET qtdrec'));
     await finalizarComSim();
     await ateQue(() => ultimoAlerta()?.title === 'Erro');
-    expect(ultimoAlerta().message).toBe('database or disk is full');
+    expect(ultimoAlerta().message).toBe(MENSAGENS_SQLITE.cheio);
     expect(await (await getDb()).getFirstAsync('SELECT situac FROM cadent')).toEqual({ situac: 'AGUARDANDO CHEGADA' });
   });
 

@@ -16,6 +16,7 @@ import { openRoute } from '../../navigation/navigation';
 import { getAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
+import { MENSAGENS_SQLITE } from '../../utils/errors';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
@@ -177,7 +178,7 @@ describe('InventarioScreen', () => {
     failNextDbCalls(1, 'database or disk is full', (_op, sql) => /UPDATE invent1/.test(sql ?? ''));
     fireEvent.press(screen.getByTestId('lancar-voltar'));
     await ateQue(() => alerta()?.title === 'Erro ao gravar');
-    expect(alerta().message).toBe('database or disk is full');
+    expect(alerta().message).toBe(MENSAGENS_SQLITE.cheio);
     pressionarAlerta('OK');
     expect(rotas()?.at(-1)).toBe('InventarioLancar');
     expect(screen.getByTestId('lancar-uni-11-3').props.value).toBe('4');

@@ -1,13 +1,25 @@
 import type BetterSqlite3Module from 'better-sqlite3';
+import * as SQLite from 'expo-sqlite';
 import * as fs from 'fs';
 
 import {
   dbFilePath,
   dbShimStats,
   failNextDbCalls,
+  readRawDatabase,
+  resetTestDatabase,
   setupTestDatabase,
   writeRawDatabase,
 } from '../../../test/dbTestUtils';
+import {
+  AGORA,
+  type EstoqueFixture,
+  gravarEstoque,
+  juntar,
+  produto,
+  retratoEstoque,
+} from '../../../test/estoqueFixture';
+import { __failCallAt, __failuresLeft, SQLITE_DISK_FULL, SQLITE_IO_ERROR } from '../../../test/mocks/expoSqlite';
 import {
   __resetDatabaseForTests,
   type Db,
@@ -19,6 +31,7 @@ import {
   restoreDbFromBase64,
   withRetry,
 } from '../DatabaseService';
+import { movimentarEstoque } from '../estoque/razaoEstoque';
 import * as schema from './schema/initTables';
 
 setupTestDatabase();
@@ -580,5 +593,115 @@ describe('backup and restore', () => {
     expect(a).toBe(b);
     expect(await ensureDb()).toBe(a);
     expect(dbShimStats()).toMatchObject({ opens: 2, closes: 1 });
+  });
+});
+
+describe('a ROLLBACK that fails', () => {
+  const cupom = (numenf: number): EstoqueFixture => ({
+    cupom_local_item: [
+      { codfor: 1, numenf, sequen: 1, codpro: 90001, qtdpro: 10, valuni: 3 },
+      { codfor: 1, numenf, sequen: 2, codpro: 90002, qtdpro: 4, valuni: 5 },
+    ],
+  });
+  const fixture = juntar(
+    produto(90001, 'Café'),
+    { cadest: [{ codpro: 90001, qtdest: 10, cusmed: 2 }] },
+    cupom(55),
+    cupom(56),
+  );
+  const postar = (db: Db, numenf: number) =>
+    db.withTransactionAsync((tx) =>
+      movimentarEstoque(tx, 1, numenf, 1, 'ATCUPOM-ATUALIZA', { ano: 2027, mes: 1, dia: 5 }, 4, AGORA),
+    );
+  const noArquivo = () =>
+    readRawDatabase((raw) => ({
+      cadest: raw.prepare('SELECT codpro, qtdest FROM cadest ORDER BY codpro').all(),
+      logest: raw.prepare('SELECT numenf, codpro, quantidade FROM logest ORDER BY id').all(),
+      diario: raw.prepare('SELECT codpro, qtdest FROM estoque_diario ORDER BY codpro').all(),
+    }));
+
+  async function preparar(): Promise<Db> {
+    await resetTestDatabase();
+    const db = await getDb();
+    await gravarEstoque(db, fixture);
+    return db;
+  }
+
+  // A disk-full failure at call k of the posting, then a failed ROLLBACK.
+  it('at every call of a stock posting: the original error, nothing half-applied, and the next transaction commits', async () => {
+    let db = await preparar();
+    const start = dbShimStats().calls;
+    await postar(db, 55);
+    const calls = dbShimStats().calls - start;
+    expect(calls).toBeGreaterThan(10);
+    for (let k = 1; k <= calls; k++) {
+      db = await preparar();
+      const antes = await retratoEstoque(db);
+      const arquivoAntes = noArquivo();
+      __failCallAt(k, SQLITE_DISK_FULL, { rollback: SQLITE_IO_ERROR });
+      const err = await postar(db, 55).catch((e: unknown) => e);
+      expect(__failuresLeft()).toBe(0);
+      expect((err as Error).message).toBe('database or disk is full');
+      expect(await retratoEstoque(db)).toEqual(antes);
+      expect(noArquivo()).toEqual(arquivoAntes);
+      // the connection is out of the transaction: what follows is committed to the file
+      await postar(db, 56);
+      await put(db, `depois ${k}`);
+      expect(noArquivo()).toMatchObject({
+        cadest: [
+          { codpro: 90001, qtdest: 20 },
+          { codpro: 90002, qtdest: 4 },
+        ],
+        logest: [
+          { numenf: 56, codpro: 90001 },
+          { numenf: 56, codpro: 90002 },
+        ],
+      });
+      expect(readRawDatabase((raw) => raw.prepare('SELECT key FROM app_config').all())).toEqual([
+        { key: `depois ${k}` },
+      ]);
+      expect(await ensureDb()).toBe(await ensureDb());
+    }
+  });
+
+  it('closes and reopens the connection once, logs both errors and keeps the callers on it', async () => {
+    const db = await preparar();
+    const plain = await ensureDb();
+    __failCallAt(3, SQLITE_DISK_FULL, { rollback: SQLITE_IO_ERROR });
+    await expect(postar(db, 55)).rejects.toThrow('database or disk is full');
+    expect(dbShimStats()).toMatchObject({ opens: 2, closes: 1 });
+    expect(warn).toHaveBeenCalledWith(
+      '[DB] ROLLBACK falhou; conexão reaberta:',
+      'disk I/O error',
+      '(após: database or disk is full)',
+    );
+    await postar(plain, 56);
+    expect(await ensureDb()).toBe(plain);
+    expect(noArquivo().logest).toHaveLength(2);
+  });
+
+  it('a reopen that fails too: the next call reopens through the retry rule and sees nothing of the posting', async () => {
+    const db = await preparar();
+    const antes = await retratoEstoque(db);
+    const open = jest.spyOn(SQLite, 'openDatabaseAsync').mockRejectedValueOnce(new Error('Could not open database'));
+    __failCallAt(3, SQLITE_DISK_FULL, { rollback: SQLITE_IO_ERROR });
+    await expect(postar(db, 55)).rejects.toThrow('database or disk is full');
+    open.mockRestore();
+    jest.useFakeTimers();
+    const depois = retratoEstoque(db);
+    await jest.advanceTimersByTimeAsync(500);
+    await expect(depois).resolves.toEqual(antes);
+    jest.useRealTimers();
+    await postar(db, 56);
+    expect(noArquivo().logest).toHaveLength(2);
+  });
+
+  it('a ROLLBACK refused because nothing is open leaves the connection as it is', async () => {
+    const db = await getDb();
+    __failCallAt(2, SQLITE_DISK_FULL, {
+      rollback: { code: 'SQLITE_ERROR', message: 'cannot rollback - no transaction is active' },
+    });
+    await expect(db.withTransactionAsync((tx) => put(tx, 'x'))).rejects.toThrow('database or disk is full');
+    expect(dbShimStats()).toMatchObject({ opens: 1, closes: 0 });
   });
 });

@@ -33,6 +33,9 @@ const LOST_CONNECTION =
 const SQL_ERROR =
   /^Error code |constraint failed|no such (table|column|index|function)|syntax error|has no column named|already exists|datatype mismatch|incomplete input|Invalid bind parameter|Invalid arguments|InvalidConvertible|Unsupported operations|not an error|too many|out of range|cannot (add|drop|start|commit|rollback)|no transaction is active|within a transaction/i;
 
+// A ROLLBACK refused because SQLite already ended the transaction.
+const NO_TRANSACTION = /no transaction is active/i;
+
 // The error's name and message as one text: what the retry rule and the warnings read.
 function nomeEMensagem(err: unknown): string {
   if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
@@ -115,7 +118,10 @@ class Connection implements Db {
   /** Statements without the lock: the schema step, before the connection is shared. */
   readonly direct: DbTx;
 
-  constructor(private readonly native: Native) {
+  constructor(
+    private native: Native,
+    private readonly openNative: () => Promise<Native>,
+  ) {
     this.direct = {
       execAsync: (sql) => this.rawExec(sql),
       runAsync: (sql, params) => this.rawRun(sql, params),
@@ -189,8 +195,8 @@ class Connection implements Db {
         open = false;
         try {
           await this.rawExec('ROLLBACK');
-        } catch {
-          // nothing open any more, or the connection is gone
+        } catch (rollbackErr) {
+          if (!NO_TRANSACTION.test(errorMessage(rollbackErr))) await this.reopen(rollbackErr, e);
         }
         throw e;
       }
@@ -198,6 +204,33 @@ class Connection implements Db {
     } finally {
       open = false;
       this.lock.release(true);
+    }
+  }
+
+  // A ROLLBACK that failed leaves the native connection inside the transaction: closing it
+  // makes SQLite discard the transaction, and the same Connection goes on over a new handle.
+  // Called with the lock held. When the open fails, the handle stays closed and the next call
+  // fails as a lost connection, which the retry rule reopens.
+  private async reopen(rollbackErr: unknown, cause: unknown): Promise<void> {
+    try {
+      await this.native.closeAsync();
+    } catch {
+      // already gone
+    }
+    try {
+      this.native = await this.openNative();
+      console.warn(
+        '[DB] ROLLBACK falhou; conexão reaberta:',
+        errorMessage(rollbackErr),
+        `(após: ${errorMessage(cause)})`,
+      );
+    } catch (openErr) {
+      console.warn(
+        '[DB] ROLLBACK falhou e a reabertura também:',
+        errorMessage(rollbackErr),
+        `(após: ${errorMessage(cause)})`,
+        errorMessage(openErr),
+      );
     }
   }
 
@@ -223,17 +256,21 @@ let fileOpTail: Promise<void> = Promise.resolve();
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+async function openNative(): Promise<Native> {
+  const native = await driverCall('NativeDatabase.initAsync', () => SQLite.openDatabaseAsync(DB_NAME));
+  try {
+    await driverCall('NativeDatabase.execAsync', () => native.execAsync('PRAGMA journal_mode=WAL'));
+  } catch {
+    // not available everywhere (web keeps its own journal)
+  }
+  return native;
+}
+
 function openShared(): Promise<Connection> {
   if (sharedConn) return Promise.resolve(sharedConn);
   if (opening) return opening;
   const p = (async () => {
-    const native = await driverCall('NativeDatabase.initAsync', () => SQLite.openDatabaseAsync(DB_NAME));
-    const conn = new Connection(native);
-    try {
-      await conn.direct.execAsync('PRAGMA journal_mode=WAL');
-    } catch {
-      // not available everywhere (web keeps its own journal)
-    }
+    const conn = new Connection(await openNative(), openNative);
     if (!schemaDone) {
       await initTables(conn.direct);
       schemaDone = true;

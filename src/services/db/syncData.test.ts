@@ -340,14 +340,17 @@ describe('saveSyncData: order-number floor, fiscal number and NFC-e settings row
     });
   });
 
+  // The larger of the first number minus 1 and the back office's last number.
   it.each([
-    ['nf_ini_nfce 250', 249, { codcli: 77, nf_ini_nfce: 250 }],
-    ['nf_ini_nfce 1', 0, { codcli: 77, nf_ini_nfce: 1 }],
-    ['no cadcli_fiscal', 0, undefined],
-    ['nf_ini_nfce beyond nine digits', 0, { codcli: 77, nf_ini_nfce: 10000000001 }],
-    ['nf_ini_nfce 2.5', 0, { codcli: 77, nf_ini_nfce: 2.5 }],
-  ])('first download with %s stores last number %p', async (_name, expected, fiscal) => {
-    await save(payload({ ultimo_numero_nfce: 40, cadcli_fiscal: fiscal }));
+    ['nf_ini_nfce 250 and last number 40', 249, 40, { codcli: 77, nf_ini_nfce: 250 }],
+    ['nf_ini_nfce 1 and last number 40', 40, 40, { codcli: 77, nf_ini_nfce: 1 }],
+    ['nf_ini_nfce 1 and last number 0', 0, 0, { codcli: 77, nf_ini_nfce: 1 }],
+    ['no cadcli_fiscal and last number 40', 40, 40, undefined],
+    ['nf_ini_nfce beyond nine digits and last number 40', 40, 40, { codcli: 77, nf_ini_nfce: 10000000001 }],
+    ['nf_ini_nfce 2.5 and last number 40', 40, 40, { codcli: 77, nf_ini_nfce: 2.5 }],
+    ['nf_ini_nfce 250 and an invalid last number', 249, 'x', { codcli: 77, nf_ini_nfce: 250 }],
+  ])('first download with %s stores last number %p', async (_name, expected, ultimo, fiscal) => {
+    await save(payload({ ultimo_numero_nfce: ultimo, cadcli_fiscal: fiscal }));
     expect(await first('SELECT ultimo_numero_nfce, serie, ambiente FROM nfce_config')).toEqual({
       ultimo_numero_nfce: expected,
       serie: 5,

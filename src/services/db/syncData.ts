@@ -706,6 +706,23 @@ export function primeiroUltimoNumero(nfIni: unknown): number {
   }
 }
 
+/** The back office's last NFC-e number of a payload: 0 when missing; an invalid value throws. */
+export function ultimoNumeroRetaguarda(data: SyncData): number {
+  return isMissing(data.ultimo_numero_nfce) ? 0 : numeroNfceValido(data.ultimo_numero_nfce);
+}
+
+/** The last number a counter at 0 starts from: the larger of the first number minus 1 and the
+ * back office's last number (an invalid one counts 0; the download's raise warns of it). */
+export function ultimoNumeroInicial(nfIni: unknown, data: SyncData): number {
+  let retaguarda = 0;
+  try {
+    retaguarda = ultimoNumeroRetaguarda(data);
+  } catch {
+    // warned by the raise
+  }
+  return Math.max(primeiroUltimoNumero(nfIni), retaguarda);
+}
+
 async function saveNfceConfigRow(db: Db, data: SyncData): Promise<void> {
   await db.withTransactionAsync(async (tx) => {
     const row = await tx.getFirstAsync<{ id: number; ultimo_numero_nfce: number | null }>(
@@ -725,7 +742,7 @@ async function saveNfceConfigRow(db: Db, data: SyncData): Promise<void> {
       cert_configurado: 0,
       cert_base64: '',
       ...buildNfceConfigValues(data, true),
-      ultimo_numero_nfce: primeiroUltimoNumero(fiscal.nf_ini_nfce),
+      ultimo_numero_nfce: ultimoNumeroInicial(fiscal.nf_ini_nfce, data),
     };
     const names = Object.keys(insert);
     await tx.runAsync(
@@ -768,9 +785,10 @@ export async function saveSyncData(
     }
   }
 
+  // Raises an existing row; a row created by this download starts from this number too.
   if (!isMissing(data.ultimo_numero_nfce)) {
     try {
-      const ultimo = numeroNfceValido(data.ultimo_numero_nfce);
+      const ultimo = ultimoNumeroRetaguarda(data);
       if (ultimo > 0) {
         await db.runAsync(
           'UPDATE nfce_config SET ultimo_numero_nfce = ? WHERE id = 1 AND COALESCE(ultimo_numero_nfce, 0) < ?',
@@ -939,6 +957,12 @@ export async function getLastSyncDate(): Promise<string | null> {
     'SELECT last_sync_date FROM sync_meta WHERE id = 1',
   );
   return row ? row.last_sync_date : null;
+}
+
+/** Forgets the day of the last download (the snapshot stays), so the next login downloads. */
+export async function clearLastSyncDate(): Promise<void> {
+  const db = await getDb();
+  await db.runAsync('UPDATE sync_meta SET last_sync_date = NULL WHERE id = 1');
 }
 
 export async function getLastSyncTime(): Promise<string | null> {

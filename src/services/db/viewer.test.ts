@@ -228,4 +228,23 @@ describe('formatCellValue', () => {
       cert_url: '',
     });
   });
+
+  it('shows every address without its user and password, in any column and inside a record', async () => {
+    await run("INSERT INTO nfce_config (id, cert_url) VALUES (1, 'https://loja77:s3nh%40@certs.example.com/77.pfx')");
+    await run(
+      "INSERT INTO cadcli_fiscal (codcli, caminho_certificado) VALUES (77, 'ftp://user:pa:ss@ftp.example.com/certs/77.pfx')",
+    );
+    await run(`INSERT INTO loja (id, data) VALUES (1, '{"site":"http://adm:123@bo.example.com/api","nomloj":"X"}')`);
+    const [cfg] = await searchViewerTable('nfce_config', {}, 0);
+    const [fiscal] = await searchViewerTable('cadcli_fiscal', {}, 0);
+    const [loja] = await readDirectTable('loja');
+    expect(formatCellValue('cert_url', cfg.cert_url)).toBe('https://certs.example.com/77.pfx');
+    expect(formatCellValue('caminho_certificado', fiscal.caminho_certificado)).toBe(
+      'ftp://ftp.example.com/certs/77.pfx',
+    );
+    expect(formatCellValue('site', loja.site)).toBe('http://bo.example.com/api');
+    expect(formatCellValue('lista', [{ url: 'https://u:p@h.example.com/x' }])).toBe(
+      '[{"url":"https://h.example.com/x"}]',
+    );
+  });
 });

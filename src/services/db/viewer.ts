@@ -1,6 +1,8 @@
 // Read-only look into the local database for the viewer screen: the table list with
 // row counts, the small tables shown at once, filtered pages, and how a value is shown.
 // Table and column names enter statements only as quoted identifiers; values are bound.
+// Secrets are masked, and addresses shown without their user and password.
+import { semCredenciais } from '../../utils/credenciais';
 import { isRetryableError, withRetry } from './connection';
 import type { SqlValue } from './types';
 
@@ -177,11 +179,11 @@ export function formatCellValue(column: string, value: unknown): string {
   if (isMaskedColumn(column)) return value == null || value === '' ? '' : VALUE_MASK;
   if (value == null) return '';
   if (value instanceof Uint8Array) return `(${value.length} bytes)`;
-  if (typeof value === 'object') return JSON.stringify(value, maskingReplacer);
+  if (typeof value === 'object') return semCredenciais(JSON.stringify(value, maskingReplacer));
   if (typeof value === 'number') {
     return MONEY.has(column.toLowerCase()) || !Number.isInteger(value) ? value.toFixed(2) : String(value);
   }
-  return String(value);
+  return semCredenciais(String(value));
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
