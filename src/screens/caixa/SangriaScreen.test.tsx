@@ -160,27 +160,32 @@ describe('SangriaScreen', () => {
       /^Sangria NÃO registrada no sistema: no such table: seq_dia$/,
     ],
     ['the configuration', () => SecureStoreMock.__setFailing(['get']), /^Sangria NÃO registrada no sistema: /],
-  ])('a failure of %s prints, says so and keeps the form; the retry records one row', async (_n, falhar, msg) => {
-    await abrirSangria();
-    preencher('25,50', 'cofre');
-    falhar();
-    await registrar();
+  ])(
+    'a failure of %s prints nothing, says so and keeps the form; the retry: one row, one receipt',
+    async (_n, falhar, msg) => {
+      await abrirSangria();
+      preencher('25,50', 'cofre');
+      falhar();
+      await registrar();
 
-    expect(alerta().title).toBe('Erro');
-    expect(alerta().message).toMatch(msg);
-    expect(console.error).toHaveBeenCalledWith('SQLite sangria error:', expect.anything());
-    expect(papel()).toHaveLength(1);
-    expect(await sangrias()).toEqual([]);
-    SecureStoreMock.__setFailing([]);
-    pressionarAlerta('OK');
-    expect(rotas()).toEqual(['Main', 'Sangria']);
-    expect(screen.getByTestId('sangria-valor').props.value).toBe('25,50');
-    expect(screen.getByTestId('sangria-motivo').props.value).toBe('cofre');
+      expect(alerta().title).toBe('Erro');
+      expect(alerta().message).toMatch(msg);
+      expect(console.error).toHaveBeenCalledWith('SQLite sangria error:', expect.anything());
+      expect(papel()).toEqual([]);
+      expect(await sangrias()).toEqual([]);
+      SecureStoreMock.__setFailing([]);
+      pressionarAlerta('OK');
+      expect(rotas()).toEqual(['Main', 'Sangria']);
+      expect(screen.getByTestId('sangria-valor').props.value).toBe('25,50');
+      expect(screen.getByTestId('sangria-motivo').props.value).toBe('cofre');
 
-    await registrar();
-    expect(alerta().title).toBe('Sangria Registrada');
-    expect((await sangrias()).map((s) => [s.valor, s.numcai])).toEqual([[25.5, 3]]);
-  });
+      await registrar();
+      expect(alerta().title).toBe('Sangria Registrada');
+      expect((await sangrias()).map((s) => [s.valor, s.numcai])).toEqual([[25.5, 3]]);
+      expect(papel()).toHaveLength(1);
+      expect(papel()[0]).toMatch(/R\$ 25,50/);
+    },
+  );
 
   it('a failed print still reports the withdrawal', async () => {
     await saveConfig({ ...DEFAULT_CONFIG, numcai: '3', modoImpressao: 'nenhum' });
