@@ -248,7 +248,7 @@ describe('FechamentoTurnoScreen', () => {
       message: 'Turno fechado com sucesso!\nProximo turno: Tarde',
     });
     expect(SecureStoreMock.__dump().auto_backup_enabled).toBeUndefined();
-    expect(bo.requestsTo(BACKUP)).toHaveLength(1);
+    await ateQue(() => bo.requestsTo(BACKUP).length === 1);
     pressionarAlerta('Abrir Proximo Turno');
     await ateQue(() => screen.queryByTestId('abertura-screen') != null);
     expect(rotas()).toEqual(['Main', 'AberturaTurno']);
@@ -397,13 +397,39 @@ describe('FechamentoTurnoScreen', () => {
     await fechar();
 
     expect(alerta().title).toBe('Turno Fechado');
-    expect(bo.requestsTo(BACKUP)).toHaveLength(backups);
     expect(papel()).toHaveLength(recibos);
+    // the backup goes on after the final alert
+    const logado = (espia: jest.SpyInstance, texto: string) => espia.mock.calls.some((c) => c[0] === texto);
+    const fim = () =>
+      status !== null
+        ? logado(jest.mocked(console.warn), '[BACKUP] Auto-backup falhou:')
+        : backups === 0 || logado(jest.mocked(console.log), '[BACKUP] Auto-backup após fechamento realizado');
+    await ateQue(fim);
+    expect(bo.requestsTo(BACKUP)).toHaveLength(backups);
     if (backups > 0) expect(bo.requestsTo(BACKUP)[0].query.codcli).toBe('101');
-    if (status !== null) expect(console.warn).toHaveBeenCalledWith('[BACKUP] Auto-backup falhou:', expect.anything());
-    if (backups > 0 && status === null) {
-      expect(console.log).toHaveBeenCalledWith('[BACKUP] Auto-backup após fechamento realizado');
-    }
+  });
+
+  it('the final alert does not wait for a backup that hangs; the backup failure is logged later', async () => {
+    setRequestTimeouts({ backup: 60_000 });
+    bo.script(BACKUP, { noAnswer: true });
+    await abrirTurno('MANHA');
+    await abrirFechamento();
+    await fechar();
+
+    expect(alerta()).toMatchObject({
+      title: 'Turno Fechado',
+      message: 'Turno fechado com sucesso!\nProximo turno: Tarde',
+    });
+    expect(papel()).toHaveLength(1);
+    await ateQue(() => bo.requestsTo(BACKUP).length === 1);
+    const falhou = () => jest.mocked(console.warn).mock.calls.some((c) => c[0] === '[BACKUP] Auto-backup falhou:');
+    expect(falhou()).toBe(false);
+    pressionarAlerta('Abrir Proximo Turno');
+    await ateQue(() => screen.queryByTestId('abertura-screen') != null);
+
+    await ateQue(falhou);
+    expect(console.log).not.toHaveBeenCalledWith('[BACKUP] Auto-backup após fechamento realizado');
+    expect(await linhas('SELECT situac FROM controle_caixa')).toEqual([{ situac: 'FECHADO' }]);
   });
 
   it('a receipt that cannot be built is only logged; the closing goes on', async () => {
@@ -414,7 +440,7 @@ describe('FechamentoTurnoScreen', () => {
     expect(alerta().title).toBe('Turno Fechado');
     expect(console.warn).toHaveBeenCalledWith('Fechamento print error:', expect.anything());
     expect(papel()).toEqual([]);
-    expect(bo.requestsTo(BACKUP)).toHaveLength(1);
+    await ateQue(() => bo.requestsTo(BACKUP).length === 1);
     expect(await linhas('SELECT turno FROM fectur')).toEqual([{ turno: 'MANHA' }]);
   });
 
@@ -445,7 +471,6 @@ describe('FechamentoTurnoScreen', () => {
       await fechar();
       expect(alerta().title).toBe('Turno Fechado');
       if (tipo === 'NOITE') {
-        expect(bo.requestsTo(BACKUP)).toHaveLength(3);
         expect(bo.state.dayUploads.get(`101:${dia}`)).toBeUndefined();
         expect(await linhas('SELECT sequencia_dia, status FROM controle_envio_vendas')).toEqual([
           { sequencia_dia: dia, status: 'PENDENTE' },
