@@ -16,7 +16,8 @@ import { clearAlerts } from '../../services/AlertService';
 import { setApiUrl, setCodLoja, setRequestTimeouts } from '../../services/ApiService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
-import { resetPrinterWarmUp } from '../../services/PrintService';
+import { gerarComprovanteFechar, getStoreNameForPrint, resetPrinterWarmUp } from '../../services/PrintService';
+import { lerFechamento } from '../../services/RelatorioService';
 import { syncService } from '../../services/SyncService';
 import { abrirTurnoDb, type TurnoTipo } from '../../services/TurnoService';
 import { adicionarPagamento, aguardarGravacoes, criarVenda, registrarSangria } from '../../services/VendaService';
@@ -24,6 +25,7 @@ import { useAuthStore } from '../../stores/useAuthStore';
 import { type FormaPagamento, useCatalogStore } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { nowLocal, setClock } from '../../utils/localTime';
+import { dadosReimpressao } from './fechamentoReprintRules';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
@@ -442,6 +444,40 @@ describe('FechamentoTurnoScreen', () => {
     expect(papel()).toEqual([]);
     await ateQue(() => bo.requestsTo(BACKUP).length === 1);
     expect(await linhas('SELECT turno FROM fectur')).toEqual([{ turno: 'MANHA' }]);
+  });
+
+  it("the reprint agrees with the first print: the night shift's own withdrawals, before and after midnight", async () => {
+    agora('2026-03-11 22:10:00');
+    const dia = await abrirTurno('NOITE');
+    agora('2026-03-11 23:30:00');
+    await sangria({ turno: 'NOITE', responsavel: 'DEMO', valor: 10, sequenciaDia: dia, numcai: NUMCAI });
+    await sangria({ turno: 'NOITE', responsavel: 'OUTRO', valor: 70, sequenciaDia: dia, numcai: 1 });
+    agora('2026-03-12 00:10:00');
+    await venda(dia, 'NOITE', [[1, 30]]);
+    await sangria({ turno: 'NOITE', responsavel: 'DEMO', valor: 5, sequenciaDia: dia, numcai: NUMCAI });
+    agora('2026-03-12 00:30:00');
+    await abrirFechamento();
+    digitar({ 1: '15,00' });
+    await fechar();
+    expect(alerta().title).toBe('Turno Fechado');
+
+    const achado = await lerFechamento({ data: '2026-03-12', ano: 2026, mes: 3, dia: 12, turno: 'NOITE' });
+    const reimpresso = gerarComprovanteFechar(
+      dadosReimpressao(achado!, '12/03/2026', 'NOITE', await getStoreNameForPrint()),
+    );
+    // the lines of the summary and the withdrawals' section, without size tags
+    const partes = (recibo: string) => {
+      const l = recibo.split('\n').map((x) => x.replace(/^<(SMALL|BOLD|MED|BIG)>/, ''));
+      const inicio = l.findIndex((x) => x.trim() === 'SANGRIAS');
+      const fim = l.findIndex((x, i) => i > inicio && x.startsWith('Total:'));
+      const resumo = l.filter((x) => /^(Caixa|Vendas|Sangrias|TOTAL):/.test(x));
+      return [...resumo, ...(inicio < 0 ? [] : l.slice(inicio, fim + 1))];
+    };
+    const primeiro = papel()[0];
+    expect(partes(primeiro)).toEqual(partes(reimpresso));
+    expect(partes(reimpresso).join('\n')).toMatch(
+      /^Caixa: +02\nVendas: +R\$ 30,00\nSangrias: +R\$ 15,00\nTOTAL: +R\$ 15,00\n.*SANGRIAS\n-+\n23:30 DEMO +R\$ 10,00\n00:10 DEMO +R\$ 5,00\n-+\nTotal: +R\$ 15,00$/s,
+    );
   });
 
   it('a day of three shifts: cash, card and withdrawals per shift, the night closed after midnight', async () => {
