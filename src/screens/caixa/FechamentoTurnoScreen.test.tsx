@@ -5,7 +5,7 @@ import { DEMO_CODCLI, demoStore } from '../../../test/backoffice/demoStore';
 import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { __failNextCalls } from '../../../test/mocks/expoSqlite';
+import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
 import { appComSimulador, ateQueCom, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
@@ -445,6 +445,59 @@ describe('FechamentoTurnoScreen', () => {
     await ateQue(() => bo.requestsTo(BACKUP).length === 1);
     expect(await linhas('SELECT turno FROM fectur')).toEqual([{ turno: 'MANHA' }]);
   });
+
+  // The failure is armed at each call from "Confirmar" on: the closing's own (about 25, 30 for
+  // the day's last shift), then the background work it starts (the day upload, the backup).
+  const CHAMADAS = 40;
+  it.each<[TurnoTipo, number]>(
+    (['MANHA', 'NOITE'] as const).flatMap((t) =>
+      Array.from({ length: CHAMADAS }, (_, i) => [t, i + 1] as [TurnoTipo, number]),
+    ),
+  )(
+    'a disk-full failure of a %s closing at call %i: the answer matches what is stored, no receipt without a closing',
+    async (tipo, k) => {
+      agora(tipo === 'MANHA' ? '2026-03-11 09:00:00' : '2026-03-11 22:10:00');
+      const dia = await abrirTurno(tipo);
+      await venda(dia, tipo, [[1, 25]]);
+      await sangria({ turno: tipo, responsavel: 'DEMO', valor: 5, sequenciaDia: dia, numcai: NUMCAI });
+      agora(tipo === 'MANHA' ? '2026-03-11 14:05:00' : '2026-03-12 00:30:00');
+      await abrirFechamento();
+      digitar({ 1: '20,00' });
+      const avisosRecibo = () =>
+        jest.mocked(console.warn).mock.calls.filter((c) => c[0] === 'Fechamento print error:').length;
+      __failCallAt(k);
+      await fechar();
+      __failNextCalls(0);
+      const controle = () => linhas<{ situac: string }>('SELECT situac FROM controle_caixa');
+      const fechado = tipo === 'MANHA' ? [{ situac: 'FECHADO' }] : [];
+
+      if (alerta().title === 'Erro no Fechamento') {
+        expect(papel()).toEqual([]);
+        expect(useTurnoStore.getState().turnoAtual?.status).toBe('ABERTO');
+        expect(await controle()).toEqual([{ situac: 'ABERTO' }]);
+        pressionarAlerta('OK');
+        await fechar();
+        expect(alerta().title).toBe('Turno Fechado');
+        expect(papel()).toHaveLength(1);
+      } else {
+        expect(alerta().title).toBe('Turno Fechado');
+        expect(papel()).toHaveLength(avisosRecibo() > 0 ? 0 : 1);
+        // the last call armed lies past the closing's own
+        if (k === CHAMADAS) expect(papel()).toHaveLength(1);
+      }
+      if (k === CHAMADAS) expect(console.error).not.toHaveBeenCalledWith('SQLite fechamento error:', expect.anything());
+      expect(useTurnoStore.getState().turnoAtual?.status).toBe('FECHADO');
+      expect(await controle()).toEqual(fechado);
+      expect(await linhas('SELECT turno, total_vendas FROM fectur')).toEqual([{ turno: tipo, total_vendas: 25 }]);
+      expect(await linhas('SELECT valor_digitado FROM fechamento_turno WHERE codpgt = 1')).toEqual([
+        { valor_digitado: 20 },
+      ]);
+      if (tipo === 'NOITE') {
+        expect(await linhas('SELECT sequencia_dia FROM fecdia')).toEqual([{ sequencia_dia: dia }]);
+      }
+      if (papel().length > 0) expect(papel()[0]).toMatch(/Sangrias: +R\$ 5,00/);
+    },
+  );
 
   it("the reprint agrees with the first print: the night shift's own withdrawals, before and after midnight", async () => {
     agora('2026-03-11 22:10:00');

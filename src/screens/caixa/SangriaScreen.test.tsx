@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { __failNextCalls } from '../../../test/mocks/expoSqlite';
+import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
 import {
   ateQueAcelerado as ateQue,
@@ -186,6 +186,48 @@ describe('SangriaScreen', () => {
       expect(papel()[0]).toMatch(/R\$ 25,50/);
     },
   );
+
+  it('a disk-full failure at each call in turn: "Erro" stores and prints nothing; a success has its row', async () => {
+    await abrirSangria();
+    const avisosRecibo = () =>
+      jest.mocked(console.warn).mock.calls.filter((c) => c[0] === 'Print sangria receipt error:').length;
+    let linhas = 0;
+    let recibos = 0;
+    let erros = 0;
+    for (let k = 1; ; k++) {
+      // withdrawals are keyed by their time
+      setClock(new Date(Date.parse('2026-03-11T10:15:00-03:00') + k * 1000));
+      preencher(`${k},00`, `falha ${k}`);
+      const avisos = avisosRecibo();
+      __failCallAt(k);
+      await registrar();
+      const lancada = __failuresLeft() === 0;
+      __failNextCalls(0);
+      if (alerta().title === 'Erro') {
+        erros++;
+        expect(alerta().message).toMatch(/^Sangria NÃO registrada no sistema: /);
+        expect(await sangrias()).toHaveLength(linhas);
+        expect(papel()).toHaveLength(recibos);
+        pressionarAlerta('OK');
+        continue;
+      }
+      linhas++;
+      // the row is stored; its receipt prints unless the failure fell on the receipt's own reads
+      expect((await sangrias()).at(-1)).toMatchObject({ valor: k, sequencia_diaria: linhas });
+      if (avisosRecibo() === avisos) recibos++;
+      expect(papel()).toHaveLength(recibos);
+      if (recibos > 0) expect(papel().at(-1)).toMatch(new RegExp(`R\\$ ${k},00`));
+      pressionarAlerta('OK');
+      if (!lancada) break;
+      await ateQue(() => rotas()?.join() === 'Main');
+      let voltas = 0;
+      await ateQue(() => ++voltas > 20);
+      act(() => openRoute(app.navigationRef, 'Sangria'));
+      await ateQue(() => screen.queryByTestId('sangria-screen') != null);
+    }
+    expect(erros).toBeGreaterThan(0);
+    expect(await sangrias()).toHaveLength(linhas);
+  });
 
   it('a failed print still reports the withdrawal', async () => {
     await saveConfig({ ...DEFAULT_CONFIG, numcai: '3', modoImpressao: 'nenhum' });
