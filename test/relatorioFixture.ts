@@ -28,14 +28,19 @@ export async function gravarVenda(chave: string, v: VendaGravada): Promise<void>
   }
 }
 
-export async function gravarSangria(chave: string, turno: string, responsavel: string, valor: number): Promise<void> {
+/** One withdrawal; by default of the worked example's business day (1) and desk (2). */
+export async function gravarSangria(
+  chave: string,
+  turno: string,
+  responsavel: string,
+  valor: number,
+  { sequenciaDia = 1, numcai = 2 }: { sequenciaDia?: number; numcai?: number } = {},
+): Promise<void> {
   const db = await getDb();
-  await db.runAsync('INSERT INTO sangria (data_sangria, turno, responsavel, valor) VALUES (?, ?, ?, ?)', [
-    chave,
-    turno,
-    responsavel,
-    valor,
-  ]);
+  await db.runAsync(
+    'INSERT INTO sangria (data_sangria, turno, responsavel, valor, sequencia_dia, numcai) VALUES (?, ?, ?, ?, ?, ?)',
+    [chave, turno, responsavel, valor, sequenciaDia, numcai],
+  );
 }
 
 export async function gravarFectur(sequenciaTurno: number, data: string, turno: string): Promise<void> {

@@ -1,8 +1,11 @@
 // WEB BUILD ONLY, and only when the build setting `e2eHooks` is on (browser tests):
 // exposes a database round trip so a browser test can check that the database opens
-// in the browser's storage, read-only looks at the last sale and at any table, and the storing of an
+// in the browser's storage, read-only looks at the last sale and at any table, the storing of an
 // NFC-e (authorised or in contingency) built by the app's own XML builder for the NFC-e
-// list. Never present on the terminal.
+// list, and an armed SQLite failure of the next statements that match a text. Never present
+// on the terminal.
+import { SQLiteDatabase } from 'expo-sqlite';
+
 import { getBuildSettingFlag } from '../platform/buildSettings';
 import { getDb } from '../services/DatabaseService';
 import { montarItensXml, reservarNumeroNfce } from '../services/NfceService';
@@ -57,8 +60,30 @@ async function gravarNfce(tipo: 'AUTORIZADA' | 'CONTINGENCIA'): Promise<{ numero
   return { numero, serie };
 }
 
+// The armed failure: the next `vezes` statements whose SQL holds `trecho` fail as SQLite
+// fails them (before they run), with `mensagem`.
+let falhaArmada: { trecho: string; vezes: number; mensagem: string } | null = null;
+const METODOS = ['execAsync', 'runAsync', 'getAllAsync', 'getFirstAsync'] as const;
+
+function interceptarFalhas(): void {
+  const proto = SQLiteDatabase.prototype as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  for (const nome of METODOS) {
+    const original = proto[nome];
+    proto[nome] = function (this: unknown, ...args: unknown[]) {
+      const sql = typeof args[0] === 'string' ? args[0] : '';
+      const f = falhaArmada;
+      if (f && f.vezes > 0 && sql.includes(f.trecho)) {
+        f.vezes--;
+        return Promise.reject(new Error(f.mensagem));
+      }
+      return original.apply(this, args);
+    };
+  }
+}
+
 export function installE2eHooks(): void {
   if (!getBuildSettingFlag('e2eHooks')) return;
+  interceptarFalhas();
   (globalThis as { __pdvE2E?: unknown }).__pdvE2E = {
     async dbRoundTrip(value: string): Promise<{ tables: number; value: string | null }> {
       const db = await getDb();
@@ -92,6 +117,17 @@ export function installE2eHooks(): void {
       if (!/^\s*(SELECT|WITH)\b/i.test(sql) || sql.includes(';')) throw new Error('Somente consultas SELECT');
       const db = await getDb();
       return db.getAllAsync(sql, params);
+    },
+    /**
+     * The next `vezes` statements whose SQL holds `trecho` (e.g. "INTO sangria") fail with
+     * the SQLite message `mensagem` (disk full unless told); replaces an earlier arming.
+     */
+    armarFalhaBanco(trecho: string, vezes = 1, mensagem = 'database or disk is full'): void {
+      falhaArmada = { trecho, vezes, mensagem };
+    },
+    /** Failures armed and not thrown yet. */
+    falhasArmadas(): number {
+      return falhaArmada?.vezes ?? 0;
     },
     /** The status of one stored NFC-e, or null. */
     async statusNfce(numero: number, serie: number): Promise<string | null> {

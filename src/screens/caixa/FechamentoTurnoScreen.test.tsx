@@ -5,7 +5,7 @@ import { DEMO_CODCLI, demoStore } from '../../../test/backoffice/demoStore';
 import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { __failNextCalls } from '../../../test/mocks/expoSqlite';
+import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
 import { appComSimulador, ateQueCom, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
@@ -16,7 +16,8 @@ import { clearAlerts } from '../../services/AlertService';
 import { setApiUrl, setCodLoja, setRequestTimeouts } from '../../services/ApiService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
-import { resetPrinterWarmUp } from '../../services/PrintService';
+import { gerarComprovanteFechar, getStoreNameForPrint, resetPrinterWarmUp } from '../../services/PrintService';
+import { lerFechamento } from '../../services/RelatorioService';
 import { syncService } from '../../services/SyncService';
 import { abrirTurnoDb, type TurnoTipo } from '../../services/TurnoService';
 import { adicionarPagamento, aguardarGravacoes, criarVenda, registrarSangria } from '../../services/VendaService';
@@ -25,6 +26,7 @@ import { type FormaPagamento, useCatalogStore } from '../../stores/useCatalogSto
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { MENSAGENS_SQLITE } from '../../utils/errors';
 import { nowLocal, setClock } from '../../utils/localTime';
+import { dadosReimpressao } from './fechamentoReprintRules';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
@@ -249,7 +251,7 @@ describe('FechamentoTurnoScreen', () => {
       message: 'Turno fechado com sucesso!\nProximo turno: Tarde',
     });
     expect(SecureStoreMock.__dump().auto_backup_enabled).toBeUndefined();
-    expect(bo.requestsTo(BACKUP)).toHaveLength(1);
+    await ateQue(() => bo.requestsTo(BACKUP).length === 1);
     pressionarAlerta('Abrir Proximo Turno');
     await ateQue(() => screen.queryByTestId('abertura-screen') != null);
     expect(rotas()).toEqual(['Main', 'AberturaTurno']);
@@ -398,13 +400,39 @@ describe('FechamentoTurnoScreen', () => {
     await fechar();
 
     expect(alerta().title).toBe('Turno Fechado');
-    expect(bo.requestsTo(BACKUP)).toHaveLength(backups);
     expect(papel()).toHaveLength(recibos);
+    // the backup goes on after the final alert
+    const logado = (espia: jest.SpyInstance, texto: string) => espia.mock.calls.some((c) => c[0] === texto);
+    const fim = () =>
+      status !== null
+        ? logado(jest.mocked(console.warn), '[BACKUP] Auto-backup falhou:')
+        : backups === 0 || logado(jest.mocked(console.log), '[BACKUP] Auto-backup após fechamento realizado');
+    await ateQue(fim);
+    expect(bo.requestsTo(BACKUP)).toHaveLength(backups);
     if (backups > 0) expect(bo.requestsTo(BACKUP)[0].query.codcli).toBe('101');
-    if (status !== null) expect(console.warn).toHaveBeenCalledWith('[BACKUP] Auto-backup falhou:', expect.anything());
-    if (backups > 0 && status === null) {
-      expect(console.log).toHaveBeenCalledWith('[BACKUP] Auto-backup após fechamento realizado');
-    }
+  });
+
+  it('the final alert does not wait for a backup that hangs; the backup failure is logged later', async () => {
+    setRequestTimeouts({ backup: 60_000 });
+    bo.script(BACKUP, { noAnswer: true });
+    await abrirTurno('MANHA');
+    await abrirFechamento();
+    await fechar();
+
+    expect(alerta()).toMatchObject({
+      title: 'Turno Fechado',
+      message: 'Turno fechado com sucesso!\nProximo turno: Tarde',
+    });
+    expect(papel()).toHaveLength(1);
+    await ateQue(() => bo.requestsTo(BACKUP).length === 1);
+    const falhou = () => jest.mocked(console.warn).mock.calls.some((c) => c[0] === '[BACKUP] Auto-backup falhou:');
+    expect(falhou()).toBe(false);
+    pressionarAlerta('Abrir Proximo Turno');
+    await ateQue(() => screen.queryByTestId('abertura-screen') != null);
+
+    await ateQue(falhou);
+    expect(console.log).not.toHaveBeenCalledWith('[BACKUP] Auto-backup após fechamento realizado');
+    expect(await linhas('SELECT situac FROM controle_caixa')).toEqual([{ situac: 'FECHADO' }]);
   });
 
   it('a receipt that cannot be built is only logged; the closing goes on', async () => {
@@ -415,8 +443,95 @@ describe('FechamentoTurnoScreen', () => {
     expect(alerta().title).toBe('Turno Fechado');
     expect(console.warn).toHaveBeenCalledWith('Fechamento print error:', expect.anything());
     expect(papel()).toEqual([]);
-    expect(bo.requestsTo(BACKUP)).toHaveLength(1);
+    await ateQue(() => bo.requestsTo(BACKUP).length === 1);
     expect(await linhas('SELECT turno FROM fectur')).toEqual([{ turno: 'MANHA' }]);
+  });
+
+  // The failure is armed at each call from "Confirmar" on: the closing's own (about 25, 30 for
+  // the day's last shift), then the background work it starts (the day upload, the backup).
+  const CHAMADAS = 40;
+  it.each<[TurnoTipo, number]>(
+    (['MANHA', 'NOITE'] as const).flatMap((t) =>
+      Array.from({ length: CHAMADAS }, (_, i) => [t, i + 1] as [TurnoTipo, number]),
+    ),
+  )(
+    'a disk-full failure of a %s closing at call %i: the answer matches what is stored, no receipt without a closing',
+    async (tipo, k) => {
+      agora(tipo === 'MANHA' ? '2026-03-11 09:00:00' : '2026-03-11 22:10:00');
+      const dia = await abrirTurno(tipo);
+      await venda(dia, tipo, [[1, 25]]);
+      await sangria({ turno: tipo, responsavel: 'DEMO', valor: 5, sequenciaDia: dia, numcai: NUMCAI });
+      agora(tipo === 'MANHA' ? '2026-03-11 14:05:00' : '2026-03-12 00:30:00');
+      await abrirFechamento();
+      digitar({ 1: '20,00' });
+      const avisosRecibo = () =>
+        jest.mocked(console.warn).mock.calls.filter((c) => c[0] === 'Fechamento print error:').length;
+      __failCallAt(k);
+      await fechar();
+      __failNextCalls(0);
+      const controle = () => linhas<{ situac: string }>('SELECT situac FROM controle_caixa');
+      const fechado = tipo === 'MANHA' ? [{ situac: 'FECHADO' }] : [];
+
+      if (alerta().title === 'Erro no Fechamento') {
+        expect(papel()).toEqual([]);
+        expect(useTurnoStore.getState().turnoAtual?.status).toBe('ABERTO');
+        expect(await controle()).toEqual([{ situac: 'ABERTO' }]);
+        pressionarAlerta('OK');
+        await fechar();
+        expect(alerta().title).toBe('Turno Fechado');
+        expect(papel()).toHaveLength(1);
+      } else {
+        expect(alerta().title).toBe('Turno Fechado');
+        expect(papel()).toHaveLength(avisosRecibo() > 0 ? 0 : 1);
+        // the last call armed lies past the closing's own
+        if (k === CHAMADAS) expect(papel()).toHaveLength(1);
+      }
+      if (k === CHAMADAS) expect(console.error).not.toHaveBeenCalledWith('SQLite fechamento error:', expect.anything());
+      expect(useTurnoStore.getState().turnoAtual?.status).toBe('FECHADO');
+      expect(await controle()).toEqual(fechado);
+      expect(await linhas('SELECT turno, total_vendas FROM fectur')).toEqual([{ turno: tipo, total_vendas: 25 }]);
+      expect(await linhas('SELECT valor_digitado FROM fechamento_turno WHERE codpgt = 1')).toEqual([
+        { valor_digitado: 20 },
+      ]);
+      if (tipo === 'NOITE') {
+        expect(await linhas('SELECT sequencia_dia FROM fecdia')).toEqual([{ sequencia_dia: dia }]);
+      }
+      if (papel().length > 0) expect(papel()[0]).toMatch(/Sangrias: +R\$ 5,00/);
+    },
+  );
+
+  it("the reprint agrees with the first print: the night shift's own withdrawals, before and after midnight", async () => {
+    agora('2026-03-11 22:10:00');
+    const dia = await abrirTurno('NOITE');
+    agora('2026-03-11 23:30:00');
+    await sangria({ turno: 'NOITE', responsavel: 'DEMO', valor: 10, sequenciaDia: dia, numcai: NUMCAI });
+    await sangria({ turno: 'NOITE', responsavel: 'OUTRO', valor: 70, sequenciaDia: dia, numcai: 1 });
+    agora('2026-03-12 00:10:00');
+    await venda(dia, 'NOITE', [[1, 30]]);
+    await sangria({ turno: 'NOITE', responsavel: 'DEMO', valor: 5, sequenciaDia: dia, numcai: NUMCAI });
+    agora('2026-03-12 00:30:00');
+    await abrirFechamento();
+    digitar({ 1: '15,00' });
+    await fechar();
+    expect(alerta().title).toBe('Turno Fechado');
+
+    const achado = await lerFechamento({ data: '2026-03-12', ano: 2026, mes: 3, dia: 12, turno: 'NOITE' });
+    const reimpresso = gerarComprovanteFechar(
+      dadosReimpressao(achado!, '12/03/2026', 'NOITE', await getStoreNameForPrint()),
+    );
+    // the lines of the summary and the withdrawals' section, without size tags
+    const partes = (recibo: string) => {
+      const l = recibo.split('\n').map((x) => x.replace(/^<(SMALL|BOLD|MED|BIG)>/, ''));
+      const inicio = l.findIndex((x) => x.trim() === 'SANGRIAS');
+      const fim = l.findIndex((x, i) => i > inicio && x.startsWith('Total:'));
+      const resumo = l.filter((x) => /^(Caixa|Vendas|Sangrias|TOTAL):/.test(x));
+      return [...resumo, ...(inicio < 0 ? [] : l.slice(inicio, fim + 1))];
+    };
+    const primeiro = papel()[0];
+    expect(partes(primeiro)).toEqual(partes(reimpresso));
+    expect(partes(reimpresso).join('\n')).toMatch(
+      /^Caixa: +02\nVendas: +R\$ 30,00\nSangrias: +R\$ 15,00\nTOTAL: +R\$ 15,00\n.*SANGRIAS\n-+\n23:30 DEMO +R\$ 10,00\n00:10 DEMO +R\$ 5,00\n-+\nTotal: +R\$ 15,00$/s,
+    );
   });
 
   it('a day of three shifts: cash, card and withdrawals per shift, the night closed after midnight', async () => {
@@ -446,7 +561,6 @@ describe('FechamentoTurnoScreen', () => {
       await fechar();
       expect(alerta().title).toBe('Turno Fechado');
       if (tipo === 'NOITE') {
-        expect(bo.requestsTo(BACKUP)).toHaveLength(3);
         expect(bo.state.dayUploads.get(`101:${dia}`)).toBeUndefined();
         expect(await linhas('SELECT sequencia_dia, status FROM controle_envio_vendas')).toEqual([
           { sequencia_dia: dia, status: 'PENDENTE' },

@@ -232,11 +232,8 @@ export default function FechamentoTurnoScreen() {
     } catch (e) {
       console.warn('Fechamento print error:', e);
     }
-    try {
-      await enviarBackup();
-    } catch (e) {
-      console.warn('[BACKUP] Auto-backup falhou:', errorMessage(e));
-    }
+    // the closing is stored: the backup goes on in the background, the final alert does not wait
+    void enviarBackup().catch((e: unknown) => console.warn('[BACKUP] Auto-backup falhou:', errorMessage(e)));
     terminar();
 
     const { horturConfig, feriados, turnosFechados } = useTurnoStore.getState();

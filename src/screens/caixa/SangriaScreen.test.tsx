@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { __failNextCalls } from '../../../test/mocks/expoSqlite';
+import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
 import {
   ateQueAcelerado as ateQue,
@@ -161,26 +161,73 @@ describe('SangriaScreen', () => {
       /^Sangria NÃO registrada no sistema: no such table: seq_dia$/,
     ],
     ['the configuration', () => SecureStoreMock.__setFailing(['get']), /^Sangria NÃO registrada no sistema: /],
-  ])('a failure of %s prints, says so and keeps the form; the retry records one row', async (_n, falhar, msg) => {
+  ])(
+    'a failure of %s prints nothing, says so and keeps the form; the retry: one row, one receipt',
+    async (_n, falhar, msg) => {
+      await abrirSangria();
+      preencher('25,50', 'cofre');
+      falhar();
+      await registrar();
+
+      expect(alerta().title).toBe('Erro');
+      expect(alerta().message).toMatch(msg);
+      expect(console.error).toHaveBeenCalledWith('SQLite sangria error:', expect.anything());
+      expect(papel()).toEqual([]);
+      expect(await sangrias()).toEqual([]);
+      SecureStoreMock.__setFailing([]);
+      pressionarAlerta('OK');
+      expect(rotas()).toEqual(['Main', 'Sangria']);
+      expect(screen.getByTestId('sangria-valor').props.value).toBe('25,50');
+      expect(screen.getByTestId('sangria-motivo').props.value).toBe('cofre');
+
+      await registrar();
+      expect(alerta().title).toBe('Sangria Registrada');
+      expect((await sangrias()).map((s) => [s.valor, s.numcai])).toEqual([[25.5, 3]]);
+      expect(papel()).toHaveLength(1);
+      expect(papel()[0]).toMatch(/R\$ 25,50/);
+    },
+  );
+
+  it('a disk-full failure at each call in turn: "Erro" stores and prints nothing; a success has its row', async () => {
     await abrirSangria();
-    preencher('25,50', 'cofre');
-    falhar();
-    await registrar();
-
-    expect(alerta().title).toBe('Erro');
-    expect(alerta().message).toMatch(msg);
-    expect(console.error).toHaveBeenCalledWith('SQLite sangria error:', expect.anything());
-    expect(papel()).toHaveLength(1);
-    expect(await sangrias()).toEqual([]);
-    SecureStoreMock.__setFailing([]);
-    pressionarAlerta('OK');
-    expect(rotas()).toEqual(['Main', 'Sangria']);
-    expect(screen.getByTestId('sangria-valor').props.value).toBe('25,50');
-    expect(screen.getByTestId('sangria-motivo').props.value).toBe('cofre');
-
-    await registrar();
-    expect(alerta().title).toBe('Sangria Registrada');
-    expect((await sangrias()).map((s) => [s.valor, s.numcai])).toEqual([[25.5, 3]]);
+    const avisosRecibo = () =>
+      jest.mocked(console.warn).mock.calls.filter((c) => c[0] === 'Print sangria receipt error:').length;
+    let linhas = 0;
+    let recibos = 0;
+    let erros = 0;
+    for (let k = 1; ; k++) {
+      // withdrawals are keyed by their time
+      setClock(new Date(Date.parse('2026-03-11T10:15:00-03:00') + k * 1000));
+      preencher(`${k},00`, `falha ${k}`);
+      const avisos = avisosRecibo();
+      __failCallAt(k);
+      await registrar();
+      const lancada = __failuresLeft() === 0;
+      __failNextCalls(0);
+      if (alerta().title === 'Erro') {
+        erros++;
+        expect(alerta().message).toMatch(/^Sangria NÃO registrada no sistema: /);
+        expect(await sangrias()).toHaveLength(linhas);
+        expect(papel()).toHaveLength(recibos);
+        pressionarAlerta('OK');
+        continue;
+      }
+      linhas++;
+      // the row is stored; its receipt prints unless the failure fell on the receipt's own reads
+      expect((await sangrias()).at(-1)).toMatchObject({ valor: k, sequencia_diaria: linhas });
+      if (avisosRecibo() === avisos) recibos++;
+      expect(papel()).toHaveLength(recibos);
+      if (recibos > 0) expect(papel().at(-1)).toMatch(new RegExp(`R\\$ ${k},00`));
+      pressionarAlerta('OK');
+      if (!lancada) break;
+      await ateQue(() => rotas()?.join() === 'Main');
+      let voltas = 0;
+      await ateQue(() => ++voltas > 20);
+      act(() => openRoute(app.navigationRef, 'Sangria'));
+      await ateQue(() => screen.queryByTestId('sangria-screen') != null);
+    }
+    expect(erros).toBeGreaterThan(0);
+    expect(await sangrias()).toHaveLength(linhas);
   });
 
   it('a failed print still reports the withdrawal', async () => {

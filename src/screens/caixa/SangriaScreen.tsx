@@ -63,14 +63,17 @@ export default function SangriaScreen() {
     setOcupado(true);
     let numcai = 1;
     let sequenciaDia = 0;
-    let falha: unknown = null;
     try {
       sequenciaDia = await getSequenciaDia();
       numcai = numcaiDe(await loadConfig());
       await registrarSangria({ turno, responsavel: operador, valor: centavos / 100, sequenciaDia, numcai });
     } catch (e) {
       console.error('SQLite sangria error:', e);
-      falha = e;
+      ocupadoRef.current = false;
+      setOcupado(false);
+      // nothing stored, nothing printed: the form stays as typed, for another try
+      showAlert('Erro', mensagemNaoRegistrada(e));
+      return;
     }
     try {
       const nomeLoja = nomeLojaDe(await loadNfceConfig());
@@ -82,11 +85,6 @@ export default function SangriaScreen() {
     }
     ocupadoRef.current = false;
     setOcupado(false);
-    if (falha !== null) {
-      // the form stays as typed, for another try
-      showAlert('Erro', mensagemNaoRegistrada(falha));
-      return;
-    }
     showAlert('Sangria Registrada', mensagemRegistrada(centavos), [
       { text: 'OK', onPress: () => resetToMain(navigation) },
     ]);

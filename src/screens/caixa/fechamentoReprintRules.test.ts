@@ -77,18 +77,24 @@ describe('closing reprint', () => {
     ]);
   });
 
-  it('finds a night shift under its closing date, with the sales and withdrawals of that date only', async () => {
+  it("finds a night shift under its closing date, with that date's sales and the shift's own withdrawals", async () => {
     await gravarVenda('2024-03-12 23:00:00.000', { valtot: 40, turnos: 'NOITE' });
     await gravarVenda('2024-03-13 00:30:00.000', { valtot: 15, turnos: 'NOITE' });
     await gravarSangria('2024-03-12 23:10:00.000', 'NOITE', 'ANA', 20);
+    await gravarSangria('2024-03-12 23:20:00.000', 'NOITE', 'CAIO', 70, { numcai: 1 });
     await gravarSangria('2024-03-13 00:40:00.000', 'NOITE', 'ANA', 5);
+    // the night shift of the next business day, the same calendar date
+    await gravarSangria('2024-03-13 22:40:00.000', 'NOITE', 'BIA', 9, { sequenciaDia: 2 });
     await gravarFectur(9, '2024-03-13 01:00:00', 'NOITE');
     await fechamentoExemplo('2024-03-13', 'NOITE');
     expect(await reimpressao('2024-03-12', 'NOITE', '12/03/2024')).toBeNull();
     expect(await reimpressao('2024-03-13', 'NOITE', '13/03/2024')).toMatchObject({
       sequenciaFita: 9,
       totalVendas: 15,
-      sangrias: [{ hora: '00:40:00', responsavel: 'ANA', valor: 5 }],
+      sangrias: [
+        { hora: '23:10:00', responsavel: 'ANA', valor: 20 },
+        { hora: '00:40:00', responsavel: 'ANA', valor: 5 },
+      ],
     });
   });
 

@@ -4,6 +4,7 @@ import { limiteSuperior } from './periodo';
 
 export interface LinhaFechamento {
   numcai: number | null;
+  sequencia_dia: number | null;
   funcionario: string | null;
   codpgt: number;
   nompgt: string;
@@ -24,6 +25,7 @@ export interface FechamentoArmazenado {
   sequenciaTurno: number;
   /** Sales in force of that date and kind, any desk. */
   totalVendas: number;
+  /** Withdrawals of the closed shift of the first count row: its business day, kind and desk. */
   sangrias: SangriaFechamento[];
 }
 
@@ -40,7 +42,7 @@ export interface DiaTurno {
 export function lerFechamento(p: DiaTurno): Promise<FechamentoArmazenado | null> {
   return withRetry(async (db) => {
     const linhas = await db.getAllAsync<LinhaFechamento>(
-      `SELECT numcai, funcionario, codpgt, COALESCE(nompgt, '') AS nompgt, valor_sistema, valor_digitado, acao
+      `SELECT numcai, sequencia_dia, funcionario, codpgt, COALESCE(nompgt, '') AS nompgt, valor_sistema, valor_digitado, acao
          FROM fechamento_turno WHERE ano = ? AND mes = ? AND dia = ? AND turno = ? ORDER BY rowid`,
       [p.ano, p.mes, p.dia, p.turno],
     );
@@ -56,11 +58,13 @@ export function lerFechamento(p: DiaTurno): Promise<FechamentoArmazenado | null>
           AND substr(data_hora_venda, 1, 10) = ? AND turnos = ?`,
       [p.data, fim, p.data, p.turno],
     );
+    // the closed shift's own withdrawals, as the first print takes them: by its business
+    // day, kind and desk, not by calendar date
+    const primeira = linhas[0];
     const sangrias = await db.getAllAsync<SangriaFechamento>(
       `SELECT data_sangria, responsavel, valor FROM sangria
-        WHERE data_sangria >= ? AND data_sangria < ? AND substr(data_sangria, 1, 10) = ? AND turno = ?
-        ORDER BY rowid`,
-      [p.data, fim, p.data, p.turno],
+        WHERE sequencia_dia = ? AND turno = ? AND numcai = ? ORDER BY rowid`,
+      [primeira.sequencia_dia ?? 0, p.turno, primeira.numcai ?? 0],
     );
     return {
       linhas,
