@@ -70,7 +70,7 @@ describe('figures and settings', () => {
   });
 
   it.each([
-    ['CNPJ', '11222333000181', 'NFe 55 • 11222333000181'],
+    ['CNPJ', '11222333000181', 'NFC-e • CNPJ 11222333000181'],
     ['CPF', '52998224725', 'NFC-e • 52998224725'],
     ['CONSUMIDOR', undefined, null],
   ] as const)('document line for %s', (tipo, doc, linha) => {

@@ -67,7 +67,7 @@ export function metaAtingida(total: number, unidades: number, metaTM: number): b
 
 /** The line under the title: the document and the kind of receipt it gets. */
 export function linhaDocumento(tipoPessoa?: TipoPessoa, cpfCnpj?: string): string | null {
-  if (tipoPessoa === 'CNPJ') return `NFe 55 • ${cpfCnpj ?? ''}`;
+  if (tipoPessoa === 'CNPJ') return `NFC-e • CNPJ ${cpfCnpj ?? ''}`;
   if (tipoPessoa === 'CPF') return `NFC-e • ${cpfCnpj ?? ''}`;
   return null;
 }
