@@ -17,6 +17,7 @@ import { syncService } from '../../services/SyncService';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useCatalogStore } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
+import { mensagemValorInvalido } from '../../utils/formatUtils';
 import { currentTimeMs, nowLocalBR, setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
@@ -255,6 +256,33 @@ describe('AberturaTurnoScreen', () => {
       { sequencia_dia: dia, situac: 'ABERTO' },
     ]);
   });
+
+  it.each([
+    ['12.50', 12.5],
+    ['1.250,00', 1250],
+  ])('a float typed %p opens with %p reais', async (digitado, reais) => {
+    await entrarEAbrir();
+    await ultimoDownloadHa(0);
+    fireEvent.changeText(screen.getByTestId('abertura-troco'), digitado);
+    await abrirEsperar();
+    expect(alerta().title).toBe('Turno Aberto');
+    expect(await linhas('SELECT troco_inicial FROM abetur')).toEqual([{ troco_inicial: reais }]);
+    expect(useTurnoStore.getState().turnoAtual?.trocoInicial).toBe(reais);
+  });
+
+  it.each(['1.250', '1.2.3', 'abc'])(
+    'a float typed %p is refused with its message and opens nothing',
+    async (digitado) => {
+      await entrarEAbrir();
+      fireEvent.changeText(screen.getByTestId('abertura-troco'), digitado);
+      fireEvent.press(screen.getByTestId('abertura-confirmar'));
+      await ateQue(() => alerta()?.title === 'Atenção');
+      expect(alerta().message).toBe(mensagemValorInvalido(digitado));
+      expect(texto('abertura-erro-texto')).toBe(mensagemValorInvalido(digitado));
+      expect(await linhas('SELECT * FROM abetur')).toEqual([]);
+      expect(useTurnoStore.getState().turnoAtual).toBeNull();
+    },
+  );
 
   it('a shift past its time is offered marked, and its "OK" leads to the closing', async () => {
     horario('14:30:00');

@@ -134,7 +134,14 @@ export default function AberturaTurnoScreen() {
       return;
     }
     const { tipo, label } = paraAbrir;
-    const trocoInicial = trocoEmReais(trocoTexto);
+    let trocoInicial: number;
+    try {
+      trocoInicial = trocoEmReais(trocoTexto);
+    } catch (e) {
+      setErro(errorMessage(e));
+      showAlert('Atenção', errorMessage(e));
+      return;
+    }
     // schedule and holidays as held at the press; the download below does not change them
     const { horturConfig: hortur, feriados: feriadosHoje } = useTurnoStore.getState();
 

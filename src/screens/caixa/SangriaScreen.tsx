@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain } from '../../navigation/navigation';
@@ -38,6 +38,7 @@ export default function SangriaScreen() {
 
   const [valorTexto, setValorTexto] = useState('');
   const [centavos, setCentavos] = useState(0);
+  const [erroValor, setErroValor] = useState<string | null>(null);
   const [motivo, setMotivo] = useState('');
   const [ocupado, setOcupado] = useState(false);
   const ocupadoRef = useRef(false);
@@ -55,6 +56,7 @@ export default function SangriaScreen() {
     const f = filtrarValor(t);
     setValorTexto(f.texto);
     setCentavos(f.centavos);
+    setErroValor(f.erro);
   };
 
   const registrar = useCallback(async () => {
@@ -134,11 +136,17 @@ export default function SangriaScreen() {
               autoFocus
               selectTextOnFocus
               left={<TextInput.Affix text="R$" />}
+              error={erroValor != null}
               testID="sangria-valor"
             />
             <Text style={styles.valorMoeda} testID="sangria-valor-moeda">
               {formatCurrency(centavos)}
             </Text>
+            {erroValor != null && (
+              <HelperText type="error" testID="sangria-valor-erro">
+                {erroValor}
+              </HelperText>
+            )}
           </View>
           <TextInput
             mode="outlined"

@@ -24,7 +24,7 @@ function pad2(n: number): string {
 
 // ---- money -----------------------------------------------------------------
 
-/** The typed float in reais: dots and signs are dropped, the first comma splits off the centavos. */
+/** The typed float in reais, read by the money parser (empty is 0); a refused text throws its message. */
 export function trocoEmReais(texto: string): number {
   return parseCurrency(texto === '' ? '0' : texto) / 100;
 }
