@@ -9,7 +9,7 @@ import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetStack, resetToMain } from '../../navigation/navigation';
 import { showAlert } from '../../services/AlertService';
 import { syncDownload } from '../../services/ApiService';
-import { loadConfig } from '../../services/ConfigService';
+import { loadConfig, numeroCaixaDe } from '../../services/ConfigService';
 import { getMinutesSinceLastSync } from '../../services/DatabaseService';
 import { processSyncData } from '../../services/SyncHelper';
 import { abrirTurnoDb, type TurnoTipo, validarTurnoAtivo } from '../../services/TurnoService';
@@ -29,7 +29,6 @@ import {
   logDownload,
   mensagemDeFalha,
   mensagemTurnoAberto,
-  numcaiDe,
   ofertaDoDia,
   operadorDe,
   rotasDepoisDaAbertura,
@@ -117,7 +116,7 @@ export default function AberturaTurnoScreen() {
     let vivo = true;
     loadConfig()
       .then((cfg) => {
-        if (vivo) setNumcaiInfo(numcaiDe(cfg));
+        if (vivo) setNumcaiInfo(numeroCaixaDe(cfg));
       })
       .catch((e) => console.warn('[AberturaTurno] configuração não lida:', errorMessage(e)));
     return () => {
@@ -152,7 +151,7 @@ export default function AberturaTurnoScreen() {
     let excedido: boolean;
     try {
       const cfg = await loadConfig();
-      const numcai = numcaiDe(cfg);
+      const numcai = numeroCaixaDe(cfg);
       const codLoja = codLojaDe(cfg);
 
       if (tipo === 'MANHA') await downloadDaManha();

@@ -12,7 +12,7 @@ import { useBackKey } from '../../navigation/useBackKey';
 import { getSecureItem } from '../../platform/secureStore';
 import { showAlert } from '../../services/AlertService';
 import { backupUpload } from '../../services/ApiService';
-import { loadConfig } from '../../services/ConfigService';
+import { loadConfig, numeroCaixaDe } from '../../services/ConfigService';
 import { getControleCaixa, getDbFileAsBase64, getSequenciaDia } from '../../services/DatabaseService';
 import { getStoreNameForPrint, printFechamentoReceipt } from '../../services/PrintService';
 import { fecharTurnoDb, getTurnosDisponiveis, nowBRT, type TurnoTipo } from '../../services/TurnoService';
@@ -38,7 +38,7 @@ import {
 import { errorMessage } from '../../utils/errors';
 import { formatCurrency } from '../../utils/formatUtils';
 import { AUTO_BACKUP_KEY } from '../configRules';
-import { codLojaDe, numcaiDe } from './aberturaTurnoRules';
+import { codLojaDe } from './aberturaTurnoRules';
 import {
   avisoFinal,
   backupLigado,
@@ -184,7 +184,7 @@ export default function FechamentoTurnoScreen() {
     const catalogo = useCatalogStore.getState().formasPagamento;
     let fechado: Fechado;
     try {
-      const numcai = numcaiDe(await loadConfig());
+      const numcai = numeroCaixaDe(await loadConfig());
       const controle = await getControleCaixa(numcai);
       const sequenciaDia = controle ? Number(controle.sequencia_dia ?? 0) : await getSequenciaDia();
       const hoje = nowBRT();

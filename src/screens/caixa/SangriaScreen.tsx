@@ -9,7 +9,7 @@ import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
-import { loadConfig } from '../../services/ConfigService';
+import { loadConfig, numeroCaixaDe } from '../../services/ConfigService';
 import { getSequenciaDia } from '../../services/DatabaseService';
 import { loadNfceConfig } from '../../services/NfceService';
 import { printSangriaReceipt } from '../../services/PrintService';
@@ -19,7 +19,7 @@ import { useTurnoStore } from '../../stores/useTurnoStore';
 import { cartao, colors, spacing, tela, telaCentro, telaConteudo, tituloSecao } from '../../theme/appTheme';
 import { formatCurrency } from '../../utils/formatUtils';
 import { currentTimeMs, nowLocal, nowLocalBR } from '../../utils/localTime';
-import { numcaiDe, operadorDe } from './aberturaTurnoRules';
+import { operadorDe } from './aberturaTurnoRules';
 import {
   checarSangria,
   dadosReciboSangria,
@@ -68,7 +68,7 @@ export default function SangriaScreen() {
     let falha: unknown = null;
     try {
       sequenciaDia = await getSequenciaDia();
-      numcai = numcaiDe(await loadConfig());
+      numcai = numeroCaixaDe(await loadConfig());
       await registrarSangria({ turno, responsavel: operador, valor: centavos / 100, sequenciaDia, numcai });
     } catch (e) {
       console.error('SQLite sangria error:', e);

@@ -1,3 +1,4 @@
+import { numeroCaixaDe } from '../../services/ConfigService';
 import { type BrtNow, DEFAULT_HORTUR, type HorarioTurno, type HorturConfig } from '../../services/TurnoService';
 import type { TurnoAtual } from '../../stores/useTurnoStore';
 import { mensagemValorInvalido } from '../../utils/formatUtils';
@@ -11,7 +12,6 @@ import {
   logDownload,
   mensagemDeFalha,
   mensagemTurnoAberto,
-  numcaiDe,
   ofertaDoDia,
   operadorDe,
   rotasDepoisDaAbertura,
@@ -67,7 +67,7 @@ describe('configuration read', () => {
     [{ numcai: '0', codLoja: '0' }, 1, 0],
     [null, 1, 0],
   ])('%p: desk %p, store %p', (cfg, numcai, codLoja) => {
-    expect([numcaiDe(cfg), codLojaDe(cfg)]).toEqual([numcai, codLoja]);
+    expect([numeroCaixaDe(cfg), codLojaDe(cfg)]).toEqual([numcai, codLoja]);
   });
 });
 

@@ -37,14 +37,7 @@ export function formatTroco(reais: number): string {
 // ---- configuration ---------------------------------------------------------
 
 interface ConfigLida {
-  numcai?: unknown;
   codLoja?: unknown;
-}
-
-/** The desk number: the integer value of `numcai`; 1 when missing, not a number or 0. */
-export function numcaiDe(cfg: ConfigLida | null | undefined): number {
-  const n = parseInt(String(cfg?.numcai ?? ''), 10);
-  return Number.isFinite(n) && n !== 0 ? n : 1;
 }
 
 /** The store code: the integer value of `codLoja`; 0 when missing or not a number. */

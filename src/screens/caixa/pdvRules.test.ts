@@ -1,5 +1,6 @@
+import { numeroCaixaDe } from '../../services/ConfigService';
 import type { FichaCatalogo } from '../../stores/useCatalogStore';
-import { filtrarProdutos, linhaDocumento, metaAtingida, numeroCaixa, textoSemProdutos, ticketMedio } from './pdvRules';
+import { filtrarProdutos, linhaDocumento, metaAtingida, textoSemProdutos, ticketMedio } from './pdvRules';
 
 const f = (codfic: string, desfic: string, grufic = '1', ativo = true): FichaCatalogo => ({
   codfic,
@@ -66,7 +67,7 @@ describe('figures and settings', () => {
     [{ numcai: 'x' }, 1],
     [null, 1],
   ])('desk number of %p is %i', (cfg, n) => {
-    expect(numeroCaixa(cfg)).toBe(n);
+    expect(numeroCaixaDe(cfg)).toBe(n);
   });
 
   it.each([

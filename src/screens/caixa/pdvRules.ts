@@ -1,7 +1,6 @@
 // Sales screen rules: product list, chips, figures of the cart, the lines a tap makes
 // and the checks in front of the payment.
 import type { TipoPessoa } from '../../navigation/routes';
-import type { AppConfig } from '../../services/ConfigService';
 import { type Feriado, type HorturConfig, validarTurnoAtivo } from '../../services/TurnoService';
 import type { RegistroItemVenda } from '../../services/VendaService';
 import type { FichaCatalogo, GrupoCatalogo } from '../../stores/useCatalogStore';
@@ -70,14 +69,6 @@ export function linhaDocumento(tipoPessoa?: TipoPessoa, cpfCnpj?: string): strin
   if (tipoPessoa === 'CNPJ') return `NFC-e • CNPJ ${cpfCnpj ?? ''}`;
   if (tipoPessoa === 'CPF') return `NFC-e • ${cpfCnpj ?? ''}`;
   return null;
-}
-
-/** The desk number of the settings: a base-10 integer, 1 when absent, empty or not a number. */
-export function numeroCaixa(cfg: Pick<AppConfig, 'numcai'> | null): number {
-  const texto = cfg?.numcai;
-  if (texto == null || String(texto) === '') return 1;
-  const n = parseInt(String(texto), 10);
-  return Number.isFinite(n) ? n : 1;
 }
 
 /** The name of the product's group, or its code when no group has it. */
