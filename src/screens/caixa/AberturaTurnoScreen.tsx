@@ -12,7 +12,7 @@ import { syncDownload } from '../../services/ApiService';
 import { loadConfig, numeroCaixaDe } from '../../services/ConfigService';
 import { getMinutesSinceLastSync } from '../../services/DatabaseService';
 import { processSyncData } from '../../services/SyncHelper';
-import { abrirTurnoDb, type TurnoTipo, validarTurnoAtivo } from '../../services/TurnoService';
+import { type AberturaTurnoResult, abrirTurnoDb, type TurnoTipo, validarTurnoAtivo } from '../../services/TurnoService';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { cartao, colors, spacing, tela, telaConteudo, tituloSecao } from '../../theme/appTheme';
@@ -147,16 +147,17 @@ export default function AberturaTurnoScreen() {
     ocupadoRef.current = true;
     setOcupado(true);
     setErro('');
-    let mensagem: string;
-    let excedido: boolean;
+    let numcai: number;
+    let codLoja: number;
+    let r: AberturaTurnoResult;
     try {
       const cfg = await loadConfig();
-      const numcai = numeroCaixaDe(cfg);
-      const codLoja = codLojaDe(cfg);
+      numcai = numeroCaixaDe(cfg);
+      codLoja = codLojaDe(cfg);
 
       if (tipo === 'MANHA') await downloadDaManha();
 
-      const r = await abrirTurnoDb({
+      r = await abrirTurnoDb({
         turno: tipo,
         numcai,
         codusu: operador,
@@ -164,19 +165,6 @@ export default function AberturaTurnoScreen() {
         hortur,
         feriados: feriadosHoje,
       });
-      useTurnoStore.getState().abrirTurno({
-        tipo,
-        sequenciaDia: r.sequenciaDia,
-        sequenciaTurno: r.sequenciaTurno,
-        dataAbertura: nowLocal(),
-        codusu: operador,
-        numcai,
-        codLoja,
-        trocoInicial,
-      });
-      const agora = useTurnoStore.getState();
-      excedido = validarTurnoAtivo(tipo, agora.horturConfig, agora.feriados).excedido;
-      mensagem = mensagemTurnoAberto(label, r, excedido);
     } catch (e) {
       const texto = mensagemDeFalha(e);
       console.error('[AberturaTurno] Abertura falhou:', texto);
@@ -186,6 +174,20 @@ export default function AberturaTurnoScreen() {
       showAlert('Erro', texto);
       return;
     }
+    // the shift is stored from here on: what follows only tells it
+    useTurnoStore.getState().abrirTurno({
+      tipo,
+      sequenciaDia: r.sequenciaDia,
+      sequenciaTurno: r.sequenciaTurno,
+      dataAbertura: nowLocal(),
+      codusu: operador,
+      numcai,
+      codLoja,
+      trocoInicial,
+    });
+    const agora = useTurnoStore.getState();
+    const excedido = validarTurnoAtivo(tipo, agora.horturConfig, agora.feriados).excedido;
+    const mensagem = mensagemTurnoAberto(label, r, excedido);
     ocupadoRef.current = false;
     setOcupado(false);
     showAlert('Turno Aberto', mensagem, [
