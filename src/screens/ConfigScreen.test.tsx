@@ -17,7 +17,14 @@ import { setApiUrl } from '../services/ApiService';
 import { getDb, getSeqDia, getSeqTurno, setSeqDia, setSeqTurno } from '../services/DatabaseService';
 import { getNextComanda } from '../services/VendaService';
 import { theme } from '../theme/appTheme';
-import ConfigScreen, { type AppConfig, DEFAULT_CONFIG, loadConfig, MENU_TOGGLES, saveConfig } from './ConfigScreen';
+import ConfigScreen, {
+  type AppConfig,
+  DEFAULT_CONFIG,
+  loadConfig,
+  MENU_TOGGLES,
+  MSG_NUMCAI_INVALIDO,
+  saveConfig,
+} from './ConfigScreen';
 
 setupTestDatabase();
 
@@ -225,6 +232,25 @@ describe('saving', () => {
     press('config-salvar');
     expect((await alertShown('Loja obrigatória')).message).toBe('Informe o código da loja (codcli) antes de salvar.');
     expect(bo.requests).toHaveLength(0);
+  });
+
+  it.each(['', '0', 'x', '2x', '-1', '1,5'])('refuses the desk number %p and stores nothing', async (numcai) => {
+    await openConfig();
+    type('config-codloja', '101');
+    type('config-numcai', numcai);
+    press('config-salvar');
+    expect((await alertShown('Caixa inválido')).message).toBe(MSG_NUMCAI_INVALIDO);
+    expect(bo.requests).toHaveLength(0);
+    expect(await loadConfig()).toBeNull();
+  });
+
+  it('stores a desk number typed with a leading zero', async () => {
+    await openConfig();
+    type('config-codloja', '101');
+    type('config-numcai', '02');
+    press('config-salvar');
+    await alertShown('Sucesso');
+    expect((await loadConfig())?.numcai).toBe('02');
   });
 
   it('stores the switches, the acquirer and the print mode; "Restaurar Padrao" and leaving store nothing', async () => {

@@ -21,7 +21,14 @@ import {
   setApiUrl,
   setDatabaseConfig,
 } from '../services/ApiService';
-import { ADQUIRENTES, type AppConfig, DEFAULT_CONFIG, loadConfig, saveConfig } from '../services/ConfigService';
+import {
+  ADQUIRENTES,
+  type AppConfig,
+  DEFAULT_CONFIG,
+  loadConfig,
+  recusaNumeroCaixa,
+  saveConfig,
+} from '../services/ConfigService';
 import {
   getDbFileAsBase64,
   getSeqDia,
@@ -413,6 +420,11 @@ export default function ConfigScreen() {
     const codLoja = texto(cfg.codLoja);
     if (!codLoja.trim()) {
       showAlert('Loja obrigatória', 'Informe o código da loja (codcli) antes de salvar.');
+      return;
+    }
+    const recusaCaixa = recusaNumeroCaixa(cfg.numcai);
+    if (recusaCaixa) {
+      showAlert('Caixa inválido', recusaCaixa);
       return;
     }
     const okSai = [{ text: 'OK', onPress: sair }];

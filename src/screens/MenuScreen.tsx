@@ -10,7 +10,7 @@ import { type AppNavigation, openRoute } from '../navigation/navigation';
 import { getBuildSetting } from '../platform/buildSettings';
 import { showAlert } from '../services/AlertService';
 import { syncDownload } from '../services/ApiService';
-import { loadConfig } from '../services/ConfigService';
+import { loadConfig, numeroCaixaDe } from '../services/ConfigService';
 import { getLastSyncTime } from '../services/DatabaseService';
 import {
   addContingencyStatusListener,
@@ -57,7 +57,6 @@ import {
   metaTmCents,
   nextCountdown,
   NO_SWITCHES,
-  numcaiDe,
   resendAlert,
   resendFailureText,
   shiftIcon,
@@ -150,7 +149,7 @@ export default function MenuScreen() {
         try {
           const cfg = await loadConfig();
           if (cfg) {
-            desk = numcaiDe(cfg);
+            desk = numeroCaixaDe(cfg);
             numcaiRef.current = desk;
             setNumcai(desk);
             setSwitches((prev) => switchesOnFocus(prev, cfg));
@@ -221,11 +220,19 @@ export default function MenuScreen() {
 
   const handleMenuPress = useCallback(
     async (item: MenuItem) => {
+      // the desk as the settings give it now, also before this showing's own read has ended
+      let desk = numcaiRef.current;
+      try {
+        const cfg = await loadConfig();
+        if (cfg) desk = numeroCaixaDe(cfg);
+      } catch {
+        // the desk read when the menu was shown
+      }
       const t = useTurnoStore.getState();
       let d;
       try {
         d = await decideMenuPress(item.key, {
-          numcai: numcaiRef.current,
+          numcai: desk,
           turnoAtual: t.turnoAtual,
           turnoExpirado: t.turnoExpirado,
           dataTurno: t.dataTurno,

@@ -1,5 +1,5 @@
 import { failNextDbCalls, setupTestDatabase } from '../../test/dbTestUtils';
-import { DEFAULT_CONFIG } from '../services/ConfigService';
+import { DEFAULT_CONFIG, numeroCaixaDe } from '../services/ConfigService';
 import { getDb } from '../services/DatabaseService';
 import { DEFAULT_HORTUR } from '../services/TurnoService';
 import type { TurnoAtual } from '../stores/useTurnoStore';
@@ -12,7 +12,6 @@ import {
   type MenuPressContext,
   type MenuPressDecision,
   NO_SWITCHES,
-  numcaiDe,
   resendAlert,
   shiftLabel,
   switchesOnFirstShow,
@@ -274,7 +273,7 @@ describe('shift card', () => {
     ['', 1, 'Caixa 01'],
     ['x', 1, 'Caixa 01'],
   ])('desk number from numcai %p', (numcai, n, label) => {
-    expect(numcaiDe({ ...DEFAULT_CONFIG, numcai })).toBe(n);
+    expect(numeroCaixaDe({ ...DEFAULT_CONFIG, numcai })).toBe(n);
     expect(deskLabel(n)).toBe(label);
   });
 

@@ -242,13 +242,6 @@ export function visibleMenuItems(switches: MenuSwitches): MenuItem[] {
   return MENU_ITEMS.filter((i) => !i.switchKey || switches[i.switchKey]);
 }
 
-/** The desk number: numcai read as a decimal integer, 1 when there is none. */
-export function numcaiDe(cfg: ConfigLida, prev = 1): number {
-  if (!cfg) return prev;
-  const n = parseInt(String(cfg.numcai ?? ''), 10);
-  return Number.isFinite(n) ? n : 1;
-}
-
 // ---------------------------------------------------------------------------
 // Shift card
 // ---------------------------------------------------------------------------

@@ -11,6 +11,9 @@ import {
   encryptPassword,
   getCnpjAdquirente,
   loadConfig,
+  MSG_NUMCAI_INVALIDO,
+  numeroCaixaDe,
+  recusaNumeroCaixa,
   saveConfig,
 } from './ConfigService';
 import { getDb } from './DatabaseService';
@@ -240,5 +243,28 @@ describe('saveConfig and loadConfig', () => {
     const spy = jest.spyOn(SecureStoreMock, 'getItemAsync').mockRejectedValueOnce(new Error('keystore bloqueado'));
     await expect(loadConfig()).rejects.toThrow('keystore bloqueado');
     spy.mockRestore();
+  });
+});
+
+describe('desk number', () => {
+  it.each<[unknown, number, boolean]>([
+    ['', 1, false],
+    ['0', 1, false],
+    ['1', 1, true],
+    ['02', 2, true],
+    ['x', 1, false],
+    [' 3 ', 3, true],
+    ['2x', 2, false],
+    ['-1', 1, false],
+    ['1,5', 1, false],
+    [4, 4, true],
+    [undefined, 1, false],
+  ])('numcai %p reads as desk %p; the settings accept it: %p', (numcai, caixa, aceito) => {
+    expect(numeroCaixaDe({ numcai })).toBe(caixa);
+    expect(recusaNumeroCaixa(numcai)).toBe(aceito ? null : MSG_NUMCAI_INVALIDO);
+  });
+
+  it('no configuration reads as desk 1', () => {
+    expect(numeroCaixaDe(null)).toBe(1);
   });
 });

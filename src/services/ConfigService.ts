@@ -128,6 +128,30 @@ export const DEFAULT_CONFIG: AppConfig = {
   modoImpressao: 'terminal',
 };
 
+// ---------------------------------------------------------------------------
+// Desk number
+
+/**
+ * The desk number every screen and service works under: the leading whole number of
+ * `numcai`, and desk 1 when the setting is empty, not a number or below 1 ("", "0" and
+ * "x" all read as 1; "02" reads as 2).
+ */
+export function numeroCaixaDe(config: { numcai?: unknown } | null | undefined): number {
+  const v = config?.numcai;
+  const n = typeof v === 'string' || typeof v === 'number' ? parseInt(String(v).trim(), 10) : NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
+}
+
+export const MSG_NUMCAI_INVALIDO = 'Informe o número do caixa: um número inteiro a partir de 1 (ex.: 1, 2, 3).';
+
+/** Why the settings screen refuses a typed desk number, or null when it is a whole number from 1 up. */
+export function recusaNumeroCaixa(texto: unknown): string | null {
+  const t = typeof texto === 'string' || typeof texto === 'number' ? String(texto).trim() : '';
+  if (!/^\d+$/.test(t)) return MSG_NUMCAI_INVALIDO;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n >= 1 ? null : MSG_NUMCAI_INVALIDO;
+}
+
 export interface Adquirente {
   label: string;
   cnpj: string;

@@ -20,7 +20,7 @@ import {
   type SyncStep,
 } from '../utils/syncProgress';
 import { getApiAuth, getApiUrl, setApiUrl, setCodLoja, setDatabaseConfig, syncDownload } from './ApiService';
-import { type AppConfig, DEFAULT_CONFIG, loadConfig, saveConfig } from './ConfigService';
+import { type AppConfig, DEFAULT_CONFIG, loadConfig, numeroCaixaDe, saveConfig } from './ConfigService';
 import {
   clearLastSyncDate,
   getDb,
@@ -87,9 +87,9 @@ export function inteiroDecimal(v: unknown, fallback: number): number {
   return Number.isNaN(n) ? fallback : n;
 }
 
-/** The desk number of a configuration: its `numcai` as a decimal integer, else 1. */
+/** The desk number of a configuration, read as every screen reads it. */
 export function numeroCaixa(config: Partial<AppConfig> | null | undefined): number {
-  return inteiroDecimal(config?.numcai, 1);
+  return numeroCaixaDe(config);
 }
 
 /** The store code of a configuration, trimmed ('' when there is none). */

@@ -71,15 +71,45 @@ export function formatCurrency(cents: number): string {
   return currencyFmt.format(cents / 100 + 0);
 }
 
-/** Typed amount -> integer cents; a "." is always a thousands separator, extra decimals are cut. */
+/** A typed amount read: its cents, or why it is refused. */
+export type LeituraValor = { ok: true; centavos: number } | { ok: false; mensagem: string };
+
+// "1250", "12,5", "1.250,00", ",50": with a comma, dots group thousands by three
+const COM_VIRGULA = /^(\d*|\d{1,3}(?:\.\d{3})+),(\d{0,2})$/;
+// "12.5", "12.50": without a comma, one dot before one or two final digits is the decimal point
+const PONTO_DECIMAL = /^(\d*)\.(\d{1,2})$/;
+
+export function mensagemValorInvalido(text: string): string {
+  return `Valor inválido: "${text.trim()}". Digite o valor com vírgula nos centavos, por exemplo 12,50 ou 1.250,00.`;
+}
+
+/**
+ * Typed amount -> integer cents. "R$" and blanks are ignored; empty text is 0. With a comma,
+ * dots are thousands separators ("1.250,00"); without one, a single dot followed by one or two
+ * final digits is the decimal point ("12.50"). Anything else ("1.250", "1.2.3", "12,345",
+ * "-5", letters) is refused.
+ */
+export function lerValorMonetario(text: string | null | undefined): LeituraValor {
+  const original = String(text ?? '');
+  const s = original.replace(/\s/g, '').replace(/^R\$/i, '');
+  if (s === '') return { ok: true, centavos: 0 };
+  let inteiro: string;
+  let decimais = '';
+  let m: RegExpExecArray | null;
+  if (/^\d+$/.test(s)) inteiro = s;
+  else if ((m = COM_VIRGULA.exec(s))) [inteiro, decimais] = [m[1].replace(/\./g, ''), m[2]];
+  else if ((m = PONTO_DECIMAL.exec(s))) [inteiro, decimais] = [m[1], m[2]];
+  else return { ok: false, mensagem: mensagemValorInvalido(original) };
+  const centavos = Number(inteiro || '0') * 100 + Number(decimais.padEnd(2, '0'));
+  if (!Number.isSafeInteger(centavos)) return { ok: false, mensagem: mensagemValorInvalido(original) };
+  return { ok: true, centavos };
+}
+
+/** Typed amount -> integer cents, as `lerValorMonetario` reads it; a refused text throws its message. */
 export function parseCurrency(text: string): number {
-  const parts = String(text ?? '')
-    .replace(/[^\d,]/g, '')
-    .split(',');
-  const inteiro = parts[0] ? parseInt(parts[0], 10) : 0;
-  const centText = (parts[1] ?? '').padEnd(2, '0').slice(0, 2);
-  const centavos = parseInt(centText, 10) || 0;
-  return inteiro * 100 + centavos;
+  const r = lerValorMonetario(text);
+  if (!r.ok) throw new Error(r.mensagem);
+  return r.centavos;
 }
 
 // ---- decimals --------------------------------------------------------------

@@ -3,9 +3,9 @@ import React from 'react';
 
 import { DEMO_CODCLI, demoStore } from '../../../test/backoffice/demoStore';
 import { type BackOffice, type Behaviour, startBackOffice } from '../../../test/backoffice/server';
-import { setupTestDatabase } from '../../../test/dbTestUtils';
+import { resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { __failNextCalls } from '../../../test/mocks/expoSqlite';
+import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { ateQue, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import App from '../../App';
 import { clearAlerts, getAlerts } from '../../services/AlertService';
@@ -18,6 +18,7 @@ import { useAuthStore } from '../../stores/useAuthStore';
 import { useCatalogStore } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { MENSAGENS_SQLITE } from '../../utils/errors';
+import { mensagemValorInvalido } from '../../utils/formatUtils';
 import { currentTimeMs, nowLocalBR, setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
@@ -257,6 +258,72 @@ describe('AberturaTurnoScreen', () => {
     expect(await linhas('SELECT sequencia_dia, situac FROM controle_caixa')).toEqual([
       { sequencia_dia: dia, situac: 'ABERTO' },
     ]);
+  });
+
+  it.each([
+    ['12.50', 12.5],
+    ['1.250,00', 1250],
+  ])('a float typed %p opens with %p reais', async (digitado, reais) => {
+    await entrarEAbrir();
+    await ultimoDownloadHa(0);
+    fireEvent.changeText(screen.getByTestId('abertura-troco'), digitado);
+    await abrirEsperar();
+    expect(alerta().title).toBe('Turno Aberto');
+    expect(await linhas('SELECT troco_inicial FROM abetur')).toEqual([{ troco_inicial: reais }]);
+    expect(useTurnoStore.getState().turnoAtual?.trocoInicial).toBe(reais);
+  });
+
+  it.each(['1.250', '1.2.3', 'abc'])(
+    'a float typed %p is refused with its message and opens nothing',
+    async (digitado) => {
+      await entrarEAbrir();
+      fireEvent.changeText(screen.getByTestId('abertura-troco'), digitado);
+      fireEvent.press(screen.getByTestId('abertura-confirmar'));
+      await ateQue(() => alerta()?.title === 'Atenção');
+      expect(alerta().message).toBe(mensagemValorInvalido(digitado));
+      expect(texto('abertura-erro-texto')).toBe(mensagemValorInvalido(digitado));
+      expect(await linhas('SELECT * FROM abetur')).toEqual([]);
+      expect(useTurnoStore.getState().turnoAtual).toBeNull();
+    },
+  );
+
+  // Each press arms a failure at its k-th database call; a refused press is pressed again,
+  // an answered one starts over on a fresh database, until a press makes fewer than k calls.
+  it('with a database failure at each call of an opening, the operator is told what is stored', async () => {
+    let k = 1;
+    let recusas = 0;
+    for (let todas = false; !todas;) {
+      if (k > 1) {
+        screen.unmount();
+        await resetTestDatabase();
+        act(() => useTurnoStore.setState(useTurnoStore.getInitialState()));
+        await saveConfig({ ...DEFAULT_CONFIG, apiUrl: bo.url, codLoja: DEMO_CODCLI, numcai: '2' });
+      }
+      await entrarEAbrir();
+      await ultimoDownloadHa(0);
+      for (let aberto = false; !aberto;) {
+        act(() => clearAlerts());
+        __failCallAt(k++);
+        await abrirEsperar();
+        todas = __failuresLeft() > 0;
+        __failNextCalls(0);
+        const abetur = await linhas('SELECT sequencia_dia, numcai FROM abetur');
+        const controle = await linhas('SELECT sequencia_dia, situac FROM controle_caixa');
+        if (alerta().title === 'Erro') {
+          recusas++;
+          expect([abetur, controle, await linhas('SELECT * FROM abedia')]).toEqual([[], [], []]);
+          expect(useTurnoStore.getState().turnoAtual).toBeNull();
+          pressionarAlerta('OK');
+        } else {
+          expect(alerta().title).toBe('Turno Aberto');
+          expect(abetur).toEqual([{ sequencia_dia: 1, numcai: 2 }]);
+          expect(controle).toEqual([{ sequencia_dia: 1, situac: 'ABERTO' }]);
+          expect(useTurnoStore.getState().turnoAtual).toMatchObject({ diaSeq: 1, status: 'ABERTO' });
+          aberto = true;
+        }
+      }
+    }
+    expect(recusas).toBeGreaterThan(8);
   });
 
   it('a shift past its time is offered marked, and its "OK" leads to the closing', async () => {

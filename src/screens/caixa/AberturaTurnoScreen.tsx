@@ -9,10 +9,10 @@ import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetStack, resetToMain } from '../../navigation/navigation';
 import { showAlert } from '../../services/AlertService';
 import { syncDownload } from '../../services/ApiService';
-import { loadConfig } from '../../services/ConfigService';
+import { loadConfig, numeroCaixaDe } from '../../services/ConfigService';
 import { getMinutesSinceLastSync } from '../../services/DatabaseService';
 import { processSyncData } from '../../services/SyncHelper';
-import { abrirTurnoDb, type TurnoTipo, validarTurnoAtivo } from '../../services/TurnoService';
+import { type AberturaTurnoResult, abrirTurnoDb, type TurnoTipo, validarTurnoAtivo } from '../../services/TurnoService';
 import { useAuthStore } from '../../stores/useAuthStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { cartao, colors, spacing, tela, telaConteudo, tituloSecao } from '../../theme/appTheme';
@@ -29,7 +29,6 @@ import {
   logDownload,
   mensagemDeFalha,
   mensagemTurnoAberto,
-  numcaiDe,
   ofertaDoDia,
   operadorDe,
   rotasDepoisDaAbertura,
@@ -117,7 +116,7 @@ export default function AberturaTurnoScreen() {
     let vivo = true;
     loadConfig()
       .then((cfg) => {
-        if (vivo) setNumcaiInfo(numcaiDe(cfg));
+        if (vivo) setNumcaiInfo(numeroCaixaDe(cfg));
       })
       .catch((e) => console.warn('[AberturaTurno] configuração não lida:', errorMessage(e)));
     return () => {
@@ -134,23 +133,31 @@ export default function AberturaTurnoScreen() {
       return;
     }
     const { tipo, label } = paraAbrir;
-    const trocoInicial = trocoEmReais(trocoTexto);
+    let trocoInicial: number;
+    try {
+      trocoInicial = trocoEmReais(trocoTexto);
+    } catch (e) {
+      setErro(errorMessage(e));
+      showAlert('Atenção', errorMessage(e));
+      return;
+    }
     // schedule and holidays as held at the press; the download below does not change them
     const { horturConfig: hortur, feriados: feriadosHoje } = useTurnoStore.getState();
 
     ocupadoRef.current = true;
     setOcupado(true);
     setErro('');
-    let mensagem: string;
-    let excedido: boolean;
+    let numcai: number;
+    let codLoja: number;
+    let r: AberturaTurnoResult;
     try {
       const cfg = await loadConfig();
-      const numcai = numcaiDe(cfg);
-      const codLoja = codLojaDe(cfg);
+      numcai = numeroCaixaDe(cfg);
+      codLoja = codLojaDe(cfg);
 
       if (tipo === 'MANHA') await downloadDaManha();
 
-      const r = await abrirTurnoDb({
+      r = await abrirTurnoDb({
         turno: tipo,
         numcai,
         codusu: operador,
@@ -158,19 +165,6 @@ export default function AberturaTurnoScreen() {
         hortur,
         feriados: feriadosHoje,
       });
-      useTurnoStore.getState().abrirTurno({
-        tipo,
-        sequenciaDia: r.sequenciaDia,
-        sequenciaTurno: r.sequenciaTurno,
-        dataAbertura: nowLocal(),
-        codusu: operador,
-        numcai,
-        codLoja,
-        trocoInicial,
-      });
-      const agora = useTurnoStore.getState();
-      excedido = validarTurnoAtivo(tipo, agora.horturConfig, agora.feriados).excedido;
-      mensagem = mensagemTurnoAberto(label, r, excedido);
     } catch (e) {
       const texto = mensagemDeFalha(e);
       console.error('[AberturaTurno] Abertura falhou:', texto);
@@ -180,6 +174,20 @@ export default function AberturaTurnoScreen() {
       showAlert('Erro', texto);
       return;
     }
+    // the shift is stored from here on: what follows only tells it
+    useTurnoStore.getState().abrirTurno({
+      tipo,
+      sequenciaDia: r.sequenciaDia,
+      sequenciaTurno: r.sequenciaTurno,
+      dataAbertura: nowLocal(),
+      codusu: operador,
+      numcai,
+      codLoja,
+      trocoInicial,
+    });
+    const agora = useTurnoStore.getState();
+    const excedido = validarTurnoAtivo(tipo, agora.horturConfig, agora.feriados).excedido;
+    const mensagem = mensagemTurnoAberto(label, r, excedido);
     ocupadoRef.current = false;
     setOcupado(false);
     showAlert('Turno Aberto', mensagem, [

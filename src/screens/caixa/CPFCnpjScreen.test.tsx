@@ -50,7 +50,7 @@ describe('CPFCnpjScreen', () => {
     expect(campo().props.value).toBe('11.222.333/0001-81');
     fireEvent.press(screen.getByTestId('cpfcnpj-consultar'));
     expect(screen.getByText('Empresa Demonstração LTDA')).toBeTruthy();
-    expect(screen.getByText('Será emitida NFe Simplificada (mod. 55)')).toBeTruthy();
+    expect(screen.getByText('Será emitida NFC-e (mod. 65) com este CNPJ como destinatário')).toBeTruthy();
 
     fireEvent.changeText(campo(), '11.222.333/0001-8');
     expect(screen.queryByTestId('cpfcnpj-destinatario')).toBeNull();

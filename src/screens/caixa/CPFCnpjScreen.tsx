@@ -10,6 +10,7 @@ import { cartao, colors, rotuloSecao, spacing, tela, telaConteudo } from '../../
 import { errorMessage } from '../../utils/errors';
 import { isValidCNPJ } from '../../utils/formatUtils';
 import {
+  AVISO_NFCE_CNPJ,
   type DadosDestinatario,
   decidirAvancar,
   destinatarioDemonstracao,
@@ -131,7 +132,7 @@ export default function CPFCnpjScreen() {
             {destinatario.nomeFantasia !== '' && <Text style={styles.line}>{destinatario.nomeFantasia}</Text>}
             <Text style={styles.line}>{linhaIe(destinatario)}</Text>
             <Text style={styles.line}>{enderecoDestinatario(destinatario)}</Text>
-            <Text style={styles.badge}>Será emitida NFe Simplificada (mod. 55)</Text>
+            <Text style={styles.badge}>{AVISO_NFCE_CNPJ}</Text>
           </View>
         )}
         <Button

@@ -25,6 +25,7 @@ import { useAuthStore } from '../../stores/useAuthStore';
 import { type FormaPagamento, useCatalogStore } from '../../stores/useCatalogStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { MENSAGENS_SQLITE } from '../../utils/errors';
+import { mensagemValorInvalido } from '../../utils/formatUtils';
 import { nowLocal, setClock } from '../../utils/localTime';
 import { dadosReimpressao } from './fechamentoReprintRules';
 
@@ -256,6 +257,27 @@ describe('FechamentoTurnoScreen', () => {
     await ateQue(() => screen.queryByTestId('abertura-screen') != null);
     expect(rotas()).toEqual(['Main', 'AberturaTurno']);
     expect(screen.getByText('Abrir Turno Tarde')).toBeTruthy();
+  });
+
+  it('amounts typed with a decimal dot count as reais; an unreadable one is named and closes nothing', async () => {
+    useCatalogStore.setState({ formasPagamento: [forma(1, 'Dinheiro'), forma(2, 'Pix')] });
+    await abrirTurno('MANHA');
+    await abrirFechamento();
+    digitar({ 1: '12.50', 2: '1.250' });
+    expect(texto('fechamento-total')).toBe('R$\u00a012,50');
+    expect(texto('fechamento-valor-erro')).toBe(`Pix: ${mensagemValorInvalido('1.250')}`);
+    fireEvent.press(screen.getByTestId('fechamento-confirmar'));
+    expect(alerta()).toMatchObject({ title: 'Atenção', message: `Pix: ${mensagemValorInvalido('1.250')}` });
+    pressionarAlerta('OK');
+    expect(await contagem()).toEqual([]);
+    expect(useTurnoStore.getState().turnoAtual?.status).toBe('ABERTO');
+
+    digitar({ 2: '1.250,00' });
+    expect(screen.queryByTestId('fechamento-valor-erro')).toBeNull();
+    expect(texto('fechamento-total')).toBe('R$\u00a01.262,50');
+    await fechar();
+    expect(alerta().title).toBe('Turno Fechado');
+    expect((await contagem()).map((c) => c.valor_digitado)).toEqual([12.5, 1250]);
   });
 
   it.each<[string, FormaPagamento[], [number, number][], number[], number | null]>([

@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetStack, resetToMain } from '../../navigation/navigation';
@@ -12,7 +12,7 @@ import { useBackKey } from '../../navigation/useBackKey';
 import { getSecureItem } from '../../platform/secureStore';
 import { showAlert } from '../../services/AlertService';
 import { backupUpload } from '../../services/ApiService';
-import { loadConfig } from '../../services/ConfigService';
+import { loadConfig, numeroCaixaDe } from '../../services/ConfigService';
 import { getControleCaixa, getDbFileAsBase64, getSequenciaDia } from '../../services/DatabaseService';
 import { getStoreNameForPrint, printFechamentoReceipt } from '../../services/PrintService';
 import { fecharTurnoDb, getTurnosDisponiveis, nowBRT, type TurnoTipo } from '../../services/TurnoService';
@@ -38,13 +38,14 @@ import {
 import { errorMessage } from '../../utils/errors';
 import { formatCurrency } from '../../utils/formatUtils';
 import { AUTO_BACKUP_KEY } from '../configRules';
-import { codLojaDe, numcaiDe } from './aberturaTurnoRules';
+import { codLojaDe } from './aberturaTurnoRules';
 import {
   avisoFinal,
   backupLigado,
   codpgtDiferenca,
   dadosRecibo,
   ehSoma,
+  erroDoValor,
   type LinhaFechamento,
   mensagemConfirmacao,
   mensagemFalhaBanco,
@@ -52,6 +53,7 @@ import {
   montarLinhas,
   montarValores,
   MSG_SEM_RESPONSAVEL,
+  recusaValores,
   totalInformado,
   totalVendas,
 } from './fechamentoTurnoRules';
@@ -131,6 +133,7 @@ function LinhaValor({
         selectTextOnFocus
         left={<TextInput.Affix text="R$" />}
         style={styles.linhaCampo}
+        error={erroDoValor(texto) != null}
         testID={`fechamento-valor-${linha.codpgt}`}
       />
     </View>
@@ -165,6 +168,7 @@ export default function FechamentoTurnoScreen() {
   useBackKey(() => {});
 
   const total = totalInformado(linhas, textos);
+  const recusaValor = recusaValores(linhas, textos);
 
   const terminar = useCallback(() => {
     ocupadoRef.current = false;
@@ -180,7 +184,7 @@ export default function FechamentoTurnoScreen() {
     const catalogo = useCatalogStore.getState().formasPagamento;
     let fechado: Fechado;
     try {
-      const numcai = numcaiDe(await loadConfig());
+      const numcai = numeroCaixaDe(await loadConfig());
       const controle = await getControleCaixa(numcai);
       const sequenciaDia = controle ? Number(controle.sequencia_dia ?? 0) : await getSequenciaDia();
       const hoje = nowBRT();
@@ -251,6 +255,10 @@ export default function FechamentoTurnoScreen() {
       showAlert('Atenção', MSG_SEM_RESPONSAVEL);
       return;
     }
+    if (recusaValor) {
+      showAlert('Atenção', recusaValor);
+      return;
+    }
     showAlert('Confirmar Fechamento', mensagemConfirmacao(formatCurrency(total)), [
       { text: 'Cancelar', style: 'cancel' },
       { text: 'Confirmar', onPress: () => void executar() },
@@ -298,6 +306,11 @@ export default function FechamentoTurnoScreen() {
         )}
       </ScrollView>
       <View style={styles.rodape}>
+        {recusaValor != null && (
+          <HelperText type="error" testID="fechamento-valor-erro">
+            {recusaValor}
+          </HelperText>
+        )}
         <View style={styles.totalLinha}>
           <Text style={styles.totalRotulo}>Total Informado</Text>
           <Text style={styles.totalValor} testID="fechamento-total">

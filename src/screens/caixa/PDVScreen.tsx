@@ -9,7 +9,7 @@ import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, openRoute, resetToMain, type ScreenProps } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
 import { getAlerts, showAlert } from '../../services/AlertService';
-import { loadConfig } from '../../services/ConfigService';
+import { loadConfig, numeroCaixaDe } from '../../services/ConfigService';
 import { getSequenciaDia } from '../../services/DatabaseService';
 import { cancelarVenda, criarVenda, descartarVenda, getNextComanda } from '../../services/VendaService';
 import { type FichaCatalogo, useCatalogStore } from '../../stores/useCatalogStore';
@@ -28,7 +28,6 @@ import {
   linhaDocumento,
   mensagemHorarioExcedido,
   metaAtingida,
-  numeroCaixa,
   podePagar,
   registroDoProduto,
   TEXTO_BLOQUEADO,
@@ -124,7 +123,7 @@ export default function PDVScreen() {
       const sequenciaDia = await getSequenciaDia();
       const cfg = await loadConfig();
       if (primeira) sugestoesRef.current = cfg?.showSugestaoVendas === true;
-      const numcai = numeroCaixa(cfg);
+      const numcai = numeroCaixaDe(cfg);
       const chave = await criarVenda({
         cpfCnpj,
         turno: turno?.tipo ?? 'MANHA',

@@ -19,6 +19,7 @@ import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb, setSeqDia } from '../../services/DatabaseService';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { MENSAGENS_SQLITE } from '../../utils/errors';
+import { mensagemValorInvalido } from '../../utils/formatUtils';
 import { setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
@@ -68,15 +69,17 @@ async function registrar(): Promise<void> {
 
 describe('SangriaScreen', () => {
   it.each([
-    ['12.5', '12,5', 'R$\u00a012,50', false],
-    ['1.234,56', '1,23', 'R$\u00a01,23', false],
-    [',', ',', 'R$\u00a00,00', true],
-  ])('typing %p shows %p and %p', async (digitado, campo, moeda, desligado) => {
+    ['12.5', '12.5', 'R$\u00a012,50', false, null],
+    ['1.234,56', '1.234,56', 'R$\u00a01.234,56', false, null],
+    [',', ',', 'R$\u00a00,00', true, null],
+    ['1.250', '1.250', 'R$\u00a00,00', true, mensagemValorInvalido('1.250')],
+  ])('typing %p shows %p and %p', async (digitado, campo, moeda, desligado, erro) => {
     await abrirSangria();
     fireEvent.changeText(screen.getByTestId('sangria-valor'), digitado);
     expect(screen.getByTestId('sangria-valor').props.value).toBe(campo);
     expect(screen.getByTestId('sangria-valor-moeda').props.children).toBe(moeda);
     expect(screen.getByTestId('sangria-registrar').props.accessibilityState?.disabled ?? false).toBe(desligado);
+    expect(screen.queryByTestId('sangria-valor-erro')?.props.children ?? null).toBe(erro);
   });
 
   it('the hardware back key leaves the form as it is', async () => {

@@ -3,13 +3,13 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
-import { loadConfig } from '../../services/ConfigService';
+import { loadConfig, numeroCaixaDe } from '../../services/ConfigService';
 import { getSequenciaDia } from '../../services/DatabaseService';
 import { loadNfceConfig } from '../../services/NfceService';
 import { printSangriaReceipt } from '../../services/PrintService';
@@ -19,7 +19,7 @@ import { useTurnoStore } from '../../stores/useTurnoStore';
 import { cartao, colors, spacing, tela, telaCentro, telaConteudo, tituloSecao } from '../../theme/appTheme';
 import { formatCurrency } from '../../utils/formatUtils';
 import { currentTimeMs, nowLocal, nowLocalBR } from '../../utils/localTime';
-import { numcaiDe, operadorDe } from './aberturaTurnoRules';
+import { operadorDe } from './aberturaTurnoRules';
 import {
   checarSangria,
   dadosReciboSangria,
@@ -38,6 +38,7 @@ export default function SangriaScreen() {
 
   const [valorTexto, setValorTexto] = useState('');
   const [centavos, setCentavos] = useState(0);
+  const [erroValor, setErroValor] = useState<string | null>(null);
   const [motivo, setMotivo] = useState('');
   const [ocupado, setOcupado] = useState(false);
   const ocupadoRef = useRef(false);
@@ -55,6 +56,7 @@ export default function SangriaScreen() {
     const f = filtrarValor(t);
     setValorTexto(f.texto);
     setCentavos(f.centavos);
+    setErroValor(f.erro);
   };
 
   const registrar = useCallback(async () => {
@@ -65,7 +67,7 @@ export default function SangriaScreen() {
     let sequenciaDia = 0;
     try {
       sequenciaDia = await getSequenciaDia();
-      numcai = numcaiDe(await loadConfig());
+      numcai = numeroCaixaDe(await loadConfig());
       await registrarSangria({ turno, responsavel: operador, valor: centavos / 100, sequenciaDia, numcai });
     } catch (e) {
       console.error('SQLite sangria error:', e);
@@ -132,11 +134,17 @@ export default function SangriaScreen() {
               autoFocus
               selectTextOnFocus
               left={<TextInput.Affix text="R$" />}
+              error={erroValor != null}
               testID="sangria-valor"
             />
             <Text style={styles.valorMoeda} testID="sangria-valor-moeda">
               {formatCurrency(centavos)}
             </Text>
+            {erroValor != null && (
+              <HelperText type="error" testID="sangria-valor-erro">
+                {erroValor}
+              </HelperText>
+            )}
           </View>
           <TextInput
             mode="outlined"

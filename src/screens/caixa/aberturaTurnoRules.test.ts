@@ -1,5 +1,7 @@
+import { numeroCaixaDe } from '../../services/ConfigService';
 import { type BrtNow, DEFAULT_HORTUR, type HorarioTurno, type HorturConfig } from '../../services/TurnoService';
 import type { TurnoAtual } from '../../stores/useTurnoStore';
+import { mensagemValorInvalido } from '../../utils/formatUtils';
 import {
   codLojaDe,
   downloadDevido,
@@ -10,7 +12,6 @@ import {
   logDownload,
   mensagemDeFalha,
   mensagemTurnoAberto,
-  numcaiDe,
   ofertaDoDia,
   operadorDe,
   rotasDepoisDaAbertura,
@@ -38,13 +39,14 @@ describe('float text', () => {
     ['', 0],
     ['1.500,00', 1500],
     ['12,5', 12.5],
-    ['12,505', 12.5],
-    ['12.50', 1250],
-    ['-30,00', 30],
+    ['12.50', 12.5],
     ['R$ 0,99', 0.99],
-    ['1,2,3', 1.2],
   ])('%p gives %p reais', (texto, reais) => {
     expect(trocoEmReais(texto)).toBeCloseTo(reais, 9);
+  });
+
+  it.each(['12,505', '-30,00', '1,2,3', '1.500'])('%p is refused with its message', (texto) => {
+    expect(() => trocoEmReais(texto)).toThrow(mensagemValorInvalido(texto));
   });
 
   it.each([
@@ -65,7 +67,7 @@ describe('configuration read', () => {
     [{ numcai: '0', codLoja: '0' }, 1, 0],
     [null, 1, 0],
   ])('%p: desk %p, store %p', (cfg, numcai, codLoja) => {
-    expect([numcaiDe(cfg), codLojaDe(cfg)]).toEqual([numcai, codLoja]);
+    expect([numeroCaixaDe(cfg), codLojaDe(cfg)]).toEqual([numcai, codLoja]);
   });
 });
 

@@ -24,7 +24,7 @@ function pad2(n: number): string {
 
 // ---- money -----------------------------------------------------------------
 
-/** The typed float in reais: dots and signs are dropped, the first comma splits off the centavos. */
+/** The typed float in reais, read by the money parser (empty is 0); a refused text throws its message. */
 export function trocoEmReais(texto: string): number {
   return parseCurrency(texto === '' ? '0' : texto) / 100;
 }
@@ -37,14 +37,7 @@ export function formatTroco(reais: number): string {
 // ---- configuration ---------------------------------------------------------
 
 interface ConfigLida {
-  numcai?: unknown;
   codLoja?: unknown;
-}
-
-/** The desk number: the integer value of `numcai`; 1 when missing, not a number or 0. */
-export function numcaiDe(cfg: ConfigLida | null | undefined): number {
-  const n = parseInt(String(cfg?.numcai ?? ''), 10);
-  return Number.isFinite(n) && n !== 0 ? n : 1;
 }
 
 /** The store code: the integer value of `codLoja`; 0 when missing or not a number. */

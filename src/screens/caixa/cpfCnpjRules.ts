@@ -27,6 +27,9 @@ export const ERRO_CNPJ = 'CNPJ inválido';
 export const ERRO_CONSULTE = 'Consulte o CNPJ antes de avançar';
 export const ERRO_CONSULTA = 'Erro ao consultar CNPJ';
 
+/** What a sale to a company gets: the NFC-e with the CNPJ as its recipient. */
+export const AVISO_NFCE_CNPJ = 'Será emitida NFC-e (mod. 65) com este CNPJ como destinatário';
+
 export const PLACEHOLDER: Record<TipoDocumento, string> = {
   CPF: '000.000.000-00',
   CNPJ: '00.000.000/0001-00',

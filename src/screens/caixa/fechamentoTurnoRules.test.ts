@@ -1,5 +1,6 @@
 import { gerarComprovanteFechar } from '../../services/PrintService';
 import type { FormaPagamento } from '../../stores/useCatalogStore';
+import { mensagemValorInvalido } from '../../utils/formatUtils';
 import {
   avisoFinal,
   backupLigado,
@@ -8,6 +9,7 @@ import {
   dadosRecibo,
   montarLinhas,
   montarValores,
+  recusaValores,
   totalInformado,
   totalVendas,
 } from './fechamentoTurnoRules';
@@ -26,9 +28,17 @@ describe('closing amounts', () => {
     ['', 0],
     ['1.234,56', 123456],
     ['12,5', 1250],
-    ['12.50', 125000],
+    ['12.50', 1250],
+    ['1.250', 0],
   ])('%p counts %p cents', (texto, centavos) => {
     expect(centavosDigitados(texto)).toBe(centavos);
+  });
+
+  it('a refused amount is named with its form before the closing', () => {
+    const linhas = montarLinhas([forma(1, 'Dinheiro', 'SOMA'), forma(2, 'Pix', 'SOMA')]);
+    expect(recusaValores(linhas, { 1: '10,00', 2: '1.250' })).toBe(`Pix: ${mensagemValorInvalido('1.250')}`);
+    expect(recusaValores(linhas, { 1: '10.5', 2: '' })).toBeNull();
+    expect(() => montarValores(linhas, { 2: '1.2.3' }, {})).toThrow(mensagemValorInvalido('1.2.3'));
   });
 
   it('the total counts the SOMA lines only', () => {

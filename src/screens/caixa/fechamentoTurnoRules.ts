@@ -5,7 +5,7 @@ import type { TurnoDisponivel, TurnoTipo } from '../../services/TurnoService';
 import type { SangriaDoTurno, ValorFechamento } from '../../services/VendaService';
 import type { FormaPagamento } from '../../stores/useCatalogStore';
 import { errorMessage } from '../../utils/errors';
-import { parseCurrency } from '../../utils/formatUtils';
+import { lerValorMonetario, parseCurrency } from '../../utils/formatUtils';
 
 export interface LinhaFechamento {
   codpgt: number;
@@ -55,9 +55,28 @@ export function montarLinhas(formas: readonly FormaLida[]): LinhaFechamento[] {
 
 export const ehSoma = (l: { acao: string }) => l.acao === 'SOMA';
 
-/** A typed amount in cents, read as the float is: dots dropped, the first comma before the centavos. */
+/** A typed amount in cents, read as the float is; a refused text counts 0 here (see `recusaValores`). */
 export function centavosDigitados(texto: string | undefined): number {
-  return parseCurrency(!texto ? '0' : texto);
+  const r = lerValorMonetario(texto);
+  return r.ok ? r.centavos : 0;
+}
+
+/** Why a typed amount is refused, or null when it reads. */
+export function erroDoValor(texto: string | undefined): string | null {
+  const r = lerValorMonetario(texto);
+  return r.ok ? null : r.mensagem;
+}
+
+/** The first line whose typed amount is refused, as "<form>: <reason>"; null when all read. */
+export function recusaValores(
+  linhas: readonly LinhaFechamento[],
+  textos: Readonly<Record<number, string>>,
+): string | null {
+  for (const l of linhas) {
+    const erro = erroDoValor(textos[l.codpgt]);
+    if (erro) return `${l.nompgt}: ${erro}`;
+  }
+  return null;
 }
 
 /** "Total Informado": the counted lines only, in cents. */
@@ -89,7 +108,7 @@ export function montarValores(
     codpgt: l.codpgt,
     nompgt: l.nompgt,
     valorSistema: ehSoma(l) ? (sistema[l.codpgt] ?? 0) : 0,
-    valorDigitado: centavosDigitados(textos[l.codpgt]) / 100,
+    valorDigitado: parseCurrency(textos[l.codpgt] ?? '') / 100,
     acao: l.acao,
   }));
 }

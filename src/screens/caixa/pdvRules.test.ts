@@ -1,5 +1,6 @@
+import { numeroCaixaDe } from '../../services/ConfigService';
 import type { FichaCatalogo } from '../../stores/useCatalogStore';
-import { filtrarProdutos, linhaDocumento, metaAtingida, numeroCaixa, textoSemProdutos, ticketMedio } from './pdvRules';
+import { filtrarProdutos, linhaDocumento, metaAtingida, textoSemProdutos, ticketMedio } from './pdvRules';
 
 const f = (codfic: string, desfic: string, grufic = '1', ativo = true): FichaCatalogo => ({
   codfic,
@@ -66,11 +67,11 @@ describe('figures and settings', () => {
     [{ numcai: 'x' }, 1],
     [null, 1],
   ])('desk number of %p is %i', (cfg, n) => {
-    expect(numeroCaixa(cfg)).toBe(n);
+    expect(numeroCaixaDe(cfg)).toBe(n);
   });
 
   it.each([
-    ['CNPJ', '11222333000181', 'NFe 55 • 11222333000181'],
+    ['CNPJ', '11222333000181', 'NFC-e • CNPJ 11222333000181'],
     ['CPF', '52998224725', 'NFC-e • 52998224725'],
     ['CONSUMIDOR', undefined, null],
   ] as const)('document line for %s', (tipo, doc, linha) => {

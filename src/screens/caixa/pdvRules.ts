@@ -1,7 +1,6 @@
 // Sales screen rules: product list, chips, figures of the cart, the lines a tap makes
 // and the checks in front of the payment.
 import type { TipoPessoa } from '../../navigation/routes';
-import type { AppConfig } from '../../services/ConfigService';
 import { type Feriado, type HorturConfig, validarTurnoAtivo } from '../../services/TurnoService';
 import type { RegistroItemVenda } from '../../services/VendaService';
 import type { FichaCatalogo, GrupoCatalogo } from '../../stores/useCatalogStore';
@@ -67,17 +66,9 @@ export function metaAtingida(total: number, unidades: number, metaTM: number): b
 
 /** The line under the title: the document and the kind of receipt it gets. */
 export function linhaDocumento(tipoPessoa?: TipoPessoa, cpfCnpj?: string): string | null {
-  if (tipoPessoa === 'CNPJ') return `NFe 55 • ${cpfCnpj ?? ''}`;
+  if (tipoPessoa === 'CNPJ') return `NFC-e • CNPJ ${cpfCnpj ?? ''}`;
   if (tipoPessoa === 'CPF') return `NFC-e • ${cpfCnpj ?? ''}`;
   return null;
-}
-
-/** The desk number of the settings: a base-10 integer, 1 when absent, empty or not a number. */
-export function numeroCaixa(cfg: Pick<AppConfig, 'numcai'> | null): number {
-  const texto = cfg?.numcai;
-  if (texto == null || String(texto) === '') return 1;
-  const n = parseInt(String(texto), 10);
-  return Number.isFinite(n) ? n : 1;
 }
 
 /** The name of the product's group, or its code when no group has it. */

@@ -1,3 +1,4 @@
+import { mensagemValorInvalido } from '../../utils/formatUtils';
 import {
   checarSangria,
   dadosReciboSangria,
@@ -9,16 +10,21 @@ import {
 
 describe('withdrawal amount field', () => {
   it.each([
-    ['12.5', '12,5', 1250],
+    ['12.5', '12.5', 1250],
     ['12,567', '12,56', 1256],
     ['0,05', '0,05', 5],
     [',', ',', 0],
-    ['1.234,56', '1,23', 123],
+    ['1.234,56', '1.234,56', 123456],
+    ['1.234,5.6', '1.234,56', 123456],
     ['R$ 40', '40', 4000],
     ['', '', 0],
     ['7,', '7,', 700],
   ])('%p shows %p and gives %p cents', (digitado, texto, centavos) => {
-    expect(filtrarValor(digitado)).toEqual({ texto, centavos });
+    expect(filtrarValor(digitado)).toEqual({ texto, centavos, erro: null });
+  });
+
+  it.each(['1.250', '1.2.3', '12.505'])('%p is shown as typed, refused and gives 0 cents', (digitado) => {
+    expect(filtrarValor(digitado)).toEqual({ texto: digitado, centavos: 0, erro: mensagemValorInvalido(digitado) });
   });
 });
 

@@ -2,31 +2,34 @@
 // shown and the receipt record.
 import type { SangriaReceiptData } from '../../services/PrintService';
 import { errorMessage } from '../../utils/errors';
-import { formatCurrency } from '../../utils/formatUtils';
+import { formatCurrency, lerValorMonetario } from '../../utils/formatUtils';
 
 export interface ValorFiltrado {
   /** What the field shows. */
   texto: string;
+  /** The amount read; 0 while the text is refused. */
   centavos: number;
+  /** Why the text is refused, or null. */
+  erro: string | null;
 }
 
-/** Digits and one decimal separator (a dot counts as a comma) with at most two decimals. */
+/**
+ * The amount field on each keystroke: digits, dots and commas only, at most two digits after a
+ * comma; the text is then read by the money parser.
+ */
 export function filtrarValor(digitado: string): ValorFiltrado {
-  const limpo = String(digitado ?? '')
-    .replace(/[^\d.,]/g, '')
-    .replace(/\./g, ',');
-  const i = limpo.indexOf(',');
-  if (i < 0) {
-    return { texto: limpo, centavos: limpo === '' ? 0 : parseInt(limpo, 10) * 100 };
+  let texto = String(digitado ?? '').replace(/[^\d.,]/g, '');
+  const i = texto.indexOf(',');
+  if (i >= 0) {
+    texto =
+      texto.slice(0, i + 1) +
+      texto
+        .slice(i + 1)
+        .replace(/[.,]/g, '')
+        .slice(0, 2);
   }
-  const inteiro = limpo.slice(0, i);
-  const decimais = limpo
-    .slice(i + 1)
-    .replace(/,/g, '')
-    .slice(0, 2);
-  const centavos =
-    (inteiro === '' ? 0 : parseInt(inteiro, 10)) * 100 + (decimais === '' ? 0 : parseInt(decimais.padEnd(2, '0'), 10));
-  return { texto: `${inteiro},${decimais}`, centavos };
+  const r = lerValorMonetario(texto);
+  return r.ok ? { texto, centavos: r.centavos, erro: null } : { texto, centavos: 0, erro: r.mensagem };
 }
 
 export const MSG_VALOR_ZERO = 'Informe um valor maior que zero';

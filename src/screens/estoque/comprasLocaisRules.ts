@@ -1,8 +1,8 @@
 // Texts and small decisions of the local-purchase screen.
 import type { ContextoCupom, CupomAberto, CupomLocal, ItemCupomLinha } from '../../services/ComprasLocaisService';
+import { numeroCaixaDe } from '../../services/ConfigService';
 import type { TurnoAtual } from '../../stores/useTurnoStore';
 import { formatDecimalBR, formatQtyBR, parseDecimalBR } from '../../utils/formatUtils';
-import { numcaiDe } from '../caixa/aberturaTurnoRules';
 
 export const TITULO_COMPRAS = 'Compras Locais';
 export const MSG_NAO_PERMITIDA = 'Operação não permitida.';
@@ -59,7 +59,7 @@ export function contextoCupom(
   config: { numcai?: unknown } | null | undefined,
 ): ContextoCupom {
   const [ano, mes, dia] = hoje.split('-').map(Number);
-  return { sequencia_dia, ano, mes, dia, turno: turnoAtual?.tipo ?? 'MANHA', numcai: numcaiDe(config) };
+  return { sequencia_dia, ano, mes, dia, turno: turnoAtual?.tipo ?? 'MANHA', numcai: numeroCaixaDe(config) };
 }
 
 /** An item taken for change: quantity and price without the thousands dot, so an edit in place keeps the value. */

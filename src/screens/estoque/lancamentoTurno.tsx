@@ -9,12 +9,11 @@ import ScreenHeader, { type ScreenHeaderProps } from '../../components/ScreenHea
 import { type AppNavigation, resetToMain } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
 import { showAlert } from '../../services/AlertService';
-import { loadConfig } from '../../services/ConfigService';
+import { loadConfig, numeroCaixaDe } from '../../services/ConfigService';
 import { getSequenciaDia } from '../../services/DatabaseService';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { sanitizeDecimalBR } from '../../utils/formatUtils';
 import { currentTimeMs, nowLocal } from '../../utils/localTime';
-import { numcaiDe } from '../caixa/aberturaTurnoRules';
 import {
   type Contexto,
   dataTurnoDe,
@@ -85,7 +84,7 @@ export function useLancamento<T>(o: OpcoesLancamento<T>) {
       let registro: R;
       try {
         const sequenciaDia = await getSequenciaDia();
-        const numcai = numcaiDe(await loadConfig());
+        const numcai = numeroCaixaDe(await loadConfig());
         const agora = dataTurnoDe(currentTimeMs(), useTurnoStore.getState().turnoAtual);
         const sequen = await o.proximaSequen(agora.ano, agora.mes, agora.dia, agora.turno);
         registro = await gravar(

@@ -3,7 +3,7 @@
 // look-ups and the database mirror of the settings.
 import { errorMessage } from '../../utils/errors';
 import { getDb, withRetry } from './connection';
-import type { SqlValue } from './types';
+import type { DbTx, SqlValue } from './types';
 
 /** undefined is bound as null. */
 function v(x: SqlValue | undefined): SqlValue {
@@ -11,8 +11,14 @@ function v(x: SqlValue | undefined): SqlValue {
 }
 
 // ---------------------------------------------------------------------------
-// Cash-desk control, shifts and business days (retried as whole jobs)
+// Cash-desk control, shifts and business days (retried as whole jobs, or run on the
+// handle of a transaction the caller holds)
 // ---------------------------------------------------------------------------
+
+/** On the caller's transaction handle when given, else as a job retried on a lost connection. */
+function rodar<T>(tx: DbTx | undefined, job: (db: DbTx) => Promise<T>): Promise<T> {
+  return tx ? job(tx) : withRetry(job);
+}
 
 export interface ControleCaixaRow {
   sequencia_turno: number;
@@ -80,15 +86,15 @@ export function getControleCaixa(numcai: number): Promise<ControleCaixaRow | nul
   );
 }
 
-export function getAnyControleCaixa(): Promise<ControleCaixaRow | null> {
-  return withRetry((db) =>
+export function getAnyControleCaixa(tx?: DbTx): Promise<ControleCaixaRow | null> {
+  return rodar(tx, (db) =>
     db.getFirstAsync<ControleCaixaRow>('SELECT * FROM controle_caixa ORDER BY sequencia_turno LIMIT 1'),
   );
 }
 
 /** The desk ends with exactly this row. */
-export function insertControleCaixa(r: NovoControleCaixa): Promise<void> {
-  return withRetry(async (db) => {
+export function insertControleCaixa(r: NovoControleCaixa, tx?: DbTx): Promise<void> {
+  return rodar(tx, async (db) => {
     await db.runAsync('DELETE FROM controle_caixa WHERE numcai = ?', [r.numcai]);
     await db.runAsync(
       `INSERT INTO controle_caixa (sequencia_turno, data_controle, turno, situac, sequencia_dia, numcai)
@@ -110,8 +116,8 @@ export function updateControleCaixaSituac(numcai: number, situac: string): Promi
   });
 }
 
-export function insertAbedia(r: AbediaRow): Promise<void> {
-  return withRetry(async (db) => {
+export function insertAbedia(r: AbediaRow, tx?: DbTx): Promise<void> {
+  return rodar(tx, async (db) => {
     await db.runAsync(
       'INSERT OR REPLACE INTO abedia (sequencia_dia, data, codusu, sequencia_turno, qtdtur) VALUES (?, ?, ?, ?, ?)',
       [v(r.sequencia_dia), v(r.data), v(r.codusu), v(r.sequencia_turno), v(r.qtdtur)],
@@ -123,8 +129,8 @@ export function getAbedia(sequenciaDia: number): Promise<AbediaRow | null> {
   return withRetry((db) => db.getFirstAsync<AbediaRow>('SELECT * FROM abedia WHERE sequencia_dia = ?', [sequenciaDia]));
 }
 
-export function insertAbetur(r: NovoAbetur): Promise<void> {
-  return withRetry(async (db) => {
+export function insertAbetur(r: NovoAbetur, tx?: DbTx): Promise<void> {
+  return rodar(tx, async (db) => {
     await db.runAsync(
       `INSERT OR REPLACE INTO abetur (sequencia_turno, data, codusu, turno, troco_inicial, sequencia_dia, numcai)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

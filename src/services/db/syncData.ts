@@ -992,7 +992,7 @@ async function readCounter(db: Db, table: CounterTable): Promise<number> {
   return 0;
 }
 
-async function incrementCounter(db: Db, table: CounterTable): Promise<number> {
+async function incrementCounter(db: DbTx, table: CounterTable): Promise<number> {
   await db.runAsync(`INSERT OR IGNORE INTO ${table} (id, valor) VALUES (1, 0)`);
   await db.runAsync(`UPDATE ${table} SET valor = valor + 1 WHERE id = 1`);
   const row = await db.getFirstAsync<{ valor: number }>(`SELECT valor FROM ${table} WHERE id = 1`);
@@ -1013,12 +1013,14 @@ export function getSeqTurno(): Promise<number> {
   return withRetry((db) => readCounter(db, 'seq_turno'));
 }
 
-export function incrementSeqDia(): Promise<number> {
-  return withRetry((db) => incrementCounter(db, 'seq_dia'));
+/** Raises the day counter; on `tx` when given (inside the caller's transaction). */
+export function incrementSeqDia(tx?: DbTx): Promise<number> {
+  return tx ? incrementCounter(tx, 'seq_dia') : withRetry((db) => incrementCounter(db, 'seq_dia'));
 }
 
-export function incrementSeqTurno(): Promise<number> {
-  return withRetry((db) => incrementCounter(db, 'seq_turno'));
+/** Raises the shift counter; on `tx` when given (inside the caller's transaction). */
+export function incrementSeqTurno(tx?: DbTx): Promise<number> {
+  return tx ? incrementCounter(tx, 'seq_turno') : withRetry((db) => incrementCounter(db, 'seq_turno'));
 }
 
 export function setSeqDia(n: number): Promise<void> {

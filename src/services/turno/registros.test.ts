@@ -224,7 +224,6 @@ describe('a step that fails past the retries', () => {
     ['raising the day counter', /seq_dia/i],
     ['raising the shift counter', /seq_turno/i],
     ['writing abedia', /INTO abedia/i],
-    ['queueing the previous day', /controle_envio_vendas/i],
     ['writing abetur', /INTO abetur/i],
     ['writing the control row', /INTO controle_caixa/i],
   ];
@@ -250,6 +249,18 @@ describe('a step that fails past the retries', () => {
       expect(new Set(dias.map((d) => d.s)).size).toBe(dias.length);
     },
   );
+
+  it('a failure queueing the previous day again does not undo the opening; the day stays queued from its closing', async () => {
+    await abrir('MANHA', 1);
+    await fechar();
+    setClock(brt(2026, 3, 11, 6, 0));
+    failOn(/controle_envio_vendas/i);
+    const r = await settle(() => abrir('MANHA', 1));
+    __failNextCalls(0);
+    expect(r).toMatchObject({ status: 'fulfilled', value: { sequenciaDia: 2, novoDia: true } });
+    expect(await getTurnoStateFromDb(1, hortur(1), [])).toMatchObject({ turnoAberto: true, sequenciaDia: 2 });
+    expect(await queued()).toEqual([1]);
+  });
 
   const closingSteps: Array<[string, RegExp]> = [
     ['reading the control row', /FROM controle_caixa/i],

@@ -1,5 +1,6 @@
 // Shift and business-day records: opening and closing a shift on a desk, and the
 // shift state rebuilt from the database after a restart.
+import { errorMessage } from '../../utils/errors';
 import {
   deleteControleCaixa,
   getAbedia,
@@ -14,7 +15,7 @@ import {
   insertFectur,
   updateControleCaixaSituac,
 } from '../DatabaseService';
-import { getSeqDia, getSeqTurno, incrementSeqDia, incrementSeqTurno } from '../DatabaseService';
+import { getSeqDia, getSeqTurno, incrementSeqDia, incrementSeqTurno, withRetry } from '../DatabaseService';
 import { syncService } from '../SyncService';
 import {
   calcularDataLimites,
@@ -102,55 +103,63 @@ export function isUltimoTurnoDoDia(qtdtur: number, turno: string): boolean {
   );
 }
 
+/**
+ * Opens a shift on the desk (and, with no desk's control row, a new business day). The
+ * counters, the day and shift openings and the control row are written in one transaction:
+ * a failure leaves none of them, so what the operator is told matches what is stored.
+ */
 export async function abrirTurnoDb(d: DadosAberturaTurno): Promise<AberturaTurnoResult> {
   const agora = nowBRT();
   const stamp = formatMinuteStamp(agora);
   const hoje = dataDe(agora);
+  const qtdtur = getHorarioParaData(d.hortur, d.feriados, hoje).horario.tipoTurno;
 
-  const controle = await getAnyControleCaixa();
-  let sequenciaDia: number;
-  let novoDia: boolean;
-  if (controle) {
-    sequenciaDia = Number(controle.sequencia_dia ?? 0);
-    novoDia = false;
-  } else {
-    sequenciaDia = await incrementSeqDia();
-    novoDia = true;
+  const { sequenciaDia, sequenciaTurno, novoDia } = await withRetry((db) =>
+    db.withTransactionAsync(async (tx) => {
+      const controle = await getAnyControleCaixa(tx);
+      const continua = controle != null;
+      const dia = continua ? Number(controle.sequencia_dia ?? 0) : await incrementSeqDia(tx);
+      const turno = await incrementSeqTurno(tx);
+      if (!continua) {
+        await insertAbedia({ sequencia_dia: dia, data: stamp, codusu: d.codusu, sequencia_turno: turno, qtdtur }, tx);
+      }
+      await insertAbetur(
+        {
+          sequencia_turno: turno,
+          data: stamp,
+          codusu: d.codusu,
+          turno: d.turno,
+          troco_inicial: d.trocoInicial,
+          sequencia_dia: dia,
+          numcai: d.numcai,
+        },
+        tx,
+      );
+      await insertControleCaixa(
+        {
+          sequencia_turno: turno,
+          data_controle: stamp,
+          turno: d.turno,
+          situac: 'ABERTO',
+          sequencia_dia: dia,
+          numcai: d.numcai,
+        },
+        tx,
+      );
+      return { sequenciaDia: dia, sequenciaTurno: turno, novoDia: !continua };
+    }),
+  );
+
+  // The day before went to the queue when it closed; queuing it once more is a second chance
+  // that never undoes the opening.
+  const anterior = sequenciaDia - 1;
+  if (novoDia && anterior > 0) {
+    try {
+      if (await getAbedia(anterior)) await syncService.marcarParaEnvio(anterior);
+    } catch (e) {
+      console.warn('[Sync] Dia anterior não reposto na fila de envio:', errorMessage(e));
+    }
   }
-
-  const sequenciaTurno = await incrementSeqTurno();
-
-  if (novoDia) {
-    const qtdtur = getHorarioParaData(d.hortur, d.feriados, hoje).horario.tipoTurno;
-    await insertAbedia({
-      sequencia_dia: sequenciaDia,
-      data: stamp,
-      codusu: d.codusu,
-      sequencia_turno: sequenciaTurno,
-      qtdtur,
-    });
-    const anterior = sequenciaDia - 1;
-    if (anterior > 0 && (await getAbedia(anterior))) await syncService.marcarParaEnvio(anterior);
-  }
-
-  await insertAbetur({
-    sequencia_turno: sequenciaTurno,
-    data: stamp,
-    codusu: d.codusu,
-    turno: d.turno,
-    troco_inicial: d.trocoInicial,
-    sequencia_dia: sequenciaDia,
-    numcai: d.numcai,
-  });
-
-  await insertControleCaixa({
-    sequencia_turno: sequenciaTurno,
-    data_controle: stamp,
-    turno: d.turno,
-    situac: 'ABERTO',
-    sequencia_dia: sequenciaDia,
-    numcai: d.numcai,
-  });
 
   return {
     sucesso: true,
