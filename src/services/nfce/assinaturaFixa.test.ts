@@ -9,6 +9,7 @@ import * as path from 'path';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { NFCE_BUILD_SETTINGS } from '../../../test/sefaz/nfceFixture';
 import { verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
+import { readPlainForSigning } from '../../native/nfceSigner/plainXml';
 import { clearNfceSignerCache, NfceSignerModule } from '../../native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
 import { getDb } from '../DatabaseService';
@@ -118,6 +119,8 @@ async function assinada(input: NfceXmlInput, loja: Partial<NfceConfig>): Promise
     );
   const { config, efetivos } = await loadNfceEfetivos();
   const { xml } = await buildNfceXml(input);
+  // the builder's text is signed in one pass over it, without a DOM
+  expect(readPlainForSigning(xml, 'infNFe')).not.toBeNull();
   const signed = await NfceSignerModule.signXml(xml, getCertRef(config), efetivos.senhaCertificado);
   return input.tpEmis === 9 ? aplicarQrCodeOffline(signed, efetivos.tpAmb, efetivos.csc, efetivos.cscId) : signed;
 }
