@@ -111,7 +111,7 @@ it('NFC-e of 10 items: build + sign + offline QR', async () => {
   console.log(
     `[bench] NFC-e 10 itens (${jitless ? 'node --jitless' : 'node'}): mediana ${f(mediana(total))} ms por cupom ` +
       `(montagem ${f(mediana(partes.build))}, assinatura ${f(mediana(partes.sign))}, QR ${f(mediana(partes.qr))}; ` +
-      `${runs} cupons; meta < 50 ms com --jitless); primeiro cupom após o início (abre o certificado) ${f(abrir)} ms, ` +
+      `${runs} cupons; meta ≤ 15 ms com --jitless); primeiro cupom após o início (abre o certificado) ${f(abrir)} ms, ` +
       `${(abrir / mediana(total)).toFixed(1)}× o cupom com certificado em cache (meta ≤ 1,5×)`,
   );
   await closeTestDatabase();

@@ -282,7 +282,8 @@ describe('saveSyncData benchmark', () => {
           `fictec1 ${SIZES.fictec1}, impostos ${SIZES.impostos}, usuarios ${SIZES.usuarios}); fictec1 stored: ${count?.n}`,
         `[Bench] saveSyncData without pauses (median of ${RUNS}): ${a.toFixed(1)} ms   (runs: ${app.map((x) => x.toFixed(0)).join(', ')})`,
         `[Bench] bare driver, one transaction, one prepared statement per table (median of ${RUNS}): ${b.toFixed(1)} ms   (runs: ${raw.map((x) => x.toFixed(0)).join(', ')})`,
-        `[Bench] ratio saveSyncData / bare: ${(a / b).toFixed(2)}x (goal: at most 1.5x)`,
+        `[Bench] ratio saveSyncData / bare (${process.execArgv.includes('--jitless') ? 'node --jitless' : 'node, JIT'}): ` +
+          `${(a / b).toFixed(2)}x (goal: at most 1.5x with the JIT)`,
         `[Bench] for reference, bare driver in the app's statement shape (a transaction per table, 25 rows per statement, ` +
           `prepared per statement): ${median(shape).toFixed(1)} ms, ${(median(shape) / b).toFixed(2)}x bare`,
         `[Bench] the seven 80 ms pauses add ${7 * 80} ms in the app; db file ${dbFilePath()}`,

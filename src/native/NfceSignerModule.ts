@@ -35,13 +35,18 @@ export type {
   SefazHttpResponse,
   SefazTransport,
 } from './nfceSigner/transport';
-export { getSefazTransport, registerSefazTransport } from './nfceSigner/transport';
+export { getSefazTransport, registerSefazTransport, sefazEmissaoTimeoutMs } from './nfceSigner/transport';
 
 /** "base64:" and the certificate's Base64 text, or the path of the certificate file (no "file:" scheme). */
 export type CertRef = string;
 
 /** "ok": the authority answered; "offline" / "timeout": no answer; any other word: failure. */
 export type SefazSendStatus = 'ok' | 'offline' | 'timeout' | 'error' | (string & {});
+
+/** Options of a send: the time limit of its requests (sefazTimeoutMs when not given). */
+export interface SefazSendOptions {
+  timeoutMs?: number;
+}
 
 export interface SefazSendResult {
   status: SefazSendStatus;
@@ -58,6 +63,7 @@ export interface NfceSignerModuleApi {
     senha: string,
     uf: string,
     tpAmb: number,
+    opcoes?: SefazSendOptions,
   ): Promise<SefazSendResult>;
   getCertInfo(certRef: CertRef, senha: string): Promise<SignerCertInfo>;
   signEventoXml(eventoXml: string, certRef: CertRef, senha: string): Promise<string>;
@@ -82,6 +88,7 @@ export interface NfceSignerModuleApi {
     senha: string,
     uf: string,
     tpAmb: number,
+    opcoes?: SefazSendOptions,
   ): Promise<SefazSendResult>;
 }
 
@@ -98,6 +105,7 @@ async function call(
   senha: string,
   uf: string,
   tpAmb: number,
+  timeoutMs?: number,
 ): Promise<SefazSendResult> {
   let url: string;
   try {
@@ -114,7 +122,7 @@ async function call(
       body: soapEnvelope(servico, dadosXml),
       contentType: soapContentType(servico),
       clientCertificate: { pfxBase64: cert.pfxBase64, passphrase: senha, pem: () => cert.pem() },
-      timeoutMs: sefazTimeoutMs(),
+      timeoutMs: timeoutMs != null && timeoutMs > 0 ? timeoutMs : sefazTimeoutMs(),
       trustedCaPem: sefazTrustedCaPem(),
     });
   } catch (e) {
@@ -145,6 +153,7 @@ async function followLote(
   senha: string,
   uf: string,
   tpAmb: number,
+  timeoutMs?: number,
 ): Promise<SefazSendResult> {
   let lote;
   try {
@@ -157,7 +166,15 @@ async function followLote(
   let last = first;
   for (let i = 0; i < 3; i++) {
     await sleep(delay);
-    last = await call('NFeRetAutorizacao4', buildConsReciNFe(Number(tpAmb), lote.nRec), cert, senha, uf, tpAmb);
+    last = await call(
+      'NFeRetAutorizacao4',
+      buildConsReciNFe(Number(tpAmb), lote.nRec),
+      cert,
+      senha,
+      uf,
+      tpAmb,
+      timeoutMs,
+    );
     if (last.status !== 'ok') return last;
     let cStat = '';
     try {
@@ -182,11 +199,12 @@ export const NfceSignerModule: NfceSignerModuleApi = {
     return signXmlText(nfeXml, 'infNFe', cert, 'document');
   },
 
-  async sendToSefaz(signedNfeXml, certRef, senha, uf, tpAmb) {
+  async sendToSefaz(signedNfeXml, certRef, senha, uf, tpAmb, opcoes) {
     const cert = await openCertificate(certRef, senha);
     const lote = buildEnviNFe(signedNfeXml, nextIdLote());
-    const first = await call('NFeAutorizacao4', lote, cert, senha ?? '', uf, tpAmb);
-    return first.status === 'ok' ? followLote(first, cert, senha ?? '', uf, tpAmb) : first;
+    const limite = opcoes?.timeoutMs;
+    const first = await call('NFeAutorizacao4', lote, cert, senha ?? '', uf, tpAmb, limite);
+    return first.status === 'ok' ? followLote(first, cert, senha ?? '', uf, tpAmb, limite) : first;
   },
 
   async getCertInfo(certRef, senha) {
@@ -214,7 +232,7 @@ export const NfceSignerModule: NfceSignerModuleApi = {
     return call('NFeInutilizacao4', checkInutNFe(signedInutXml), cert, senha ?? '', uf, tpAmb);
   },
 
-  async consultarProtocolo(chave, certRef, senha, uf, tpAmb) {
+  async consultarProtocolo(chave, certRef, senha, uf, tpAmb, opcoes) {
     const cert = await openCertificate(certRef, senha);
     let dados: string;
     try {
@@ -222,7 +240,7 @@ export const NfceSignerModule: NfceSignerModuleApi = {
     } catch (e) {
       return result('error', '', errorMessage(e));
     }
-    return call('NFeConsultaProtocolo4', dados, cert, senha ?? '', uf, tpAmb);
+    return call('NFeConsultaProtocolo4', dados, cert, senha ?? '', uf, tpAmb, opcoes?.timeoutMs);
   },
 };
 

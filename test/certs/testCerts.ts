@@ -52,13 +52,16 @@ export interface StoreCert extends PemPair {
 const OPENSSL = fs.existsSync('/usr/bin/openssl') ? '/usr/bin/openssl' : 'openssl';
 
 let cacheDir: string | null = null;
-/** Per-process folder under os.tmpdir() holding the generated files. */
+/**
+ * Per-process folder under os.tmpdir() holding the generated files; PDV_TEST_CERTS_DIR names
+ * another one (a helper process that must present or trust the same certificates as its parent).
+ */
 export function testCertsDir(): string {
-  if (!cacheDir) {
-    cacheDir = path.join(os.tmpdir(), `pdv-test-certs-${process.pid}`);
-    fs.mkdirSync(cacheDir, { recursive: true });
-  }
-  return cacheDir;
+  if (cacheDir) return cacheDir;
+  const dir = process.env.PDV_TEST_CERTS_DIR || path.join(os.tmpdir(), `pdv-test-certs-${process.pid}`);
+  fs.mkdirSync(dir, { recursive: true });
+  cacheDir = dir;
+  return dir;
 }
 
 function newKeyPair(): { pub: forge.pki.rsa.PublicKey; priv: forge.pki.rsa.PrivateKey; keyPem: string } {

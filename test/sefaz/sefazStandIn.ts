@@ -618,6 +618,7 @@ export function sefazBuildSettings(s: SefazStandIn, timeoutMs = LIMITE_SEFAZ_TES
     sefazUrlProducao: s.baseUrl,
     sefazCaPem: getTestCa().certPem,
     sefazTimeoutMs: String(timeoutMs),
+    sefazEmissaoTimeoutMs: String(timeoutMs),
     sefazRetAutorizacaoDelayMs: '1',
   };
 }

@@ -98,11 +98,14 @@ describe('opened-key cache', () => {
     const file = docPath('certs/certificado.pfx');
     writeStoreCertFile(file, 'modern');
     const d = await openCertificate(file, TEST_CERT_PASSWORD);
+    // the same file read again is the same opening
+    expect(await openCertificate(file, TEST_CERT_PASSWORD)).toBe(d);
     const other = getStoreCert({ cnpj: '98765432000198' });
     writeStoreCertFile(file, 'modern', { cnpj: '98765432000198' });
     const e = await openCertificate(file, other.password);
     expect(d.info().cnpj).toBe(TEST_CNPJ);
     expect(e.info().cnpj).toBe('98765432000198');
+    expect(await openCertificate(file, other.password)).toBe(e);
   });
 });
 

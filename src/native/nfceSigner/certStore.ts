@@ -1,8 +1,6 @@
 // The store's A1 certificate: reading a CertRef ("base64:<text>" or the path of the file in
 // the documents folder), opening the PKCS#12 (./pkcs12) once per certificate text and
 // password, and the certificate's facts (CNPJ from the ICP-Brasil SAN, validity in UTC).
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import forge from 'node-forge';
 
 import { documentUri, fileExists, readFileBase64 } from '../../platform/files';
@@ -212,20 +210,12 @@ function openPkcs12(pfxBase64: string, password: string): OpenedCertificate {
   };
 }
 
-// Opened certificates by hash of (certificate text, password); a few kept, most recent last.
+// Opened certificates by certificate text and password, a few kept, most recent last. The key
+// is the text itself, compared as a string (no digest of it per call): the same file read
+// again finds its entry; another file, or the same one under another password, never does.
+// The Base64 text holds no line feed, so the one before the password keeps keys apart.
 const MAX_OPEN = 4;
 const opened = new Map<string, Promise<OpenedCertificate>>();
-
-function cacheKey(pfxBase64: string, password: string): string {
-  const enc = new TextEncoder();
-  const pw = enc.encode(password);
-  const cert = enc.encode(pfxBase64);
-  const buf = new Uint8Array(4 + pw.length + cert.length);
-  new DataView(buf.buffer).setUint32(0, pw.length);
-  buf.set(pw, 4);
-  buf.set(cert, 4 + pw.length);
-  return bytesToHex(sha256(buf));
-}
 
 /** Opens the certificate a CertRef names (cached per certificate text and password). */
 export async function openCertificate(
@@ -234,7 +224,7 @@ export async function openCertificate(
 ): Promise<OpenedCertificate> {
   const pfxBase64 = await readCertRef(certRef);
   const pw = password ?? '';
-  const k = cacheKey(pfxBase64, pw);
+  const k = pfxBase64 + '\n' + pw;
   const hit = opened.get(k);
   if (hit) {
     opened.delete(k);

@@ -2,7 +2,7 @@
 import type { Element, Node } from '@xmldom/xmldom';
 
 import { getBuildSetting } from '../../platform/buildSettings';
-import { findElement, parseXml, serializeXml, type XmlDoc } from './xmlDsig';
+import { findElement, parseXml, serializeXml, signedRootOf, type XmlDoc } from './xmlDsig';
 
 export const NFE_NS = 'http://www.portalfiscal.inf.br/nfe';
 export const SOAP12_NS = 'http://www.w3.org/2003/05/soap-envelope';
@@ -84,9 +84,9 @@ function requireRoot(xml: string, name: string): string {
   return body;
 }
 
-/** Lot of one signed NFC-e, synchronous answer asked (indSinc 1). */
+/** Lot of one signed NFC-e, synchronous answer asked (indSinc 1). A note the signer just gave is not parsed again. */
 export function buildEnviNFe(signedNfe: string, idLote: string): string {
-  const nfe = requireRoot(signedNfe, 'NFe');
+  const nfe = signedRootOf(signedNfe) === 'NFe' ? stripXmlDeclaration(signedNfe) : requireRoot(signedNfe, 'NFe');
   if (!/^\d{1,15}$/.test(idLote)) throw new Error('idLote inválido');
   return `<enviNFe xmlns="${NFE_NS}" versao="4.00"><idLote>${idLote}</idLote><indSinc>1</indSinc>${nfe}</enviNFe>`;
 }

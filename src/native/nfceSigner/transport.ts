@@ -48,11 +48,25 @@ export function getSefazTransport(): SefazTransport | null {
 }
 
 export const DEFAULT_SEFAZ_TIMEOUT_MS = 30000;
+export const DEFAULT_SEFAZ_EMISSAO_TIMEOUT_MS = 8000;
+
+function limite(setting: string, padrao: number): number {
+  const v = getBuildSettingNumber(setting);
+  return v != null && v > 0 ? v : padrao;
+}
 
 /** Time limit of one request: build setting sefazTimeoutMs (PDV_SEFAZ_TIMEOUT_MS), 30 s by default. */
 export function sefazTimeoutMs(): number {
-  const v = getBuildSettingNumber('sefazTimeoutMs');
-  return v != null && v > 0 ? v : DEFAULT_SEFAZ_TIMEOUT_MS;
+  return limite('sefazTimeoutMs', DEFAULT_SEFAZ_TIMEOUT_MS);
+}
+
+/**
+ * Time limit of the requests of an emission at the counter, while the customer waits: build
+ * setting sefazEmissaoTimeoutMs (PDV_SEFAZ_EMISSAO_TIMEOUT_MS), 8 s by default. The resend and
+ * the other services keep sefazTimeoutMs.
+ */
+export function sefazEmissaoTimeoutMs(): number {
+  return limite('sefazEmissaoTimeoutMs', DEFAULT_SEFAZ_EMISSAO_TIMEOUT_MS);
 }
 
 /**

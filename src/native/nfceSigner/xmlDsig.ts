@@ -7,6 +7,7 @@ import { type Document, DOMParser, type Element, type Node, XMLSerializer } from
 import forge from 'node-forge';
 
 import { type C14nNode, canonicalize } from './c14n';
+import { readPlainForSigning } from './plainXml';
 import type { RsaPrivateKey } from './rsa';
 import { signSha1 } from './rsa';
 
@@ -133,9 +134,59 @@ export function signElement(doc: Document, target: string, signer: SigningKey): 
   return { doc, parent, digestValue: digest };
 }
 
-/** Parses, signs and serialises: the whole document, or only the signed element's parent. */
+// The canonical SignedInfo of signatureTemplate (its default namespace is the only one in scope).
+function canonicalSignedInfo(uri: string, digest: string): string {
+  return (
+    `<SignedInfo xmlns="${DSIG_NS}">` +
+    `<CanonicalizationMethod Algorithm="${C14N_ALG}"></CanonicalizationMethod>` +
+    `<SignatureMethod Algorithm="${RSA_SHA1_ALG}"></SignatureMethod>` +
+    `<Reference URI="${uri}">` +
+    `<Transforms><Transform Algorithm="${ENVELOPED_ALG}"></Transform><Transform Algorithm="${C14N_ALG}"></Transform></Transforms>` +
+    `<DigestMethod Algorithm="${SHA1_ALG}"></DigestMethod>` +
+    `<DigestValue>${digest}</DigestValue>` +
+    `</Reference>` +
+    `</SignedInfo>`
+  );
+}
+
+/** Signed texts and their root's name, so that an envelope need not parse them again. */
+const signedRoots = new Map<string, string>();
+const MAX_SIGNED = 8;
+
+function remember(xml: string, root: string): string {
+  signedRoots.delete(xml);
+  signedRoots.set(xml, root);
+  while (signedRoots.size > MAX_SIGNED) signedRoots.delete(signedRoots.keys().next().value as string);
+  return xml;
+}
+
+/** The root element's name of a text that signXmlText gave out lately, else undefined. */
+export function signedRootOf(xml: string): string | undefined {
+  return signedRoots.get(xml);
+}
+
+/**
+ * Signs and serialises: the whole document, or only the signed element's parent. Text in
+ * the plain form of our builders is signed in one pass over it; anything else through the DOM
+ * (same bytes either way).
+ */
 export function signXmlText(xml: string, target: string, signer: SigningKey, output: 'document' | 'parent'): string {
+  const plain = readPlainForSigning(xml, target, output === 'parent');
+  if (plain) {
+    const uri = '#' + plain.id;
+    const digest = bytesToBase64(sha1(utf8ToBytes(plain.canonical)));
+    const value = bytesToBase64(signSha1(signer.key, utf8ToBytes(canonicalSignedInfo(uri, digest))));
+    const sig = signatureTemplate(uri, digest, signer.certDerBase64).replace(
+      '<SignatureValue></SignatureValue>',
+      `<SignatureValue>${value}</SignatureValue>`,
+    );
+    return remember(plain.before + sig + plain.after, plain.root);
+  }
   const doc = parseXml(xml);
   const { parent } = signElement(doc, target, signer);
-  return output === 'document' ? serializeXml(doc) : serializeXml(parent);
+  const root = localName(doc.documentElement);
+  return remember(
+    output === 'document' ? serializeXml(doc) : serializeXml(parent),
+    output === 'document' ? root : localName(parent),
+  );
 }

@@ -604,6 +604,37 @@ describe('saveSyncData: bad payloads', () => {
     },
   );
 
+  const fichas = (n: number, over: Record<number, Record<string, unknown>>) =>
+    Array.from({ length: n }, (_, i) => ({ codfic: 100 + i, nomfic: `F${i}`, ...over[i] }));
+  it.each([
+    [
+      'a missing name before a bad code in a later element',
+      fichas(3, { 1: { nomfic: null }, 2: { codfic: 'x' } }),
+      '"nomfic" ausente no item 2 de "fichas"',
+    ],
+    [
+      'a repeated code before a missing name',
+      fichas(4, { 2: { codfic: 100 }, 3: { nomfic: undefined } }),
+      '"codfic" repetido no item 3 de "fichas"',
+    ],
+    [
+      'a bad code in the second statement after a missing name in the first',
+      fichas(40, { 24: { nomfic: null }, 30: { codfic: 1.5 } }),
+      '"nomfic" ausente no item 25 de "fichas"',
+    ],
+    [
+      'a non-record after a bad code',
+      [...fichas(2, { 0: { codfic: true } }), 'texto'],
+      '"codfic" não é um código inteiro no item 1 de "fichas"',
+    ],
+  ])('with several faults the refusal names the first, in list order: %s', async (_n, lista, message) => {
+    const err = await save(payload({ fichas: lista })).then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(err?.message).toBe(`Dados da sincronização inválidos: ${message}`);
+  });
+
   it('a null key in an optional stock list fails that phase and leaves its table', async () => {
     await baseline();
     await expect(save(payload({ cadest: [{ codpro: 2, qtdest: 1 }, { qtdest: 5 }] }))).rejects.toThrow(

@@ -269,6 +269,11 @@ export interface SaveSyncOptions {
 const ROWS_PER_INSERT = 25;
 const DEFAULT_PAUSE_MS = 80;
 
+// Builtins of the per-field checks, looked up once rather than as globals for every field.
+const isArray = Array.isArray;
+const isFiniteNumber = Number.isFinite;
+const isSafeInteger = Number.isSafeInteger;
+
 function isMissing(v: unknown): v is null | undefined {
   return v === null || v === undefined;
 }
@@ -509,7 +514,7 @@ function invalid(what: string, index: number, t: ListTable): Error {
  * are integers (a digit text becomes its number), and with `seen` no key comes twice.
  */
 function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], at: number, seen?: SeenKeys): void {
-  if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+  if (typeof item !== 'object' || item === null || isArray(item)) {
     throw new Error(`Dados da sincronização inválidos: item ${index + 1} de "${t.field}" não é um registro`);
   }
   const rec = item as Record<string, unknown>;
@@ -522,12 +527,12 @@ function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], 
     }
     const v = rec[c.name];
     if (c.code) {
-      const n = typeof v === 'number' && Number.isSafeInteger(v) ? v : codeValue(v);
+      const n = typeof v === 'number' && isSafeInteger(v) ? v : codeValue(v);
       if (n === null) throw invalid(`"${c.name}" ${isMissing(v) ? 'ausente' : 'não é um código inteiro'}`, index, t);
       out[at + j] = n;
     } else if (typeof v === 'string') {
       out[at + j] = v;
-    } else if (typeof v === 'number' && Number.isFinite(v)) {
+    } else if (typeof v === 'number' && isFiniteNumber(v)) {
       out[at + j] = v;
     } else {
       if (c.required && (isMissing(v) || typeof v === 'number')) throw invalid(`"${c.name}" ausente`, index, t);
@@ -544,21 +549,79 @@ function rowValues(t: ListTable, item: unknown, index: number, out: SqlValue[], 
 const INTEGER_TEXT = /^-?\d+$/;
 
 function codeValue(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v === 'number') return isSafeInteger(v) ? v : null;
   if (typeof v === 'string' && INTEGER_TEXT.test(v)) {
     const n = Number(v);
-    return Number.isSafeInteger(n) ? n : null;
+    return isSafeInteger(n) ? n : null;
   }
   return null;
 }
 
+/** One list's values column by column: each column's kind decided once, the same field read in a row. */
+function columnBatches(t: ListTable, items: readonly unknown[], seen: SeenKeys | undefined): SqlValue[][] | null {
+  const n = items.length;
+  for (let i = 0; i < n; i++) {
+    const item = items[i];
+    if (typeof item !== 'object' || item === null || isArray(item)) return null;
+  }
+  const rows = items as readonly Record<string, unknown>[];
+  const columns = t.cols;
+  const width = columns.length;
+  const batches: SqlValue[][] = [];
+  for (let start = 0; start < n; start += ROWS_PER_INSERT) {
+    batches.push(new Array<SqlValue>((Math.min(start + ROWS_PER_INSERT, n) - start) * width));
+  }
+  for (let j = 0; j < width; j++) {
+    const c = columns[j];
+    const name = c.name;
+    for (let b = 0; b < batches.length; b++) {
+      const out = batches[b];
+      const first = b * ROWS_PER_INSERT;
+      const count = out.length / width;
+      if (c.fixed !== undefined) {
+        for (let r = 0; r < count; r++) out[r * width + j] = c.fixed;
+      } else if (c.code) {
+        for (let r = 0; r < count; r++) {
+          const v = rows[first + r][name];
+          const code = typeof v === 'number' && isSafeInteger(v) ? v : codeValue(v);
+          if (code === null) return null;
+          out[r * width + j] = code;
+        }
+      } else {
+        const def = c.def ?? null;
+        for (let r = 0; r < count; r++) {
+          const v = rows[first + r][name];
+          if (typeof v === 'string' || (typeof v === 'number' && isFiniteNumber(v))) out[r * width + j] = v;
+          else if (c.required && (isMissing(v) || typeof v === 'number')) return null;
+          else out[r * width + j] = toSqlValue(v, def);
+        }
+      }
+    }
+  }
+  if (seen) {
+    const k = keyOf(t);
+    const a = k[0];
+    const pair = k.length > 1 ? k[1] : -1;
+    for (const out of batches) {
+      for (let at = 0; at < out.length; at += width) {
+        if (!seen.add(out[at + a] as number, pair < 0 ? undefined : (out[at + pair] as number))) return null;
+      }
+    }
+  }
+  return batches;
+}
+
 /**
  * The bound values of a list, 25 rows per statement, every element checked before
- * anything is written; repeated keys are refused unless `allowRepeats`.
+ * anything is written; repeated keys are refused unless `allowRepeats`. A list that fails
+ * any check is read again element by element for the refusal of the first bad one.
  */
 function rowBatches(t: ListTable, items: readonly unknown[], allowRepeats = false): SqlValue[][] {
+  const unique = !allowRepeats && keyOf(t).length > 0;
+  const fast = columnBatches(t, items, unique ? new SeenKeys() : undefined);
+  if (fast) return fast;
   const width = t.cols.length;
-  const seen = allowRepeats || keyOf(t).length === 0 ? undefined : new SeenKeys();
+  const seen = unique ? new SeenKeys() : undefined;
   const batches: SqlValue[][] = [];
   for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
     const end = Math.min(start + ROWS_PER_INSERT, items.length);

@@ -1,6 +1,6 @@
 // NFC-e emission of one finished sale: number, XML, signature and sending, the offline
 // contingency rebuild, and the nfce_status / cadven_xml rows of the outcome.
-import { getNfceSignerModule } from '../../native/NfceSignerModule';
+import { getNfceSignerModule, sefazEmissaoTimeoutMs } from '../../native/NfceSignerModule';
 import { errorMessage } from '../../utils/errors';
 import { currentTimeMs, nowLocal, nowLocalISO } from '../../utils/localTime';
 import { nfceEmitir, postXmlLog } from '../ApiService';
@@ -364,7 +364,8 @@ async function assinarEEnviar(
   await inserirStatus(em.linha);
   em.gravada = true;
   falhaInjetada?.('antesEnvio');
-  const t = await enviarNfceAssinada(xml, nota.chave, certRef, ef);
+  // the customer waits at the counter: the emission's own, shorter limit
+  const t = await enviarNfceAssinada(xml, nota.chave, certRef, ef, { timeoutMs: sefazEmissaoTimeoutMs() });
   const enviada: Nota = {
     ...nota,
     xml,

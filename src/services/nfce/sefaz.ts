@@ -1,6 +1,6 @@
 // The authority's answers: reading and classifying them, the nfeProc of an authorised note,
 // sending a signed note, the protocol query of a key and the pause after a 656.
-import { getNfceSignerModule, type SefazSendResult } from '../../native/NfceSignerModule';
+import { getNfceSignerModule, type SefazSendOptions, type SefazSendResult } from '../../native/NfceSignerModule';
 import { errorMessage } from '../../utils/errors';
 import { somenteDigitos } from '../../utils/formatUtils';
 import { currentTimeMs } from '../../utils/localTime';
@@ -145,18 +145,23 @@ function logResultado(r: SefazSendResult): void {
   console.log('NFC-e SEFAZ resultado:', JSON.stringify({ status: r.status, cStat, error: r.error || undefined }));
 }
 
-/** Sends a signed note and reads the outcome (never throws). */
+/**
+ * Sends a signed note and reads the outcome (never throws). `opcoes.timeoutMs` limits each
+ * request of it, the protocol query of a lot taken for later included (the emission at the
+ * counter gives its own limit; without one the transport's applies).
+ */
 export async function enviarNfceAssinada(
   xmlAssinado: string,
   chave: string,
   certRef: string,
   ef: NfceEfetivos,
+  opcoes?: SefazSendOptions,
 ): Promise<Tentativa & { cStat: string }> {
   const signer = getNfceSignerModule()!;
   let r: SefazSendResult;
   try {
     console.log(`NFC-e SEFAZ: enviando... UF=${ef.uf} ambiente=${ef.tpAmb}`);
-    r = await signer.sendToSefaz(xmlAssinado, certRef, ef.senhaCertificado, ef.uf, ef.tpAmb);
+    r = await signer.sendToSefaz(xmlAssinado, certRef, ef.senhaCertificado, ef.uf, ef.tpAmb, opcoes);
     logResultado(r);
   } catch (e) {
     const t = errorMessage(e);
@@ -209,7 +214,7 @@ export async function enviarNfceAssinada(
     };
   }
   // 103/105: the lot was taken; the note's own state comes from the protocol query
-  const c = await consultarChave(chave, certRef, ef);
+  const c = await consultarChave(chave, certRef, ef, opcoes);
   if (c && c.desfecho === 'autorizada')
     return {
       status: 'autorizada',
@@ -243,11 +248,12 @@ export async function consultarChave(
   chave: string,
   certRef: string,
   ef: NfceEfetivos,
+  opcoes?: SefazSendOptions,
 ): Promise<{ resp: SefazResposta; desfecho: DesfechoSefaz; retorno: string } | null> {
   const signer = getNfceSignerModule();
   if (!signer || !/^\d{44}$/.test(chave)) return null;
   try {
-    const r = await signer.consultarProtocolo(chave, certRef, ef.senhaCertificado, ef.uf, ef.tpAmb);
+    const r = await signer.consultarProtocolo(chave, certRef, ef.senhaCertificado, ef.uf, ef.tpAmb, opcoes);
     if (r.status !== 'ok') return null;
     const resp = parseSefazResponse(r.responseXml);
     if (resp.temProt && resp.chNFe && resp.chNFe !== chave) return null;
