@@ -147,7 +147,7 @@ describe('opening and closing over days of 1, 2 and 3 shifts', () => {
 });
 
 describe('state after a restart', () => {
-  it("yesterday's morning shift still open is reported open and expired, opener ADMIN and float 0", async () => {
+  it("yesterday's morning shift still open is reported open and expired, with its opener and float", async () => {
     setClock(brt(2026, 3, 9, 6, 30));
     await abrir('MANHA');
     setClock(brt(2026, 3, 10, 9, 0));
@@ -162,14 +162,43 @@ describe('state after a restart', () => {
     });
     useTurnoStore.getState().setTurnoState(st);
     expect(useTurnoStore.getState().turnoAtual).toMatchObject({
-      operadorAbertura: 'ADMIN',
-      trocoInicial: 0,
+      operadorAbertura: 'ANA',
+      trocoInicial: 100,
       status: 'ABERTO',
       id: '1',
     });
 
     // without a schedule: expired because the date differs from today
     expect((await getTurnoStateFromDb(1)).turnoExpirado).toBe(true);
+  });
+
+  it.each<[string, { codusu: string | null; troco: number } | null, string, number]>([
+    ['an opening row with opener and float', { codusu: 'BIA', troco: 35.5 }, 'BIA', 35.5],
+    ['an opening row without an opener', { codusu: null, troco: 20 }, 'ADMIN', 20],
+    ['an opening row with a blank opener', { codusu: '  ', troco: 0 }, 'ADMIN', 0],
+    ['no opening row', null, 'ADMIN', 0],
+  ])('opener and float after a restart: %s', async (_l, abetur, operador, troco) => {
+    const db = await getDb();
+    await db.runAsync(
+      "INSERT INTO controle_caixa (sequencia_turno, data_controle, turno, situac, sequencia_dia, numcai) VALUES (4, '2026-03-10 06:05:00', 'MANHA', 'ABERTO', 2, 1)",
+    );
+    // another shift's opening row is never taken
+    await db.runAsync(
+      "INSERT INTO abetur (sequencia_turno, data, codusu, turno, troco_inicial, sequencia_dia, numcai) VALUES (3, '2026-03-09 06:00:00', 'ZE', 'MANHA', 99, 1, 1)",
+    );
+    if (abetur) {
+      await db.runAsync(
+        "INSERT INTO abetur (sequencia_turno, data, codusu, turno, troco_inicial, sequencia_dia, numcai) VALUES (4, '2026-03-10 06:05:00', ?, 'MANHA', ?, 2, 1)",
+        [abetur.codusu, abetur.troco],
+      );
+    }
+    useTurnoStore.getState().setTurnoState(await getTurnoStateFromDb(1, hortur(3), []));
+    expect(useTurnoStore.getState().turnoAtual).toMatchObject({
+      id: '4',
+      operadorAbertura: operador,
+      trocoInicial: troco,
+      status: 'ABERTO',
+    });
   });
 
   it('a shift within its limit plus tolerance is not expired', async () => {

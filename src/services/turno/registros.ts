@@ -3,6 +3,7 @@
 import {
   deleteControleCaixa,
   getAbedia,
+  getAbetur,
   getAnyControleCaixa,
   getControleCaixa,
   getFecturForDia,
@@ -70,7 +71,10 @@ export interface TurnoState {
   sequenciaDia: number;
   sequenciaTurno: number;
   dataAbertura?: string | null;
+  /** The opener's nickname, from the shift's opening row when it names one. */
   codusu?: string | null;
+  /** The opening float in reais, from the shift's opening row. */
+  trocoInicial?: number | null;
   numcai: number;
   turnosFechados?: TurnoTipo[];
   turnoExpirado?: boolean;
@@ -255,13 +259,19 @@ export async function getTurnoStateFromDb(
     }
   }
 
+  const sequenciaTurno = Number(controle.sequencia_turno);
+  const abertura = await getAbetur(sequenciaTurno);
+  const codusu = (abertura?.codusu ?? '').trim() || null;
+  const troco = Number(abertura?.troco_inicial);
+
   return {
     turnoAberto: true,
     turno,
     sequenciaDia,
-    sequenciaTurno: Number(controle.sequencia_turno),
+    sequenciaTurno,
     dataAbertura: controle.data_controle,
-    codusu: null,
+    codusu,
+    trocoInicial: Number.isFinite(troco) ? troco : 0,
     numcai,
     turnosFechados,
     turnoExpirado,
