@@ -2,6 +2,7 @@ import { setupTestDatabase } from '../../test/dbTestUtils';
 import { __failCallAt, __failNextCalls, __failuresLeft } from '../../test/mocks/expoSqlite';
 import { setClock } from '../utils/localTime';
 import { getDb, type SqlValue } from './DatabaseService';
+import { buscarVendasPeriodo } from './RelatorioService';
 import {
   adicionarItemVenda,
   adicionarPagamento,
@@ -293,6 +294,43 @@ describe('removing one unit', () => {
       );
     },
   );
+});
+
+describe('the total to the cent', () => {
+  const valtot = async (key: string) =>
+    (await rows<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [key]))[0]?.valtot;
+  const relatorio = () => buscarVendasPeriodo({ inicio: '2026-03-10', fim: '2026-03-10', turno: 'TODOS', produto: '' });
+
+  it('0.10 + 0.20 - 0.20 - 0.10 totals exactly 0; the next sale removes the emptied one and the report lists none', async () => {
+    const key = await criarVenda(venda());
+    await adicionarItemVenda(item(key, 0.1, { codfic: 1 }));
+    await adicionarItemVenda(item(key, 0.2, { codfic: 2 }));
+    await removerUnidadeVenda(key, 2);
+    await removerUnidadeVenda(key, 1);
+    expect(await valtot(key)).toBe(0);
+
+    const proxima = await criarVenda(venda({ comanda: 8 }));
+    expect((await rows<{ k: string }>('SELECT data_hora_venda AS k FROM cadven')).map((r) => r.k)).toEqual([proxima]);
+    expect(await relatorio()).toEqual([]);
+  });
+
+  it('three lines of 0.10 total 0.30, and 0.30 less one line 0.20', async () => {
+    const key = await criarVenda(venda());
+    for (let i = 0; i < 3; i++) await adicionarItemVenda(item(key, 0.1));
+    expect(await valtot(key)).toBe(0.3);
+    await removerUnidadeVenda(key, 10);
+    expect(await valtot(key)).toBe(0.2);
+  });
+
+  it('an emptied sale left with a remainder by an earlier version is removed by the next sale', async () => {
+    const db = await getDb();
+    await db.runAsync(
+      "INSERT INTO cadven (data_hora_venda, comanda, valtot) VALUES ('2026-03-09 10:00:00.000', 1, ?)",
+      [0.1 + 0.2 - 0.2 - 0.1],
+    );
+    const key = await criarVenda(venda());
+    expect((await rows<{ k: string }>('SELECT data_hora_venda AS k FROM cadven')).map((r) => r.k)).toEqual([key]);
+  });
 });
 
 describe('payments, card data and finishing', () => {

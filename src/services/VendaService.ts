@@ -1,5 +1,6 @@
 // Sale rows while a sale is rung up and paid, withdrawals and shift-closing counts.
-// Amounts arriving here are reais; they are stored unchanged.
+// Amounts arriving here are reais; they are stored unchanged, and a sale's total is kept
+// to the cent.
 import { type DbTx, getDb } from './DatabaseService';
 import { saleKeyNow } from './saleKey';
 
@@ -138,11 +139,11 @@ export function criarVenda(v: NovaVenda): Promise<string> {
   return enqueue(async () => {
     const key = saleKeyNow();
     const db = await getDb();
-    // Sales opened and left empty (no line, no payment), of any day. A sale already
-    // holding this key stays, so a second sale in the same millisecond fails below.
+    // Sales opened and left empty (no line, no payment, a total of 0 to the cent), of any day.
+    // A sale already holding this key stays, so a second sale in the same millisecond fails below.
     await db.runAsync(
       `DELETE FROM cadven
-        WHERE situac = 'EMITIDA' AND valtot = 0 AND data_hora_venda <> ?
+        WHERE situac = 'EMITIDA' AND valtot > -0.005 AND valtot < 0.005 AND data_hora_venda <> ?
           AND NOT EXISTS (SELECT 1 FROM cadven1 i WHERE i.data_hora_venda = cadven.data_hora_venda)
           AND NOT EXISTS (SELECT 1 FROM pgtven p WHERE p.data_hora_venda = cadven.data_hora_venda)`,
       [key],
@@ -156,6 +157,13 @@ export function criarVenda(v: NovaVenda): Promise<string> {
     return key;
   });
 }
+
+// The sale's total from its lines, to the cent (each line rounded as the NFC-e rounds it):
+// no binary remainder is left after lines come and go, and an emptied sale totals 0.
+const RECALCULAR_VALTOT = `UPDATE cadven SET valtot = (
+    SELECT ROUND(COALESCE(SUM(ROUND(i.qtdite * i.valuni, 2)), 0), 2) FROM cadven1 i
+     WHERE i.data_hora_venda = cadven.data_hora_venda)
+  WHERE data_hora_venda = ?`;
 
 // The line and its value on the sale's total are written together or not at all.
 export function adicionarItemVenda(item: RegistroItemVenda): Promise<number> {
@@ -185,10 +193,7 @@ export function adicionarItemVenda(item: RegistroItemVenda): Promise<number> {
           item.nomgru,
         ],
       );
-      await tx.runAsync('UPDATE cadven SET valtot = valtot + ? WHERE data_hora_venda = ?', [
-        item.qtdite * item.valuni,
-        item.dataHoraVenda,
-      ]);
+      await tx.runAsync(RECALCULAR_VALTOT, [item.dataHoraVenda]);
       return sequen;
     });
   });
@@ -209,17 +214,14 @@ export function removerUnidadeVenda(dataHoraVenda: string, codfic: number): Prom
     const db = await getDb();
     await exigirVenda(db, dataHoraVenda);
     return db.withTransactionAsync(async (tx) => {
-      const linha = await tx.getFirstAsync<{ sequen: number; valor: number }>(
-        `SELECT sequen, qtdite * valuni AS valor FROM cadven1
+      const linha = await tx.getFirstAsync<{ sequen: number }>(
+        `SELECT sequen FROM cadven1
           WHERE data_hora_venda = ? AND codfic = ? ORDER BY sequen DESC LIMIT 1`,
         [dataHoraVenda, codfic],
       );
       if (!linha) throw new ItemAusenteError(codfic);
       await tx.runAsync('DELETE FROM cadven1 WHERE data_hora_venda = ? AND sequen = ?', [dataHoraVenda, linha.sequen]);
-      await tx.runAsync('UPDATE cadven SET valtot = valtot - ? WHERE data_hora_venda = ?', [
-        linha.valor,
-        dataHoraVenda,
-      ]);
+      await tx.runAsync(RECALCULAR_VALTOT, [dataHoraVenda]);
       return linha.sequen;
     });
   });
