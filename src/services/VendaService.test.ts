@@ -1,5 +1,7 @@
 import { setupTestDatabase } from '../../test/dbTestUtils';
 import { __failCallAt, __failNextCalls, __failuresLeft } from '../../test/mocks/expoSqlite';
+import { vendaAberta } from '../../test/vendaFixture';
+import { useVendaStore } from '../stores/useVendaStore';
 import { setClock } from '../utils/localTime';
 import { getDb, type SqlValue } from './DatabaseService';
 import { buscarVendasPeriodo } from './RelatorioService';
@@ -8,11 +10,13 @@ import {
   adicionarPagamento,
   aguardarGravacoes,
   cancelarVenda,
+  cancelarVendasSemPagamento,
   criarVenda,
   descartarVenda,
   finalizarVenda,
   getNextComanda,
   getValorSistemaByForpgt,
+  marcarEmPagamento,
   type NovaVenda,
   registrarFechamento,
   registrarSangria,
@@ -330,6 +334,72 @@ describe('the total to the cent', () => {
     );
     const key = await criarVenda(venda());
     expect((await rows<{ k: string }>('SELECT data_hora_venda AS k FROM cadven')).map((r) => r.k)).toEqual([key]);
+  });
+});
+
+describe('sales left without payment', () => {
+  const situacoes = async () =>
+    Object.fromEntries(
+      (await rows<{ k: string; s: string }>('SELECT data_hora_venda AS k, situac AS s FROM cadven')).map((r) => [
+        r.k,
+        r.s,
+      ]),
+    );
+
+  it('a new sale cancels one left with lines and no payment; paid, with card data, with an NFC-e, being paid or empty stay', async () => {
+    const db = await getDb();
+    // the business day's sales as the rows hold them: each with its line but the empty one
+    const linha = (k: string) =>
+      db.runAsync('INSERT INTO cadven1 (data_hora_venda, sequen, codfic, valuni) VALUES (?, 1, 10, 5)', [k]);
+    const chaves = ['abandonada', 'paga', 'cartao', 'nfce', 'pagando', 'vazia', 'cancelada'].map(
+      (_n, i) => `2026-03-09 10:0${i}:00.000`,
+    );
+    const [abandonada, paga, comCartao, comNfce, pagando, vazia, cancelada] = chaves;
+    for (const k of chaves) {
+      await db.runAsync(
+        'INSERT INTO cadven (data_hora_venda, comanda, valtot, situac, sequencia_dia) VALUES (?, 1, ?, ?, 3)',
+        [k, k === vazia ? 0 : 5, k === cancelada ? 'CANCELADA' : 'EMITIDA'],
+      );
+      if (k !== vazia) await linha(k);
+    }
+    await db.runAsync('INSERT INTO pgtven (data_hora_venda, forpgt, valpgt) VALUES (?, 1, 5)', [paga]);
+    await db.runAsync("INSERT INTO cadven_cartao (data_hora_venda, nsu) VALUES (?, '1')", [comCartao]);
+    await db.runAsync(
+      "INSERT INTO nfce_status (numero_nfce, serie, status, data_emissao, data_hora_venda) VALUES (45, 1, 'CONTINGENCIA', '2026-03-09', ?)",
+      [comNfce],
+    );
+    const liberar = marcarEmPagamento(pagando);
+
+    const nova = await criarVenda(venda());
+    expect(await situacoes()).toEqual({
+      [abandonada]: 'CANCELADA',
+      [paga]: 'EMITIDA',
+      [comCartao]: 'EMITIDA',
+      [comNfce]: 'EMITIDA',
+      [pagando]: 'EMITIDA',
+      [cancelada]: 'CANCELADA',
+      [nova]: 'EMITIDA',
+    });
+    // the empty one went as before; the cancelled one keeps its line
+    expect(await rows('SELECT * FROM cadven1 WHERE data_hora_venda = ?', [abandonada])).toHaveLength(1);
+
+    // once its pass has ended without a payment, the next sale takes it, and the one before
+    liberar();
+    await adicionarItemVenda(item(nova, 5));
+    await criarVenda(venda({ comanda: 8 }));
+    expect(await situacoes()).toMatchObject({ [pagando]: 'CANCELADA', [nova]: 'CANCELADA' });
+  });
+
+  it('the sweep keeps the current sale of the cash desk, and takes it once the store forgot it (a restart)', async () => {
+    const key = await criarVenda(venda());
+    await adicionarItemVenda(item(key, 5));
+    useVendaStore.getState().iniciarVenda(vendaAberta(key));
+    expect(await cancelarVendasSemPagamento()).toBe(0);
+    expect(await situacoes()).toEqual({ [key]: 'EMITIDA' });
+
+    useVendaStore.setState(useVendaStore.getInitialState());
+    expect(await cancelarVendasSemPagamento()).toBe(1);
+    expect(await situacoes()).toEqual({ [key]: 'CANCELADA' });
   });
 });
 

@@ -14,7 +14,14 @@ import { getDb, type SqlValue } from '../../services/DatabaseService';
 import { saveNfceConfig } from '../../services/NfceService';
 import { resetPrinterWarmUp } from '../../services/PrintService';
 import { RedePaymentService } from '../../services/RedePaymentService';
-import { adicionarItemVenda, criarVenda } from '../../services/VendaService';
+import { buscarVendasPeriodo, lerFechamento } from '../../services/RelatorioService';
+import { syncService } from '../../services/SyncService';
+import {
+  adicionarItemVenda,
+  criarVenda,
+  getValorSistemaByForpgt,
+  registrarFechamento,
+} from '../../services/VendaService';
 import type { FormaPagamento } from '../../stores/useCatalogStore';
 import { useVendaStore } from '../../stores/useVendaStore';
 import { type EntradaPagamento, finalizarPagamento, type ResultadoPagamento } from './finalizarPagamento';
@@ -343,6 +350,60 @@ describe('NFC-e and DANFCE', () => {
     expect(p.resultados[0]).toMatchObject({ mensagem: 'NFC-e: Uso Denegado', nfce: { success: false } });
     expect(await linhas("SELECT situac FROM cadven WHERE situac = 'EMITIDA'")).toHaveLength(1);
     expect(await linhas('SELECT valpgt FROM pgtven')).toEqual([{ valpgt: 10 }]);
+  });
+});
+
+describe('a sale rung up and never paid', () => {
+  const DIA = '2024-05-03';
+
+  it('lines stored, the app restarted (stores reset), a new sale paid: the report, the closing and the day upload count one sale', async () => {
+    const abandonada = await abrirVenda(2740);
+    // the app starts again: the current sale is gone, its rows stay
+    useVendaStore.setState(useVendaStore.getInitialState());
+    const p = await pagar(fixa('DINHEIRO'), 1000);
+    expect(p.resultados[0]).toMatchObject({ falhaRegistro: null, nfce: { success: true } });
+    const paga = useVendaStore.getState().vendaAtual!.id;
+
+    const vendas = await buscarVendasPeriodo({ inicio: DIA, fim: DIA, turno: 'TODOS', produto: '' });
+    expect(vendas.map((v) => [v.data_hora_venda, v.valtot])).toEqual([[paga, 10]]);
+
+    const filtro = { sequenciaDia: 1, turno: 'MANHA', numcai: 1 };
+    const sistema = await getValorSistemaByForpgt({ ...filtro, codpgt: 1 });
+    expect(sistema).toBe(10);
+    await registrarFechamento({
+      ano: 2024,
+      mes: 5,
+      dia: 3,
+      numcai: 1,
+      turno: 'MANHA',
+      funcionario: 'ANA',
+      sequenciaDia: 1,
+      valores: [{ codpgt: 1, nompgt: 'Dinheiro', valorSistema: sistema, valorDigitado: 10, acao: 'SOMA' }],
+      codpgtDiferenca: 0,
+    });
+    const reimpressao = await lerFechamento({ data: DIA, ano: 2024, mes: 5, dia: 3, turno: 'MANHA' });
+    expect(reimpressao?.totalVendas).toBe(10);
+
+    // the day upload carries the abandoned sale, as cancelled
+    const dia = await syncService.coletarDados(1);
+    expect(dia.cadven.map((v) => [v.data_hora_venda, v.situac, v.valtot])).toEqual([
+      [abandonada, 'CANCELADA', 27.4],
+      [paga, 'EMITIDA', 10],
+    ]);
+  });
+
+  it('a sale whose card is at the terminal is not cancelled by a sale created meanwhile', async () => {
+    let durante: unknown;
+    const terminal = terminalCom(async (...a) => {
+      const emPagamento = useVendaStore.getState().vendaAtual!.id;
+      amb.relogio.agora += 1000;
+      await criarVenda({ turno: 'MANHA', comanda: 8, sequenciaDia: 1, numcai: 1 });
+      durante = await linhas('SELECT situac FROM cadven WHERE data_hora_venda = ?', [emPagamento]);
+      return sim.startPayment(...a);
+    });
+    const p = await pagar(fixa('DEBITO'), 1890, {}, terminal);
+    expect(durante).toEqual([{ situac: 'EMITIDA' }]);
+    expect(p.resultados[0]).toMatchObject({ falhaRegistro: null });
   });
 });
 

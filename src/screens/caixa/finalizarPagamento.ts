@@ -19,7 +19,13 @@ import {
   redePayment,
   type RedePaymentResult,
 } from '../../services/RedePaymentService';
-import { adicionarPagamento, finalizarVenda, lerDadosCartao, salvarDadosCartao } from '../../services/VendaService';
+import {
+  adicionarPagamento,
+  finalizarVenda,
+  lerDadosCartao,
+  marcarEmPagamento,
+  salvarDadosCartao,
+} from '../../services/VendaService';
 import { useVendaStore, type VendaItem } from '../../stores/useVendaStore';
 import { errorMessage } from '../../utils/errors';
 import { formatCurrency } from '../../utils/formatUtils';
@@ -225,6 +231,17 @@ export async function finalizarPagamento(
   tela: TelaPagamento,
   terminal: TerminalPagamento = redePayment,
 ): Promise<boolean> {
+  if (!e.forma) return false;
+  // while the pass runs (the card at the terminal included) the sale is never taken as abandoned
+  const liberar = marcarEmPagamento(e.vendaId);
+  try {
+    return await passe(e, tela, terminal);
+  } finally {
+    liberar();
+  }
+}
+
+async function passe(e: EntradaPagamento, tela: TelaPagamento, terminal: TerminalPagamento): Promise<boolean> {
   const forma = e.forma;
   if (!forma) return false;
   if (!(e.total > 0)) {

@@ -1,5 +1,5 @@
 import { setupTestDatabase } from '../../../test/dbTestUtils';
-import { __failNextCalls } from '../../../test/mocks/expoSqlite';
+import { __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { setClock } from '../../utils/localTime';
 import { getDb, type SqlValue } from '../DatabaseService';
@@ -207,6 +207,41 @@ describe('state after a restart', () => {
     expect((await getTurnoStateFromDb(1, hortur(3), [])).turnoExpirado).toBe(false);
     setClock(brt(2026, 3, 10, 14, 21));
     expect((await getTurnoStateFromDb(1, hortur(3), [])).turnoExpirado).toBe(true);
+  });
+});
+
+describe('closing with a sale left without payment', () => {
+  it('a sale rung up before a restart is cancelled by the closing, before its day is queued', async () => {
+    await abrir('MANHA', 1);
+    const db = await getDb();
+    for (const [k, pago] of [
+      ['2026-03-10 09:00:00.000', false],
+      ['2026-03-10 09:05:00.000', true],
+    ] as const) {
+      await db.runAsync(
+        "INSERT INTO cadven (data_hora_venda, comanda, valtot, turnos, sequencia_dia) VALUES (?, 1, 6.5, 'MANHA', 1)",
+        [k],
+      );
+      await db.runAsync('INSERT INTO cadven1 (data_hora_venda, sequen, codfic, valuni) VALUES (?, 1, 101, 6.5)', [k]);
+      if (pago) await db.runAsync('INSERT INTO pgtven (data_hora_venda, forpgt, valpgt) VALUES (?, 1, 6.5)', [k]);
+    }
+    expect(await fechar()).toEqual({ sucesso: true });
+    expect(await q('SELECT data_hora_venda, situac FROM cadven ORDER BY 1')).toEqual([
+      { data_hora_venda: '2026-03-10 09:00:00.000', situac: 'CANCELADA' },
+      { data_hora_venda: '2026-03-10 09:05:00.000', situac: 'EMITIDA' },
+    ]);
+    expect(await queued()).toEqual([1]);
+  });
+
+  it('a failed sweep does not stop the closing', async () => {
+    await abrir('MANHA', 1);
+    __failNextCalls(1, 'SQLITE_ERROR: disco cheio', (_op, sql) => !!sql && sql.includes("SET situac = 'CANCELADA'"));
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await fechar()).toEqual({ sucesso: true });
+    expect(__failuresLeft()).toBe(0);
+    expect(aviso).toHaveBeenCalledWith('[Turno] vendas sem pagamento não canceladas:', 'SQLITE_ERROR: disco cheio');
+    aviso.mockRestore();
+    expect(await queued()).toEqual([1]);
   });
 });
 

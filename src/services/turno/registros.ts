@@ -1,5 +1,6 @@
 // Shift and business-day records: opening and closing a shift on a desk, and the
 // shift state rebuilt from the database after a restart.
+import { errorMessage } from '../../utils/errors';
 import {
   deleteControleCaixa,
   getAbedia,
@@ -17,6 +18,7 @@ import {
 } from '../DatabaseService';
 import { getSeqDia, getSeqTurno, incrementSeqDia, incrementSeqTurno } from '../DatabaseService';
 import { syncService } from '../SyncService';
+import { cancelarVendasSemPagamento } from '../VendaService';
 import {
   calcularDataLimites,
   dataDe,
@@ -174,6 +176,14 @@ export async function fecharTurnoDb(d: DadosFechamentoTurno): Promise<Fechamento
   const sequenciaTurno = Number(controle.sequencia_turno);
   const sequenciaDia = Number(controle.sequencia_dia ?? 0);
   const turno = (controle.turno || 'MANHA') as TurnoTipo;
+
+  // No sale is open while the shift closes: one left without payment is cancelled before
+  // the day can be queued. Its failure does not stop the closing.
+  try {
+    await cancelarVendasSemPagamento();
+  } catch (e) {
+    console.warn('[Turno] vendas sem pagamento não canceladas:', errorMessage(e));
+  }
 
   await insertFectur({
     sequencia_turno: sequenciaTurno,
