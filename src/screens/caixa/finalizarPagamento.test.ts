@@ -1,5 +1,6 @@
 import { dbShimStats, failNextDbCalls } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
+import { __failCallAt } from '../../../test/mocks/expoSqlite';
 import { comRelogioFalso } from '../../../test/relogioFalso';
 import { NFCE_BUILD_SETTINGS, setupNfceAmbiente, tag } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
@@ -407,12 +408,83 @@ describe('a sale rung up and never paid', () => {
   });
 });
 
+describe('a disk failure at each call of a sale, from its creation to its DANFCE', () => {
+  // a cash sale makes 33 calls, a debit one 37; past the last one nothing fails (a clean run)
+  const casos = (
+    [
+      ['DINHEIRO', 35],
+      ['DEBITO', 39],
+    ] as const
+  ).flatMap(([forma, n]) => Array.from({ length: n }, (_, i) => [forma, i + 1] as const));
+  const numeroImpresso = (texto: string) => Number(/No (\d+) Serie/.exec(texto)?.[1] ?? NaN);
+
+  it.each(casos)('%s, call %i: receipts, answers and numbers agree with the rows', async (forma, k) => {
+    __failCallAt(k);
+    let p: Passe | null = null;
+    try {
+      p = await pagar(fixa(forma), 1890);
+    } catch {
+      // the sale or its line was not stored: the sales screen shows that, and no payment starts
+    }
+    failNextDbCalls(0);
+    const [venda] = await linhas<{ k: string }>('SELECT data_hora_venda AS k FROM cadven');
+    const pago = venda ? (await linhas('SELECT 1 FROM pgtven WHERE data_hora_venda = ?', [venda.k])).length > 0 : false;
+    const notas = venda
+      ? await linhas<{ numero_nfce: number; status: string }>(
+          'SELECT numero_nfce, status FROM nfce_status WHERE data_hora_venda = ?',
+          [venda.k],
+        )
+      : [];
+
+    expect(chamadas.length).toBeLessThanOrEqual(1);
+    // a DANFCE only for a note stored under this sale, the number it carries
+    for (const c of danfces()) expect(notas.map((n) => n.numero_nfce)).toContain(numeroImpresso(c.textBeforeQr));
+    if (p == null) {
+      expect(danfces()).toEqual([]);
+      expect(pago).toBe(false);
+    } else if (p.resultados.length > 0) {
+      const [r] = p.resultados;
+      // "not recorded" exactly when the payment row is missing
+      expect(r.falhaRegistro == null).toBe(pago);
+      if (r.nfce?.success) {
+        expect(notas).toContainEqual({
+          numero_nfce: r.nfce.numero_nfce,
+          status: expect.stringMatching(/^(AUTORIZADA|CONTINGENCIA)$/),
+        });
+      }
+    } else {
+      // stopped before the payment: nothing of it stored
+      expect(pago).toBe(false);
+      expect(danfces()).toEqual([]);
+    }
+
+    // the next sale: a new number, and the first sale counted only when its payment was stored
+    useVendaStore.setState(useVendaStore.getInitialState());
+    const q = await pagar(fixa('DINHEIRO'), 1000);
+    const segunda = q.resultados[0].nfce!;
+    expect(segunda.success).toBe(true);
+    expect(notas.map((n) => n.numero_nfce)).not.toContain(segunda.numero_nfce);
+    const repetidos = await linhas(
+      'SELECT numero_nfce FROM nfce_status GROUP BY numero_nfce, serie HAVING COUNT(DISTINCT data_hora_venda) > 1',
+    );
+    expect(repetidos).toEqual([]);
+    const relatorio = await buscarVendasPeriodo({
+      inicio: '2024-05-03',
+      fim: '2024-05-03',
+      turno: 'TODOS',
+      produto: '',
+    });
+    expect(relatorio.length).toBe(pago ? 2 : 1);
+  });
+});
+
 describe('a database step that fails after the authorisation', () => {
   const passos: [string, RegExp, boolean][] = [
     ['the sale check of the writes', /^SELECT 1 AS x FROM cadven /, true],
     ['the card row', /INTO cadven_cartao/, false],
     ['the payment row', /INTO pgtven/, true],
-    ['the sale finish', /^UPDATE cadven SET cpf_cnpj/, true],
+    // the sale row holds what the finish writes: the paid sale stands
+    ['the sale finish', /^UPDATE cadven SET cpf_cnpj/, false],
     ['the card read-back', /^SELECT bandeira, cnpj_adquirente/, false],
     ['the NFC-e settings', /FROM nfce_config/, false],
     ['the NFC-e status row', /nfce_status/, false],
