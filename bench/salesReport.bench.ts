@@ -1,5 +1,5 @@
 // Sales report and closing reprint against a long history: one month (about 3,000 sales)
-// and one date read with 10,000 and with 100,000 stored sales (3 lines each).
+// and one date read with 10,000 and with 100,000 stored sales (3 lines and a payment each).
 import { performance } from 'perf_hooks';
 
 import { __resetDatabaseForTests, getDb } from '../src/services/DatabaseService';
@@ -22,12 +22,14 @@ async function seed(n: number): Promise<void> {
     const i = db.prepare(
       'INSERT INTO cadven1 (data_hora_venda, sequen, codfic, qtdite, valuni, comanda, nomfic) VALUES (?, ?, 1, 1, 10, ?, ?)',
     );
+    const pg = db.prepare('INSERT INTO pgtven (data_hora_venda, forpgt, valpgt, comanda) VALUES (?, 1, 30, ?)');
     const nomes = ['Café Expresso', 'Pão de Queijo', 'Brigadeiro'];
     db.transaction(() => {
       // the newest sale last, so the report's month is the same at both sizes
       for (let k = 0; k < n; k++) {
         const key = chave(FIM - (n - 1 - k) * PASSO_MS);
         v.run(key, ['MANHA', 'TARDE', 'NOITE'][k % 3], k + 1);
+        pg.run(key, k + 1);
         for (let s = 1; s <= 3; s++) i.run(key, s, k + 1, nomes[(k + s) % 3]);
       }
       db.prepare(

@@ -9,9 +9,11 @@ export interface VendaGravada {
   comanda?: number;
   /** Item names, one cadven1 row each. */
   itens?: string[];
+  /** A payment row of the whole total (default); false for a sale rung up and never paid. */
+  pago?: boolean;
 }
 
-/** One cadven row under `chave` and its item rows. */
+/** One cadven row under `chave`, its item rows and its payment. */
 export async function gravarVenda(chave: string, v: VendaGravada): Promise<void> {
   const db = await getDb();
   await db.runAsync(
@@ -25,6 +27,13 @@ export async function gravarVenda(chave: string, v: VendaGravada): Promise<void>
       'INSERT INTO cadven1 (data_hora_venda, sequen, codfic, qtdite, valuni, comanda, nomfic) VALUES (?, ?, 1, 1, 1, ?, ?)',
       [chave, sequen, v.comanda ?? 1, nomfic],
     );
+  }
+  if (v.pago !== false) {
+    await db.runAsync('INSERT INTO pgtven (data_hora_venda, forpgt, valpgt, comanda) VALUES (?, 1, ?, ?)', [
+      chave,
+      v.valtot,
+      v.comanda ?? 1,
+    ]);
   }
 }
 

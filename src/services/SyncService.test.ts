@@ -131,14 +131,15 @@ describe('day upload', () => {
     expect(await fila()).toEqual([{ sequencia_dia: 3, data_inclusao: '2026-03-10 15:05:00' }]);
   });
 
-  it('lists queued days with their finished sales', async () => {
+  it('lists queued days with their paid sales', async () => {
     const db = await getDb();
     await seedDiaPequeno(db, 7);
     await svc.marcarParaEnvio(7);
     await svc.marcarParaEnvio(2);
     expect(await svc.listPendingVendas()).toEqual([
       { sequencia_dia: 2, data_inclusao: '2026-03-10 15:00:00', qtd_vendas: 0, valor_total: 0 },
-      { sequencia_dia: 7, data_inclusao: '2026-03-10 15:00:00', qtd_vendas: 2, valor_total: 17.5 },
+      // the sale begun and never paid is no sale
+      { sequencia_dia: 7, data_inclusao: '2026-03-10 15:00:00', qtd_vendas: 1, valor_total: 17.5 },
     ]);
   });
 

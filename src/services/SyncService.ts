@@ -30,6 +30,7 @@ import type {
   TransferenciasResult,
   VendasDiaPayload,
 } from './sync/types';
+import { vendaPaga } from './vendaPaga';
 
 export type {
   DadosDia,
@@ -224,8 +225,10 @@ export class SyncService {
     return withRetry((db) =>
       db.getAllAsync<PendingVendaDia>(
         `SELECT q.sequencia_dia, q.data_inclusao,
-           (SELECT COUNT(*) FROM cadven c WHERE c.sequencia_dia = q.sequencia_dia AND c.situac = 'EMITIDA') AS qtd_vendas,
-           COALESCE((SELECT SUM(c.valtot) FROM cadven c WHERE c.sequencia_dia = q.sequencia_dia AND c.situac = 'EMITIDA'), 0) AS valor_total
+           (SELECT COUNT(*) FROM cadven c WHERE c.sequencia_dia = q.sequencia_dia AND c.situac = 'EMITIDA'
+              AND ${vendaPaga('c')}) AS qtd_vendas,
+           COALESCE((SELECT SUM(c.valtot) FROM cadven c WHERE c.sequencia_dia = q.sequencia_dia AND c.situac = 'EMITIDA'
+              AND ${vendaPaga('c')}), 0) AS valor_total
          FROM controle_envio_vendas q WHERE q.status = 'PENDENTE' ORDER BY q.sequencia_dia`,
       ),
     );

@@ -1,17 +1,22 @@
 import { setupTestDatabase } from '../../test/dbTestUtils';
 import { __failCallAt, __failNextCalls, __failuresLeft } from '../../test/mocks/expoSqlite';
+import { vendaAberta } from '../../test/vendaFixture';
+import { useVendaStore } from '../stores/useVendaStore';
 import { setClock } from '../utils/localTime';
 import { getDb, type SqlValue } from './DatabaseService';
+import { buscarVendasPeriodo } from './RelatorioService';
 import {
   adicionarItemVenda,
   adicionarPagamento,
   aguardarGravacoes,
   cancelarVenda,
+  cancelarVendasSemPagamento,
   criarVenda,
   descartarVenda,
   finalizarVenda,
   getNextComanda,
   getValorSistemaByForpgt,
+  marcarEmPagamento,
   type NovaVenda,
   registrarFechamento,
   registrarSangria,
@@ -293,6 +298,109 @@ describe('removing one unit', () => {
       );
     },
   );
+});
+
+describe('the total to the cent', () => {
+  const valtot = async (key: string) =>
+    (await rows<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [key]))[0]?.valtot;
+  const relatorio = () => buscarVendasPeriodo({ inicio: '2026-03-10', fim: '2026-03-10', turno: 'TODOS', produto: '' });
+
+  it('0.10 + 0.20 - 0.20 - 0.10 totals exactly 0; the next sale removes the emptied one and the report lists none', async () => {
+    const key = await criarVenda(venda());
+    await adicionarItemVenda(item(key, 0.1, { codfic: 1 }));
+    await adicionarItemVenda(item(key, 0.2, { codfic: 2 }));
+    await removerUnidadeVenda(key, 2);
+    await removerUnidadeVenda(key, 1);
+    expect(await valtot(key)).toBe(0);
+
+    const proxima = await criarVenda(venda({ comanda: 8 }));
+    expect((await rows<{ k: string }>('SELECT data_hora_venda AS k FROM cadven')).map((r) => r.k)).toEqual([proxima]);
+    expect(await relatorio()).toEqual([]);
+  });
+
+  it('three lines of 0.10 total 0.30, and 0.30 less one line 0.20', async () => {
+    const key = await criarVenda(venda());
+    for (let i = 0; i < 3; i++) await adicionarItemVenda(item(key, 0.1));
+    expect(await valtot(key)).toBe(0.3);
+    await removerUnidadeVenda(key, 10);
+    expect(await valtot(key)).toBe(0.2);
+  });
+
+  it('an emptied sale left with a remainder by an earlier version is removed by the next sale', async () => {
+    const db = await getDb();
+    await db.runAsync(
+      "INSERT INTO cadven (data_hora_venda, comanda, valtot) VALUES ('2026-03-09 10:00:00.000', 1, ?)",
+      [0.1 + 0.2 - 0.2 - 0.1],
+    );
+    const key = await criarVenda(venda());
+    expect((await rows<{ k: string }>('SELECT data_hora_venda AS k FROM cadven')).map((r) => r.k)).toEqual([key]);
+  });
+});
+
+describe('sales left without payment', () => {
+  const situacoes = async () =>
+    Object.fromEntries(
+      (await rows<{ k: string; s: string }>('SELECT data_hora_venda AS k, situac AS s FROM cadven')).map((r) => [
+        r.k,
+        r.s,
+      ]),
+    );
+
+  it('a new sale cancels one left with lines and no payment; paid, with card data, with an NFC-e, being paid or empty stay', async () => {
+    const db = await getDb();
+    // the business day's sales as the rows hold them: each with its line but the empty one
+    const linha = (k: string) =>
+      db.runAsync('INSERT INTO cadven1 (data_hora_venda, sequen, codfic, valuni) VALUES (?, 1, 10, 5)', [k]);
+    const chaves = ['abandonada', 'paga', 'cartao', 'nfce', 'pagando', 'vazia', 'cancelada'].map(
+      (_n, i) => `2026-03-09 10:0${i}:00.000`,
+    );
+    const [abandonada, paga, comCartao, comNfce, pagando, vazia, cancelada] = chaves;
+    for (const k of chaves) {
+      await db.runAsync(
+        'INSERT INTO cadven (data_hora_venda, comanda, valtot, situac, sequencia_dia) VALUES (?, 1, ?, ?, 3)',
+        [k, k === vazia ? 0 : 5, k === cancelada ? 'CANCELADA' : 'EMITIDA'],
+      );
+      if (k !== vazia) await linha(k);
+    }
+    await db.runAsync('INSERT INTO pgtven (data_hora_venda, forpgt, valpgt) VALUES (?, 1, 5)', [paga]);
+    await db.runAsync("INSERT INTO cadven_cartao (data_hora_venda, nsu) VALUES (?, '1')", [comCartao]);
+    await db.runAsync(
+      "INSERT INTO nfce_status (numero_nfce, serie, status, data_emissao, data_hora_venda) VALUES (45, 1, 'CONTINGENCIA', '2026-03-09', ?)",
+      [comNfce],
+    );
+    const liberar = marcarEmPagamento(pagando);
+
+    const nova = await criarVenda(venda());
+    expect(await situacoes()).toEqual({
+      [abandonada]: 'CANCELADA',
+      [paga]: 'EMITIDA',
+      [comCartao]: 'EMITIDA',
+      [comNfce]: 'EMITIDA',
+      [pagando]: 'EMITIDA',
+      [cancelada]: 'CANCELADA',
+      [nova]: 'EMITIDA',
+    });
+    // the empty one went as before; the cancelled one keeps its line
+    expect(await rows('SELECT * FROM cadven1 WHERE data_hora_venda = ?', [abandonada])).toHaveLength(1);
+
+    // once its pass has ended without a payment, the next sale takes it, and the one before
+    liberar();
+    await adicionarItemVenda(item(nova, 5));
+    await criarVenda(venda({ comanda: 8 }));
+    expect(await situacoes()).toMatchObject({ [pagando]: 'CANCELADA', [nova]: 'CANCELADA' });
+  });
+
+  it('the sweep keeps the current sale of the cash desk, and takes it once the store forgot it (a restart)', async () => {
+    const key = await criarVenda(venda());
+    await adicionarItemVenda(item(key, 5));
+    useVendaStore.getState().iniciarVenda(vendaAberta(key));
+    expect(await cancelarVendasSemPagamento()).toBe(0);
+    expect(await situacoes()).toEqual({ [key]: 'EMITIDA' });
+
+    useVendaStore.setState(useVendaStore.getInitialState());
+    expect(await cancelarVendasSemPagamento()).toBe(1);
+    expect(await situacoes()).toEqual({ [key]: 'CANCELADA' });
+  });
 });
 
 describe('payments, card data and finishing', () => {

@@ -1,7 +1,11 @@
 // Sale rows while a sale is rung up and paid, withdrawals and shift-closing counts.
-// Amounts arriving here are reais; they are stored unchanged.
+// Amounts arriving here are reais; they are stored unchanged, and a sale's total is kept
+// to the cent.
+import { useVendaStore } from '../stores/useVendaStore';
+import { errorMessage } from '../utils/errors';
 import { type DbTx, getDb } from './DatabaseService';
 import { saleKeyNow } from './saleKey';
+import { semSinalDePagamento } from './vendaPaga';
 
 export { toBrtIso } from './saleKey';
 
@@ -120,6 +124,52 @@ export function aguardarGravacoes(): Promise<void> {
   return chain.then(() => undefined);
 }
 
+// ---- the open sale ---------------------------------------------------------------
+// The desk's open sale is the current sale of the cash desk's store; the sales whose payment
+// pass runs are kept here. Neither survives a restart: after one, no sale is open.
+const emPagamento = new Set<string>();
+
+/** Marks the sale as being paid (never cancelled as abandoned) until the returned function runs. */
+export function marcarEmPagamento(dataHoraVenda: string): () => void {
+  emPagamento.add(dataHoraVenda);
+  return () => {
+    emPagamento.delete(dataHoraVenda);
+  };
+}
+
+// Sales rung up and left without payment that are no longer open: "CANCELADA", lines kept,
+// so the day upload carries them as cancelled. Every sale created and every shift closed
+// sweeps, so one left behind is among the newest sales: only those are looked at, which keeps
+// the sweep short on a long history. The sales in `manter` and those being paid stay.
+const VARRIDAS = 100;
+
+async function cancelarAbandonadas(db: DbTx, manter: readonly string[]): Promise<number> {
+  const fora = [...manter, ...emPagamento].filter((k) => k !== '');
+  const marcas = fora.map(() => '?').join(', ');
+  const r = await db.runAsync(
+    `UPDATE cadven SET situac = 'CANCELADA'
+      WHERE data_hora_venda IN (
+          SELECT data_hora_venda FROM cadven WHERE situac = 'EMITIDA' ORDER BY data_hora_venda DESC LIMIT ${VARRIDAS})
+        AND ${semSinalDePagamento('cadven')}
+        AND EXISTS (SELECT 1 FROM cadven1 i WHERE i.data_hora_venda = cadven.data_hora_venda)
+        ${fora.length > 0 ? `AND data_hora_venda NOT IN (${marcas})` : ''}`,
+    fora,
+  );
+  if (r.changes > 0) console.warn(`[Venda] ${r.changes} venda(s) sem pagamento cancelada(s)`);
+  return r.changes;
+}
+
+/**
+ * Cancels the sales left without payment that are no longer the open sale: after a
+ * restart every one of them. Answers how many were cancelled.
+ */
+export function cancelarVendasSemPagamento(): Promise<number> {
+  return enqueue(async () => {
+    const aberta = useVendaStore.getState().vendaAtual?.id;
+    return cancelarAbandonadas(await getDb(), aberta ? [aberta] : []);
+  });
+}
+
 // ---- operations ---------------------------------------------------------------
 
 // A write for a sale that was discarded meanwhile fails instead of leaving orphan rows.
@@ -138,11 +188,18 @@ export function criarVenda(v: NovaVenda): Promise<string> {
   return enqueue(async () => {
     const key = saleKeyNow();
     const db = await getDb();
-    // Sales opened and left empty (no line, no payment), of any day. A sale already
-    // holding this key stays, so a second sale in the same millisecond fails below.
+    // The new sale replaces the open one: a sale left with lines and no payment is cancelled
+    // (a sale whose payment pass runs stays). Its failure does not stop the new sale.
+    try {
+      await cancelarAbandonadas(db, [key]);
+    } catch (e) {
+      console.warn('[Venda] vendas sem pagamento não canceladas:', errorMessage(e));
+    }
+    // Sales opened and left empty (no line, no payment, a total of 0 to the cent), of any day.
+    // A sale already holding this key stays, so a second sale in the same millisecond fails below.
     await db.runAsync(
       `DELETE FROM cadven
-        WHERE situac = 'EMITIDA' AND valtot = 0 AND data_hora_venda <> ?
+        WHERE situac = 'EMITIDA' AND valtot > -0.005 AND valtot < 0.005 AND data_hora_venda <> ?
           AND NOT EXISTS (SELECT 1 FROM cadven1 i WHERE i.data_hora_venda = cadven.data_hora_venda)
           AND NOT EXISTS (SELECT 1 FROM pgtven p WHERE p.data_hora_venda = cadven.data_hora_venda)`,
       [key],
@@ -156,6 +213,13 @@ export function criarVenda(v: NovaVenda): Promise<string> {
     return key;
   });
 }
+
+// The sale's total from its lines, to the cent (each line rounded as the NFC-e rounds it):
+// no binary remainder is left after lines come and go, and an emptied sale totals 0.
+const RECALCULAR_VALTOT = `UPDATE cadven SET valtot = (
+    SELECT ROUND(COALESCE(SUM(ROUND(i.qtdite * i.valuni, 2)), 0), 2) FROM cadven1 i
+     WHERE i.data_hora_venda = cadven.data_hora_venda)
+  WHERE data_hora_venda = ?`;
 
 // The line and its value on the sale's total are written together or not at all.
 export function adicionarItemVenda(item: RegistroItemVenda): Promise<number> {
@@ -185,10 +249,7 @@ export function adicionarItemVenda(item: RegistroItemVenda): Promise<number> {
           item.nomgru,
         ],
       );
-      await tx.runAsync('UPDATE cadven SET valtot = valtot + ? WHERE data_hora_venda = ?', [
-        item.qtdite * item.valuni,
-        item.dataHoraVenda,
-      ]);
+      await tx.runAsync(RECALCULAR_VALTOT, [item.dataHoraVenda]);
       return sequen;
     });
   });
@@ -209,17 +270,14 @@ export function removerUnidadeVenda(dataHoraVenda: string, codfic: number): Prom
     const db = await getDb();
     await exigirVenda(db, dataHoraVenda);
     return db.withTransactionAsync(async (tx) => {
-      const linha = await tx.getFirstAsync<{ sequen: number; valor: number }>(
-        `SELECT sequen, qtdite * valuni AS valor FROM cadven1
+      const linha = await tx.getFirstAsync<{ sequen: number }>(
+        `SELECT sequen FROM cadven1
           WHERE data_hora_venda = ? AND codfic = ? ORDER BY sequen DESC LIMIT 1`,
         [dataHoraVenda, codfic],
       );
       if (!linha) throw new ItemAusenteError(codfic);
       await tx.runAsync('DELETE FROM cadven1 WHERE data_hora_venda = ? AND sequen = ?', [dataHoraVenda, linha.sequen]);
-      await tx.runAsync('UPDATE cadven SET valtot = valtot - ? WHERE data_hora_venda = ?', [
-        linha.valor,
-        dataHoraVenda,
-      ]);
+      await tx.runAsync(RECALCULAR_VALTOT, [dataHoraVenda]);
       return linha.sequen;
     });
   });

@@ -113,6 +113,22 @@ describe('PDVScreen', () => {
     });
   });
 
+  it("after a restart the sale is stored under the shift's opener, taken from its opening row", async () => {
+    await (
+      await getDb()
+    ).runAsync(
+      "INSERT INTO abetur (sequencia_turno, data, codusu, turno, troco_inicial, sequencia_dia, numcai) VALUES (5, ?, 'ANA', 'MANHA', 80, 3, 1)",
+      [`${DIA} 06:00:00`],
+    );
+    // the app starts again: no shift in the store until it is rebuilt from the database
+    act(() => useTurnoStore.setState({ turnoAberto: false, turnoTipo: null, turnoAtual: null }));
+    const chave = await abrirPdv();
+    expect(useTurnoStore.getState().turnoAtual).toMatchObject({ operadorAbertura: 'ANA', trocoInicial: 80 });
+    expect(venda()).toMatchObject({ operador: 'ANA' });
+    const row = await (await getDb()).getFirstAsync('SELECT apelid FROM cadven WHERE data_hora_venda = ?', [chave]);
+    expect(row).toEqual({ apelid: 'ANA' });
+  });
+
   it('a tap before the sale has started adds nothing', async () => {
     render(<App />);
     act(() => useAuthStore.getState().login(OPERADOR));

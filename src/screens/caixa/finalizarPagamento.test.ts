@@ -1,5 +1,6 @@
 import { dbShimStats, failNextDbCalls } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
+import { __failCallAt } from '../../../test/mocks/expoSqlite';
 import { comRelogioFalso } from '../../../test/relogioFalso';
 import { NFCE_BUILD_SETTINGS, setupNfceAmbiente, tag } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
@@ -14,7 +15,14 @@ import { getDb, type SqlValue } from '../../services/DatabaseService';
 import { saveNfceConfig } from '../../services/NfceService';
 import { resetPrinterWarmUp } from '../../services/PrintService';
 import { RedePaymentService } from '../../services/RedePaymentService';
-import { adicionarItemVenda, criarVenda } from '../../services/VendaService';
+import { buscarVendasPeriodo, lerFechamento } from '../../services/RelatorioService';
+import { syncService } from '../../services/SyncService';
+import {
+  adicionarItemVenda,
+  criarVenda,
+  getValorSistemaByForpgt,
+  registrarFechamento,
+} from '../../services/VendaService';
 import type { FormaPagamento } from '../../stores/useCatalogStore';
 import { useVendaStore } from '../../stores/useVendaStore';
 import { type EntradaPagamento, finalizarPagamento, type ResultadoPagamento } from './finalizarPagamento';
@@ -346,12 +354,137 @@ describe('NFC-e and DANFCE', () => {
   });
 });
 
+describe('a sale rung up and never paid', () => {
+  const DIA = '2024-05-03';
+
+  it('lines stored, the app restarted (stores reset), a new sale paid: the report, the closing and the day upload count one sale', async () => {
+    const abandonada = await abrirVenda(2740);
+    // the app starts again: the current sale is gone, its rows stay
+    useVendaStore.setState(useVendaStore.getInitialState());
+    const p = await pagar(fixa('DINHEIRO'), 1000);
+    expect(p.resultados[0]).toMatchObject({ falhaRegistro: null, nfce: { success: true } });
+    const paga = useVendaStore.getState().vendaAtual!.id;
+
+    const vendas = await buscarVendasPeriodo({ inicio: DIA, fim: DIA, turno: 'TODOS', produto: '' });
+    expect(vendas.map((v) => [v.data_hora_venda, v.valtot])).toEqual([[paga, 10]]);
+
+    const filtro = { sequenciaDia: 1, turno: 'MANHA', numcai: 1 };
+    const sistema = await getValorSistemaByForpgt({ ...filtro, codpgt: 1 });
+    expect(sistema).toBe(10);
+    await registrarFechamento({
+      ano: 2024,
+      mes: 5,
+      dia: 3,
+      numcai: 1,
+      turno: 'MANHA',
+      funcionario: 'ANA',
+      sequenciaDia: 1,
+      valores: [{ codpgt: 1, nompgt: 'Dinheiro', valorSistema: sistema, valorDigitado: 10, acao: 'SOMA' }],
+      codpgtDiferenca: 0,
+    });
+    const reimpressao = await lerFechamento({ data: DIA, ano: 2024, mes: 5, dia: 3, turno: 'MANHA' });
+    expect(reimpressao?.totalVendas).toBe(10);
+
+    // the day upload carries the abandoned sale, as cancelled
+    const dia = await syncService.coletarDados(1);
+    expect(dia.cadven.map((v) => [v.data_hora_venda, v.situac, v.valtot])).toEqual([
+      [abandonada, 'CANCELADA', 27.4],
+      [paga, 'EMITIDA', 10],
+    ]);
+  });
+
+  it('a sale whose card is at the terminal is not cancelled by a sale created meanwhile', async () => {
+    let durante: unknown;
+    const terminal = terminalCom(async (...a) => {
+      const emPagamento = useVendaStore.getState().vendaAtual!.id;
+      amb.relogio.agora += 1000;
+      await criarVenda({ turno: 'MANHA', comanda: 8, sequenciaDia: 1, numcai: 1 });
+      durante = await linhas('SELECT situac FROM cadven WHERE data_hora_venda = ?', [emPagamento]);
+      return sim.startPayment(...a);
+    });
+    const p = await pagar(fixa('DEBITO'), 1890, {}, terminal);
+    expect(durante).toEqual([{ situac: 'EMITIDA' }]);
+    expect(p.resultados[0]).toMatchObject({ falhaRegistro: null });
+  });
+});
+
+describe('a disk failure at each call of a sale, from its creation to its DANFCE', () => {
+  // a cash sale makes 33 calls, a debit one 37; past the last one nothing fails (a clean run)
+  const casos = (
+    [
+      ['DINHEIRO', 35],
+      ['DEBITO', 39],
+    ] as const
+  ).flatMap(([forma, n]) => Array.from({ length: n }, (_, i) => [forma, i + 1] as const));
+  const numeroImpresso = (texto: string) => Number(/No (\d+) Serie/.exec(texto)?.[1] ?? NaN);
+
+  it.each(casos)('%s, call %i: receipts, answers and numbers agree with the rows', async (forma, k) => {
+    __failCallAt(k);
+    let p: Passe | null = null;
+    try {
+      p = await pagar(fixa(forma), 1890);
+    } catch {
+      // the sale or its line was not stored: the sales screen shows that, and no payment starts
+    }
+    failNextDbCalls(0);
+    const [venda] = await linhas<{ k: string }>('SELECT data_hora_venda AS k FROM cadven');
+    const pago = venda ? (await linhas('SELECT 1 FROM pgtven WHERE data_hora_venda = ?', [venda.k])).length > 0 : false;
+    const notas = venda
+      ? await linhas<{ numero_nfce: number; status: string }>(
+          'SELECT numero_nfce, status FROM nfce_status WHERE data_hora_venda = ?',
+          [venda.k],
+        )
+      : [];
+
+    expect(chamadas.length).toBeLessThanOrEqual(1);
+    // a DANFCE only for a note stored under this sale, the number it carries
+    for (const c of danfces()) expect(notas.map((n) => n.numero_nfce)).toContain(numeroImpresso(c.textBeforeQr));
+    if (p == null) {
+      expect(danfces()).toEqual([]);
+      expect(pago).toBe(false);
+    } else if (p.resultados.length > 0) {
+      const [r] = p.resultados;
+      // "not recorded" exactly when the payment row is missing
+      expect(r.falhaRegistro == null).toBe(pago);
+      if (r.nfce?.success) {
+        expect(notas).toContainEqual({
+          numero_nfce: r.nfce.numero_nfce,
+          status: expect.stringMatching(/^(AUTORIZADA|CONTINGENCIA)$/),
+        });
+      }
+    } else {
+      // stopped before the payment: nothing of it stored
+      expect(pago).toBe(false);
+      expect(danfces()).toEqual([]);
+    }
+
+    // the next sale: a new number, and the first sale counted only when its payment was stored
+    useVendaStore.setState(useVendaStore.getInitialState());
+    const q = await pagar(fixa('DINHEIRO'), 1000);
+    const segunda = q.resultados[0].nfce!;
+    expect(segunda.success).toBe(true);
+    expect(notas.map((n) => n.numero_nfce)).not.toContain(segunda.numero_nfce);
+    const repetidos = await linhas(
+      'SELECT numero_nfce FROM nfce_status GROUP BY numero_nfce, serie HAVING COUNT(DISTINCT data_hora_venda) > 1',
+    );
+    expect(repetidos).toEqual([]);
+    const relatorio = await buscarVendasPeriodo({
+      inicio: '2024-05-03',
+      fim: '2024-05-03',
+      turno: 'TODOS',
+      produto: '',
+    });
+    expect(relatorio.length).toBe(pago ? 2 : 1);
+  });
+});
+
 describe('a database step that fails after the authorisation', () => {
   const passos: [string, RegExp, boolean][] = [
     ['the sale check of the writes', /^SELECT 1 AS x FROM cadven /, true],
     ['the card row', /INTO cadven_cartao/, false],
     ['the payment row', /INTO pgtven/, true],
-    ['the sale finish', /^UPDATE cadven SET cpf_cnpj/, true],
+    // the sale row holds what the finish writes: the paid sale stands
+    ['the sale finish', /^UPDATE cadven SET cpf_cnpj/, false],
     ['the card read-back', /^SELECT bandeira, cnpj_adquirente/, false],
     ['the NFC-e settings', /FROM nfce_config/, false],
     ['the NFC-e status row', /nfce_status/, false],

@@ -19,7 +19,13 @@ import {
   redePayment,
   type RedePaymentResult,
 } from '../../services/RedePaymentService';
-import { adicionarPagamento, finalizarVenda, lerDadosCartao, salvarDadosCartao } from '../../services/VendaService';
+import {
+  adicionarPagamento,
+  finalizarVenda,
+  lerDadosCartao,
+  marcarEmPagamento,
+  salvarDadosCartao,
+} from '../../services/VendaService';
 import { useVendaStore, type VendaItem } from '../../stores/useVendaStore';
 import { errorMessage } from '../../utils/errors';
 import { formatCurrency } from '../../utils/formatUtils';
@@ -225,6 +231,17 @@ export async function finalizarPagamento(
   tela: TelaPagamento,
   terminal: TerminalPagamento = redePayment,
 ): Promise<boolean> {
+  if (!e.forma) return false;
+  // while the pass runs (the card at the terminal included) the sale is never taken as abandoned
+  const liberar = marcarEmPagamento(e.vendaId);
+  try {
+    return await passe(e, tela, terminal);
+  } finally {
+    liberar();
+  }
+}
+
+async function passe(e: EntradaPagamento, tela: TelaPagamento, terminal: TerminalPagamento): Promise<boolean> {
   const forma = e.forma;
   if (!forma) return false;
   if (!(e.total > 0)) {
@@ -325,35 +342,42 @@ async function concluirVenda(
   const venda = useVendaStore.getState().vendaAtual;
   const itens = [...(venda?.itens ?? [])];
 
+  // Only a payment row not written is "not recorded": the sale row already holds what its
+  // finish writes (document, operator, "EMITIDA"; the cash desk gives no discount), so a
+  // failed finish leaves the sale in force with its payment.
   let falhaRegistro: string | null = null;
-  const persistir = async (gravar: () => Promise<void>) => {
+  const persistir = async (gravar: () => Promise<void>, registra: boolean) => {
     try {
       await gravar();
     } catch (err) {
       const msg = errorMessage(err);
       console.error('SQLite persist error:', msg);
-      falhaRegistro ??= msg;
+      if (registra) falhaRegistro ??= msg;
     }
   };
-  await persistir(() =>
-    adicionarPagamento({
-      dataHoraVenda: e.vendaId,
-      forpgt: forma.codpgt,
-      valpgt: reais(a.valor),
-      troco: reais(a.troco),
-      comanda: venda?.numero ?? 0,
-      nsu: a.nsu,
-      autorizacao: a.autorizacao,
-    }),
+  await persistir(
+    () =>
+      adicionarPagamento({
+        dataHoraVenda: e.vendaId,
+        forpgt: forma.codpgt,
+        valpgt: reais(a.valor),
+        troco: reais(a.troco),
+        comanda: venda?.numero ?? 0,
+        nsu: a.nsu,
+        autorizacao: a.autorizacao,
+      }),
+    true,
   );
-  await persistir(() =>
-    finalizarVenda({
-      dataHoraVenda: e.vendaId,
-      cpfCnpj: e.cpfCnpj || null,
-      pessoas: 1,
-      apelid: venda?.operador ?? null,
-      valdes: reais(venda?.desconto ?? 0),
-    }),
+  await persistir(
+    () =>
+      finalizarVenda({
+        dataHoraVenda: e.vendaId,
+        cpfCnpj: e.cpfCnpj || null,
+        pessoas: 1,
+        apelid: venda?.operador ?? null,
+        valdes: reais(venda?.desconto ?? 0),
+      }),
+    false,
   );
   try {
     useVendaStore.getState().finalizarVenda();

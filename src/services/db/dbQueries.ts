@@ -56,6 +56,8 @@ export interface NovoAbetur {
   numcai: number;
 }
 
+export type AbeturRow = NovoAbetur;
+
 export interface FecturRow {
   sequencia_turno: number;
   data: string;
@@ -137,6 +139,12 @@ export function insertAbetur(r: NovoAbetur, tx?: DbTx): Promise<void> {
       [v(r.sequencia_turno), v(r.data), v(r.codusu), v(r.turno), v(r.troco_inicial), v(r.sequencia_dia), v(r.numcai)],
     );
   });
+}
+
+export function getAbetur(sequenciaTurno: number): Promise<AbeturRow | null> {
+  return withRetry((db) =>
+    db.getFirstAsync<AbeturRow>('SELECT * FROM abetur WHERE sequencia_turno = ?', [sequenciaTurno]),
+  );
 }
 
 export function insertFectur(r: FecturRow): Promise<void> {

@@ -1,5 +1,6 @@
 // The stored pieces of one shift closing (a date and a shift kind), for its reprint.
 import { withRetry } from '../DatabaseService';
+import { vendaPaga } from '../vendaPaga';
 import { limiteSuperior } from './periodo';
 
 export interface LinhaFechamento {
@@ -23,7 +24,7 @@ export interface FechamentoArmazenado {
   linhas: LinhaFechamento[];
   /** Highest shift number closed that date in that kind; 0 when none. */
   sequenciaTurno: number;
-  /** Sales in force of that date and kind, any desk. */
+  /** Paid sales in force of that date and kind, any desk. */
   totalVendas: number;
   /** Withdrawals of the closed shift of the first count row: its business day, kind and desk. */
   sangrias: SangriaFechamento[];
@@ -53,9 +54,9 @@ export function lerFechamento(p: DiaTurno): Promise<FechamentoArmazenado | null>
       [p.data, p.turno],
     );
     const vendas = await db.getFirstAsync<{ t: number | null }>(
-      `SELECT SUM(valtot) AS t FROM cadven
-        WHERE situac = 'EMITIDA' AND data_hora_venda >= ? AND data_hora_venda < ?
-          AND substr(data_hora_venda, 1, 10) = ? AND turnos = ?`,
+      `SELECT SUM(c.valtot) AS t FROM cadven c
+        WHERE c.situac = 'EMITIDA' AND c.data_hora_venda >= ? AND c.data_hora_venda < ?
+          AND substr(c.data_hora_venda, 1, 10) = ? AND c.turnos = ? AND ${vendaPaga('c')}`,
       [p.data, fim, p.data, p.turno],
     );
     // the closed shift's own withdrawals, as the first print takes them: by its business

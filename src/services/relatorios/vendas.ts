@@ -1,6 +1,7 @@
-// Sales of a period for the sales report: sales in force with a total, by day, shift and
-// product name.
+// Sales of a period for the sales report: sales in force with a total and a payment, by day,
+// shift and product name.
 import { getDb } from '../DatabaseService';
+import { vendaPaga } from '../vendaPaga';
 import { limiteSuperior } from './periodo';
 
 export type TurnoFiltro = 'TODOS' | 'MANHA' | 'TARDE' | 'NOITE';
@@ -30,6 +31,7 @@ export async function buscarVendasPeriodo(f: FiltroVendas): Promise<VendaRelator
   const onde = [
     "v.situac = 'EMITIDA'",
     'v.valtot > 0',
+    vendaPaga('v'),
     'v.data_hora_venda >= ?',
     'v.data_hora_venda < ?',
     'substr(v.data_hora_venda, 1, 10) >= ?',

@@ -1,16 +1,20 @@
 // Collection of one business day: every row stamped with the day's number, as the
 // back office expects it (wire names, values as stored, natural order).
 import { type Db, isRetryableError } from '../DatabaseService';
+import { semSinalDePagamento } from '../vendaPaga';
 import type { DadosDia, Row } from './types';
 
 const VENDAS_DO_DIA = 'SELECT data_hora_venda FROM cadven WHERE sequencia_dia = ?';
 
 const SQL = {
-  cadven: `SELECT c.data_hora_venda, c.valtot, c.valdes, c.situac, c.turnos, c.pessoas, c.sequencia_dia, c.numcai,
+  // A sale left without payment travels as cancelled, also when it was not yet marked so.
+  cadven: `SELECT c.data_hora_venda, c.valtot, c.valdes,
+      CASE WHEN c.situac = 'EMITIDA' AND ${semSinalDePagamento('c')} THEN 'CANCELADA' ELSE c.situac END AS situac,
+      c.turnos, c.pessoas, c.sequencia_dia, c.numcai,
       CASE WHEN EXISTS (SELECT 1 FROM nfce_status s WHERE s.data_hora_venda = c.data_hora_venda
         AND s.status IN ('AUTORIZADA', 'CONTINGENCIA')) THEN 1 ELSE 0 END AS cupom_fiscal
     FROM cadven c
-    WHERE c.sequencia_dia = ? AND c.situac <> 'SISTEMA' AND NOT (c.situac = 'EMITIDA' AND c.valtot = 0)`,
+    WHERE c.sequencia_dia = ? AND c.situac <> 'SISTEMA' AND NOT (c.situac = 'EMITIDA' AND ROUND(c.valtot, 2) = 0)`,
   cadven1: `SELECT i.data_hora_venda, i.sequen, i.codfic, i.qtdite, i.valuni, i.valdes_unitario, c.sequencia_dia
     FROM cadven c JOIN cadven1 i ON i.data_hora_venda = c.data_hora_venda WHERE c.sequencia_dia = ?`,
   pgtven: `SELECT p.data_hora_venda, p.forpgt, p.valpgt, c.sequencia_dia

@@ -1,5 +1,5 @@
 import { setupTestDatabase } from '../../../test/dbTestUtils';
-import { __failNextCalls } from '../../../test/mocks/expoSqlite';
+import { __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { setClock } from '../../utils/localTime';
 import { getDb, type SqlValue } from '../DatabaseService';
@@ -147,7 +147,7 @@ describe('opening and closing over days of 1, 2 and 3 shifts', () => {
 });
 
 describe('state after a restart', () => {
-  it("yesterday's morning shift still open is reported open and expired, opener ADMIN and float 0", async () => {
+  it("yesterday's morning shift still open is reported open and expired, with its opener and float", async () => {
     setClock(brt(2026, 3, 9, 6, 30));
     await abrir('MANHA');
     setClock(brt(2026, 3, 10, 9, 0));
@@ -162,8 +162,8 @@ describe('state after a restart', () => {
     });
     useTurnoStore.getState().setTurnoState(st);
     expect(useTurnoStore.getState().turnoAtual).toMatchObject({
-      operadorAbertura: 'ADMIN',
-      trocoInicial: 0,
+      operadorAbertura: 'ANA',
+      trocoInicial: 100,
       status: 'ABERTO',
       id: '1',
     });
@@ -172,12 +172,76 @@ describe('state after a restart', () => {
     expect((await getTurnoStateFromDb(1)).turnoExpirado).toBe(true);
   });
 
+  it.each<[string, { codusu: string | null; troco: number } | null, string, number]>([
+    ['an opening row with opener and float', { codusu: 'BIA', troco: 35.5 }, 'BIA', 35.5],
+    ['an opening row without an opener', { codusu: null, troco: 20 }, 'ADMIN', 20],
+    ['an opening row with a blank opener', { codusu: '  ', troco: 0 }, 'ADMIN', 0],
+    ['no opening row', null, 'ADMIN', 0],
+  ])('opener and float after a restart: %s', async (_l, abetur, operador, troco) => {
+    const db = await getDb();
+    await db.runAsync(
+      "INSERT INTO controle_caixa (sequencia_turno, data_controle, turno, situac, sequencia_dia, numcai) VALUES (4, '2026-03-10 06:05:00', 'MANHA', 'ABERTO', 2, 1)",
+    );
+    // another shift's opening row is never taken
+    await db.runAsync(
+      "INSERT INTO abetur (sequencia_turno, data, codusu, turno, troco_inicial, sequencia_dia, numcai) VALUES (3, '2026-03-09 06:00:00', 'ZE', 'MANHA', 99, 1, 1)",
+    );
+    if (abetur) {
+      await db.runAsync(
+        "INSERT INTO abetur (sequencia_turno, data, codusu, turno, troco_inicial, sequencia_dia, numcai) VALUES (4, '2026-03-10 06:05:00', ?, 'MANHA', ?, 2, 1)",
+        [abetur.codusu, abetur.troco],
+      );
+    }
+    useTurnoStore.getState().setTurnoState(await getTurnoStateFromDb(1, hortur(3), []));
+    expect(useTurnoStore.getState().turnoAtual).toMatchObject({
+      id: '4',
+      operadorAbertura: operador,
+      trocoInicial: troco,
+      status: 'ABERTO',
+    });
+  });
+
   it('a shift within its limit plus tolerance is not expired', async () => {
     await abrir('MANHA');
     setClock(brt(2026, 3, 10, 14, 20));
     expect((await getTurnoStateFromDb(1, hortur(3), [])).turnoExpirado).toBe(false);
     setClock(brt(2026, 3, 10, 14, 21));
     expect((await getTurnoStateFromDb(1, hortur(3), [])).turnoExpirado).toBe(true);
+  });
+});
+
+describe('closing with a sale left without payment', () => {
+  it('a sale rung up before a restart is cancelled by the closing, before its day is queued', async () => {
+    await abrir('MANHA', 1);
+    const db = await getDb();
+    for (const [k, pago] of [
+      ['2026-03-10 09:00:00.000', false],
+      ['2026-03-10 09:05:00.000', true],
+    ] as const) {
+      await db.runAsync(
+        "INSERT INTO cadven (data_hora_venda, comanda, valtot, turnos, sequencia_dia) VALUES (?, 1, 6.5, 'MANHA', 1)",
+        [k],
+      );
+      await db.runAsync('INSERT INTO cadven1 (data_hora_venda, sequen, codfic, valuni) VALUES (?, 1, 101, 6.5)', [k]);
+      if (pago) await db.runAsync('INSERT INTO pgtven (data_hora_venda, forpgt, valpgt) VALUES (?, 1, 6.5)', [k]);
+    }
+    expect(await fechar()).toEqual({ sucesso: true });
+    expect(await q('SELECT data_hora_venda, situac FROM cadven ORDER BY 1')).toEqual([
+      { data_hora_venda: '2026-03-10 09:00:00.000', situac: 'CANCELADA' },
+      { data_hora_venda: '2026-03-10 09:05:00.000', situac: 'EMITIDA' },
+    ]);
+    expect(await queued()).toEqual([1]);
+  });
+
+  it('a failed sweep does not stop the closing', async () => {
+    await abrir('MANHA', 1);
+    __failNextCalls(1, 'SQLITE_ERROR: disco cheio', (_op, sql) => !!sql && sql.includes("SET situac = 'CANCELADA'"));
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await fechar()).toEqual({ sucesso: true });
+    expect(__failuresLeft()).toBe(0);
+    expect(aviso).toHaveBeenCalledWith('[Turno] vendas sem pagamento não canceladas:', 'SQLITE_ERROR: disco cheio');
+    aviso.mockRestore();
+    expect(await queued()).toEqual([1]);
   });
 });
 

@@ -4,6 +4,7 @@ import { errorMessage } from '../../utils/errors';
 import {
   deleteControleCaixa,
   getAbedia,
+  getAbetur,
   getAnyControleCaixa,
   getControleCaixa,
   getFecturForDia,
@@ -17,6 +18,7 @@ import {
 } from '../DatabaseService';
 import { getSeqDia, getSeqTurno, incrementSeqDia, incrementSeqTurno, withRetry } from '../DatabaseService';
 import { syncService } from '../SyncService';
+import { cancelarVendasSemPagamento } from '../VendaService';
 import {
   calcularDataLimites,
   dataDe,
@@ -71,7 +73,10 @@ export interface TurnoState {
   sequenciaDia: number;
   sequenciaTurno: number;
   dataAbertura?: string | null;
+  /** The opener's nickname, from the shift's opening row when it names one. */
   codusu?: string | null;
+  /** The opening float in reais, from the shift's opening row. */
+  trocoInicial?: number | null;
   numcai: number;
   turnosFechados?: TurnoTipo[];
   turnoExpirado?: boolean;
@@ -180,6 +185,14 @@ export async function fecharTurnoDb(d: DadosFechamentoTurno): Promise<Fechamento
   const sequenciaDia = Number(controle.sequencia_dia ?? 0);
   const turno = (controle.turno || 'MANHA') as TurnoTipo;
 
+  // No sale is open while the shift closes: one left without payment is cancelled before
+  // the day can be queued. Its failure does not stop the closing.
+  try {
+    await cancelarVendasSemPagamento();
+  } catch (e) {
+    console.warn('[Turno] vendas sem pagamento não canceladas:', errorMessage(e));
+  }
+
   await insertFectur({
     sequencia_turno: sequenciaTurno,
     data: stamp,
@@ -264,13 +277,19 @@ export async function getTurnoStateFromDb(
     }
   }
 
+  const sequenciaTurno = Number(controle.sequencia_turno);
+  const abertura = await getAbetur(sequenciaTurno);
+  const codusu = (abertura?.codusu ?? '').trim() || null;
+  const troco = Number(abertura?.troco_inicial);
+
   return {
     turnoAberto: true,
     turno,
     sequenciaDia,
-    sequenciaTurno: Number(controle.sequencia_turno),
+    sequenciaTurno,
     dataAbertura: controle.data_controle,
-    codusu: null,
+    codusu,
+    trocoInicial: Number.isFinite(troco) ? troco : 0,
     numcai,
     turnosFechados,
     turnoExpirado,
