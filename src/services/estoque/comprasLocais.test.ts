@@ -355,7 +355,8 @@ describe('update and reversal', () => {
     expect(await estornarCupom(1, 123)).toEqual({ ok: true });
     await updateItemCupom(1, 123, 1, item(90201, 5, 4));
     expect(await atualizarCupom(1, 123)).toEqual({ ok: true });
-    expect(await cadest()).toMatchObject({ qtdest: 15, cusmed: (10 * 2 + 5 * 4) / 15 });
+    // (10 x 2 + 5 x 4) / 15, kept to 4 decimals
+    expect(await cadest()).toMatchObject({ qtdest: 15, cusmed: 2.6667 });
     expect(await quebrasDoRazao(db)).toEqual([]);
   });
 });

@@ -113,6 +113,18 @@ describe('baixarTransferencias', () => {
     expect(console.log).toHaveBeenCalledWith('[Sync] Transferências aplicadas: 1, erros: 0');
   });
 
+  it('balances keep 3 decimals: 0.1 and 0.2 in, then 0.3 out, leave exactly 0', async () => {
+    bo.offerTransferencia(CODCLI, transferencia(35, 'DESTINO', [linha(1, 600, 0.1), linha(2, 600, 0.2)]));
+    bo.offerTransferencia(CODCLI, transferencia(36, 'ORIGEM', [linha(1, 600, 0.3)]));
+    expect(await svc.baixarTransferencias()).toEqual({ aplicadas: 2, erros: 0 });
+    expect(await all('SELECT saldo_anterior, quantidade, saldo_atual FROM logest ORDER BY id')).toEqual([
+      { saldo_anterior: 0, quantidade: 0.1, saldo_atual: 0.1 },
+      { saldo_anterior: 0.1, quantidade: 0.2, saldo_atual: 0.3 },
+      { saldo_anterior: 0.3, quantidade: -0.3, saldo_atual: 0 },
+    ]);
+    expect(Object.is(await estoque(600), 0)).toBe(true);
+  });
+
   it('offered again after a lost acknowledgement it changes nothing; a transfer without lines counts', async () => {
     bo.offerTransferencia(CODCLI, transferencia(33, 'DESTINO', [linha(1, 500, 2), linha(2, 600, 3)]));
     bo.offerTransferencia(CODCLI, transferencia(34, 'DESTINO', []));
