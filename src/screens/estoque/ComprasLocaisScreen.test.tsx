@@ -169,6 +169,18 @@ describe('ComprasLocaisScreen', () => {
     expect(id('compras-total')).toHaveTextContent('Total: R$ 2.592,45');
   });
 
+  it('changing only the quantity of an item keeps its price exactly', async () => {
+    await abrir(juntarCompras(LOJA, cupom(1, 123, [[90201, 1000, 0.045]])));
+    await carregar('1', '123');
+    fireEvent.press(id('compras-editar-1'));
+    expect([id('compras-qtd').props.value, id('compras-valuni').props.value]).toEqual(['1000', '0,045']);
+    digitar('compras-qtd', '900');
+    fireEvent.press(id('compras-incluir'));
+    await ateQue(() => !desligado('compras-incluir') && id('compras-codpro').props.value === '');
+    expect(await linhas('SELECT qtdpro, valuni FROM cupom_local_item')).toEqual([{ qtdpro: 900, valuni: 0.045 }]);
+    expect(id('compras-total')).toHaveTextContent('Total: R$ 40,50');
+  });
+
   it("on yesterday's day, closed since, the items carry its number", async () => {
     await abrir(
       {
