@@ -20,6 +20,9 @@ export const arredondarQtd = (x: number): number => arredondar(x, CASAS_QTD);
 /** A cost to 4 decimals. */
 export const arredondarCusto = (x: number): number => arredondar(x, CASAS_CUSTO);
 
+/** The refusal of a quantity or price out of bounds, naming the field. */
+export const msgValorInvalido = (campo: string): string => `${campo} deve ser um número de 0 a ${LIMITE_TEXTO}.`;
+
 /**
  * Why a quantity or price of a stock document is refused, naming the field; null when it is a
  * finite number from 0 to the bound. Anything that is not a number (an unreadable text read as
@@ -27,5 +30,5 @@ export const arredondarCusto = (x: number): number => arredondar(x, CASAS_CUSTO)
  */
 export function motivoValorInvalido(campo: string, valor: unknown): string | null {
   const ok = typeof valor === 'number' && Number.isFinite(valor) && valor >= 0 && valor <= LIMITE_ESTOQUE;
-  return ok ? null : `${campo} deve ser um número de 0 a ${LIMITE_TEXTO}.`;
+  return ok ? null : msgValorInvalido(campo);
 }

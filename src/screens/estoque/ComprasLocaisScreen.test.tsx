@@ -124,6 +124,9 @@ describe('ComprasLocaisScreen', () => {
       ['', '2', '3,50', 'Produto não informado!'],
       ['90201', '', '3,50', 'Quantidade não informada!'],
       ['90201', '2', '0,00', 'Valor Unitário não informado!'],
+      ['90201', '99999999999999999999', '3,50', 'Quantidade deve ser um número de 0 a 999.999,999.'],
+      ['90201', ',', '3,50', 'Quantidade deve ser um número de 0 a 999.999,999.'],
+      ['90201', '2', '9'.repeat(400), 'Valor unitário deve ser um número de 0 a 999.999,999.'],
       ['90001', '2', '3,50', 'Produto não liberado para compras locais!'],
       ['777', '2', '3,50', 'Produto não encontrado!'],
     ]) {

@@ -226,15 +226,15 @@ export default function ComprasLocaisScreen() {
 
   const incluir = () => {
     if (!cupom || !livre()) return;
-    const recusa = checarItem(codproTexto, qtd, valor);
+    const alvo = editando;
+    const { qtdpro, valuni } = numerosDoItem(qtd, valor, alvo != null ? original.current : null);
+    const recusa = checarItem(codproTexto, qtdpro, valuni);
     if (recusa) {
       showAlert(TITULO_COMPRAS, recusa);
       return;
     }
     const { codfor, numenf } = cupom;
     const codpro = codigoDe(codproTexto);
-    const alvo = editando;
-    const { qtdpro, valuni } = numerosDoItem(qtd, valor, alvo != null ? original.current : null);
     correr(async () => {
       try {
         const p = await getProdutoLocal(codpro);

@@ -187,6 +187,23 @@ describe('InventarioScreen', () => {
     expect(await linhas('SELECT qtduni, qtdinf FROM invent1 WHERE codpro = 3')).toEqual([{ qtduni: 4, qtdinf: 4 }]);
   });
 
+  it('a count out of bounds is refused, naming the field, and stays typed', async () => {
+    await abrir();
+    await novo();
+    fireEvent.press(screen.getByTestId('inventario-lancar'));
+    await ateQue(() => screen.queryByTestId('lancar-uni-11-3') != null);
+    await lancar('lancar-uni-11-3', '99999999999999999999');
+    await ateQue(() => alerta()?.title === 'Erro ao gravar' && screen.queryByTestId('app-alert-button-0') != null);
+    expect(alerta().message).toBe('Quantidade de unidades (UNI) deve ser um número de 0 a 999.999,999.');
+    pressionarAlerta('OK');
+    await lancar('lancar-dsp-11-3', '9'.repeat(400));
+    await ateQue(() => !!alerta()?.message?.startsWith('Quantidade de embalagens (DSP)'));
+    expect(screen.getByTestId('lancar-uni-11-3').props.value).toBe('99999999999999999999');
+    expect(await linhas('SELECT qtddsp, qtduni, qtdinf FROM invent1 WHERE codpro = 3')).toEqual([
+      { qtddsp: 0, qtduni: 0, qtdinf: 0 },
+    ]);
+  });
+
   it('"Excluir" confirmed leaves only "Novo", without a notice', async () => {
     await abrir();
     await novo();

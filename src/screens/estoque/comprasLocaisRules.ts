@@ -1,7 +1,15 @@
 // Texts and small decisions of the local-purchase screen.
-import type { ContextoCupom, CupomAberto, CupomLocal, ItemCupomLinha } from '../../services/ComprasLocaisService';
+import {
+  CAMPO_QUANTIDADE,
+  CAMPO_VALOR_UNITARIO,
+  type ContextoCupom,
+  type CupomAberto,
+  type CupomLocal,
+  type ItemCupomLinha,
+} from '../../services/ComprasLocaisService';
 import type { TurnoAtual } from '../../stores/useTurnoStore';
-import { formatDecimalBR, formatQtyBR, parseDecimalBR } from '../../utils/formatUtils';
+import { formatDecimalBR, formatQtyBR, lerDecimalBR } from '../../utils/formatUtils';
+import { motivoValorInvalido } from '../../utils/numerosEstoque';
 import { numcaiDe } from '../caixa/aberturaTurnoRules';
 
 export const TITULO_COMPRAS = 'Compras Locais';
@@ -43,12 +51,17 @@ export function checarCarregar(codfor: number, numenf: number): string | null {
   return null;
 }
 
-/** The first failing check of an item's fields, before the product lookup, or null. */
-export function checarItem(codigo: string, qtd: string, valor: string): string | null {
+/**
+ * The first failing check of an item's fields, before the product lookup, or null: the product,
+ * then each number given and within bounds (an unreadable text is NaN and refused).
+ */
+export function checarItem(codigo: string, qtdpro: number, valuni: number): string | null {
   if (codigoDe(codigo) === 0) return MSG_PRODUTO_NAO_INFORMADO;
-  if (parseDecimalBR(qtd) === 0) return MSG_QTD_NAO_INFORMADA;
-  if (parseDecimalBR(valor) === 0) return MSG_VALOR_NAO_INFORMADO;
-  return null;
+  if (qtdpro === 0) return MSG_QTD_NAO_INFORMADA;
+  const qtdInvalida = motivoValorInvalido(CAMPO_QUANTIDADE, qtdpro);
+  if (qtdInvalida) return qtdInvalida;
+  if (valuni === 0) return MSG_VALOR_NAO_INFORMADO;
+  return motivoValorInvalido(CAMPO_VALOR_UNITARIO, valuni);
 }
 
 /** The circumstances of a new item: the day, today's date, the shift kind (MANHA without one) and the desk. */
@@ -116,8 +129,8 @@ export function numerosDoItem(
   original: ItemEmEdicao | null,
 ): { qtdpro: number; valuni: number } {
   return {
-    qtdpro: original && qtd === original.campos.qtd ? original.qtdpro : parseDecimalBR(qtd),
-    valuni: original && valor === original.campos.valor ? original.valuni : parseDecimalBR(valor),
+    qtdpro: original && qtd === original.campos.qtd ? original.qtdpro : lerDecimalBR(qtd),
+    valuni: original && valor === original.campos.valor ? original.valuni : lerDecimalBR(valor),
   };
 }
 

@@ -227,6 +227,23 @@ describe('cupom and items', () => {
     expect(await retratoCompras(db)).toEqual(antes);
   });
 
+  it.each<[string, number, number, string]>([
+    ['a quantity above the bound', 1.2e21, 3, 'Quantidade'],
+    ['a negative quantity', -2, 3, 'Quantidade'],
+    ['an unreadable quantity', NaN, 3, 'Quantidade'],
+    ['a price above the bound', 2, 1_000_000, 'Valor unitário'],
+    ['a negative price', 2, -0.01, 'Valor unitário'],
+    ['an endless price', 2, Infinity, 'Valor unitário'],
+  ])('%s is refused on adding and on changing, naming the field; nothing is written', async (_n, q, v, campo) => {
+    await gravarCompras(db, cupom(1, 123, [[90201, 2, 3]]));
+    const antes = await retratoCompras(db);
+    const mensagem = `${campo} deve ser um número de 0 a 999.999,999.`;
+    await expect(addItemCupom(1, 123, item(90201, q, v), CTX)).rejects.toThrow(mensagem);
+    await expect(addItemCupom(1, 124, item(90201, q, v), CTX)).rejects.toThrow(mensagem);
+    await expect(updateItemCupom(1, 123, 1, item(90201, q, v))).rejects.toThrow(mensagem);
+    expect(await retratoCompras(db)).toEqual(antes);
+  });
+
   it('travels with the day of its first item; an item of a later day stays out', async () => {
     const bo: BackOffice = await startBackOffice();
     try {
@@ -307,6 +324,20 @@ describe('update and reversal', () => {
     expect(await db.getAllAsync('SELECT ano, mes, dia, qtdest, cusmed FROM estoque_diario')).toEqual([
       { ano: 2027, mes: 1, dia: 4, qtdest: 10, cusmed: 2 },
     ]);
+  });
+
+  it.each([
+    ['qtdpro', 'Quantidade'],
+    ['valuni', 'Valor unitário'],
+  ])('an item whose %s was stored out of bounds is not posted', async (coluna, campo) => {
+    await gravarCompras(db, SALDO_E_CUPOM);
+    await db.runAsync(`UPDATE cupom_local_item SET ${coluna} = 1.2e21`);
+    const antes = await retratoCompras(db);
+    expect(await atualizarCupom(1, 123)).toEqual({
+      ok: false,
+      motivo: `${campo} do item 1 deve ser um número de 0 a 999.999,999.`,
+    });
+    expect(await retratoCompras(db)).toEqual(antes);
   });
 
   it('one product at two prices posts two chained journal rows', async () => {

@@ -201,6 +201,14 @@ describe('updateQtdRec', () => {
     await updateQtdRec(CD, 700031, 90001, 9);
     expect(await db.getFirstAsync('SELECT qtdrec FROM cadent1')).toEqual({ qtdrec: 4 });
   });
+
+  it.each([-1, 1_000_000, 1.2e21, Infinity, NaN])('refuses %p, naming the field, and writes nothing', async (qtd) => {
+    await gravarEstoque(db, entrada(CD, 700032, [[90001, 10, 4]]));
+    await expect(updateQtdRec(CD, 700032, 90001, qtd)).rejects.toThrow(
+      'Quantidade recebida deve ser um número de 0 a 999.999,999.',
+    );
+    expect(await db.getFirstAsync('SELECT qtdrec, difere FROM cadent1')).toEqual({ qtdrec: 4, difere: 0 });
+  });
 });
 
 // Three lines on two products already on hand and one new one; day 7 opened today.
@@ -245,6 +253,17 @@ describe('finalizarEntrada', () => {
     expect(await getEntradasPendentes()).toEqual([]);
     expect(await finalizarEntrada(CD, 700040, 2)).toEqual({ ok: false, motivo: MSG_ENTRADA_FINALIZADA });
     expect(await db.getAllAsync('SELECT id FROM logest')).toHaveLength(3);
+  });
+
+  it('a quantity stored out of bounds is refused, naming the product, and nothing is posted', async () => {
+    await gravarEstoque(db, TRES_LINHAS);
+    await db.runAsync('UPDATE cadent1 SET qtdrec = 1.2e21 WHERE codpro = 90002');
+    const antes = await retratoEstoque(db);
+    expect(await finalizarEntrada(CD, 700040)).toEqual({
+      ok: false,
+      motivo: 'Quantidade recebida do produto 90002 deve ser um número de 0 a 999.999,999.',
+    });
+    expect(await retratoEstoque(db)).toEqual(antes);
   });
 
   it('a receipt none of whose quantities was entered posts every line as 0', async () => {

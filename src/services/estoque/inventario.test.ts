@@ -301,6 +301,31 @@ describe('counting and the checks before counting and finishing', () => {
     expect(await validarParaAtualizar(key)).toEqual({ ok: false, message });
   });
 
+  it.each<[string, [number, number, number, number], string]>([
+    ['packages above the bound', [1.2e21, 0, 1.2e21, 0], 'Quantidade de embalagens (DSP)'],
+    ['unreadable loose units', [0, NaN, NaN, 0], 'Quantidade de unidades (UNI)'],
+    ['negative loose units', [0, -1, -1, 0], 'Quantidade de unidades (UNI)'],
+    ['a counted total above the bound', [900_000, 0, 5_400_000, 0], 'Quantidade contada'],
+  ])('%s are refused, naming the field; the line keeps its count', async (_n, [dsp, uni, inf, pes], campo) => {
+    const key = await aberto(1);
+    await gravarItem(key, 1, 1, 1, 2, 8, 0);
+    await expect(gravarItem(key, 1, 1, dsp, uni, inf, pes)).rejects.toThrow(
+      `${campo} deve ser um número de 0 a 999.999,999.`,
+    );
+    expect((await carregarItensInventario(key))[0]).toMatchObject({ qtddsp: 1, qtduni: 2, qtdinf: 8 });
+  });
+
+  it('a count stored out of bounds is not finished', async () => {
+    const key = await aberto(2);
+    await gravarItem(key, 1, 1, 1, 2, 8, 0);
+    await (await getDb()).runAsync('UPDATE invent1 SET qtdinf = 1.2e21 WHERE codpro = 2');
+    expect(await validarParaAtualizar(key)).toEqual({
+      ok: false,
+      message: 'Quantidade contada do produto 2 deve ser um número de 0 a 999.999,999.',
+      zerados: 0,
+    });
+  });
+
   it('no lines at all: nothing to finish, total 0', async () => {
     const key = await aberto(0);
     expect(await getTotalGeral(key)).toBe(0);

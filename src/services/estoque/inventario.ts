@@ -2,6 +2,7 @@
 // checks before counting and finishing, deletion, and the reads of the count entry and
 // the printouts. Every operation is one retried job on the shared connection.
 import { currentTimeMs } from '../../utils/localTime';
+import { LIMITE_ESTOQUE, motivoValorInvalido, msgValorInvalido } from '../../utils/numerosEstoque';
 import { type DbTx, withRetry } from '../DatabaseService';
 import { toBrtIso } from '../saleKey';
 
@@ -263,7 +264,13 @@ export function carregarItensInventario(key: InventarioKey): Promise<ItemInventa
 /** The counting list reads the same lines as the count entry. */
 export const getItensFita = carregarItensInventario;
 
-export function gravarItem(
+export const CAMPO_QTDDSP = 'Quantidade de embalagens (DSP)';
+export const CAMPO_QTDUNI = 'Quantidade de unidades (UNI)';
+export const CAMPO_QTDINF = 'Quantidade contada';
+export const CAMPO_PESTOT = 'Peso contado';
+
+/** Stores a line's count; a count that is not a number from 0 to the bound is refused, naming the field. */
+export async function gravarItem(
   key: InventarioKey,
   codgru: number,
   codpro: number,
@@ -272,6 +279,12 @@ export function gravarItem(
   qtdinf: number,
   pestot: number,
 ): Promise<void> {
+  const motivo =
+    motivoValorInvalido(CAMPO_QTDDSP, qtddsp) ??
+    motivoValorInvalido(CAMPO_QTDUNI, qtduni) ??
+    motivoValorInvalido(CAMPO_QTDINF, qtdinf) ??
+    motivoValorInvalido(CAMPO_PESTOT, pestot);
+  if (motivo) throw new Error(motivo);
   return withRetry(async (db) => {
     await db.runAsync(
       'UPDATE invent1 SET qtddsp = ?, qtduni = ?, qtdinf = ?, pestot = ? WHERE data = ? AND codgru = ? AND codpro = ?',
@@ -302,6 +315,12 @@ export function validarParaAtualizar(key: InventarioKey): Promise<ValidacaoInven
       [String(key ?? '')],
     );
     const zerados = num(r?.zerados);
+    // a count stored out of bounds (by an older version) is not posted
+    const fora = await db.getFirstAsync<{ codpro: number }>(
+      'SELECT codpro FROM invent1 WHERE data = ? AND (qtdinf < 0 OR qtdinf > ?) ORDER BY codpro LIMIT 1',
+      [String(key ?? ''), LIMITE_ESTOQUE],
+    );
+    if (fora) return { ok: false, message: msgValorInvalido(`${CAMPO_QTDINF} do produto ${fora.codpro}`), zerados };
     if (num(r?.soma) === 0) {
       return { ok: false, message: 'Impossível atualizar o inventário - nada foi informado!', zerados };
     }
