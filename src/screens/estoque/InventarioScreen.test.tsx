@@ -91,6 +91,30 @@ describe('InventarioScreen', () => {
     expect(await linhas('SELECT * FROM invent')).toEqual([]);
   });
 
+  it('an inventory left open when the shift closed is shown and can be deleted', async () => {
+    await abrir();
+    await novo();
+    await (await getDb()).runAsync("UPDATE controle_caixa SET situac = 'FECHADO'");
+    act(() => openRoute(app.navigationRef, 'Main'));
+    act(() => openRoute(app.navigationRef, 'Inventario'));
+    await ateQue(() => alerta()?.title === 'Inventário' && screen.queryByTestId('inventario-card') != null);
+    expect(alerta().message).toBe('O turno da MANHA já está fechado!');
+    pressionarAlerta('OK');
+    expect(
+      [
+        'inventario-novo',
+        'inventario-excluir',
+        'inventario-lancar',
+        'inventario-atualizar',
+        'inventario-relatorio',
+      ].map(ligado),
+    ).toEqual([false, true, false, false, true]);
+    fireEvent.press(screen.getByTestId('inventario-excluir'));
+    pressionarAlerta('Excluir');
+    await ateQue(() => screen.queryByTestId('inventario-card') == null);
+    expect(await linhas('SELECT * FROM invent')).toEqual([]);
+  });
+
   it('new, count entry, the zero-lines warning, finishing and the finished day', async () => {
     await abrir();
     expect(getAlerts()).toEqual([]);

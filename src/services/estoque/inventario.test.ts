@@ -1,6 +1,7 @@
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
-import { abrirDia, bases, estoque, grupos, produtos } from '../../../test/inventarioFixture';
+import { abrirDia, bases, type DiaFixture, estoque, grupos, produtos } from '../../../test/inventarioFixture';
 import { setClock } from '../../utils/localTime';
+import { validarPodeCompras } from '../ComprasLocaisService';
 import { getDb } from '../DatabaseService';
 import {
   atualizarInventario,
@@ -95,18 +96,51 @@ describe('checarEstadoInventario', () => {
     expect(await checarEstadoInventario()).toEqual(esperado);
   });
 
-  it('a finished inventory of the day hides an open one, which stays untouched', async () => {
+  it('an open inventory beside the finished one of the day is shown, restricted, and stays untouched', async () => {
     await abrirDia(await getDb());
     await inventario('2027-01-05 08:00:00.000', 'FINALIZADA', 1);
     await inventario('2027-01-05 09:00:00.000', 'ABERTA', 1);
     expect(await checarEstadoInventario()).toEqual({
-      status: 'FINALIZADA',
-      data: '',
+      status: 'ABERTA',
+      data: '2027-01-05 09:00:00.000',
       message: 'O inventário de hoje já foi finalizado!',
+      restrito: true,
     });
     expect(await linhas("SELECT COUNT(*) AS n FROM invent1 WHERE data = '2027-01-05 09:00:00.000'")).toEqual([
       { n: 1 },
     ]);
+  });
+
+  // the open inventory blocks goods receipts and local purchases: it must stay within reach
+  it.each<[string, DiaFixture, string]>([
+    ['the shift closed', { situac: 'FECHADO' }, 'O turno da MANHA já está fechado!'],
+    ['no shift row', { semTurno: true }, 'Não existe turno aberto!'],
+    ['the day closed', { fechado: true }, 'O dia 2027-01-05 já está fechado!'],
+  ])('an open inventory with %s is shown restricted, until it is deleted', async (_n, dia, message) => {
+    await abrirDia(await getDb(), dia);
+    await inventario('2027-01-05 08:00:00.000', 'ABERTA', 1);
+    expect(await validarPodeCompras()).toMatchObject({ ok: false });
+    expect(await checarEstadoInventario()).toEqual({
+      status: 'ABERTA',
+      data: '2027-01-05 08:00:00.000',
+      message,
+      restrito: true,
+    });
+    await excluirInventario('2027-01-05 08:00:00.000');
+    expect(await checarEstadoInventario()).toEqual({ status: 'NONE', data: '', message });
+    expect(await contar('invent')).toBe(0);
+  });
+
+  it('an open inventory of another day beside the finished one of the day goes, and both are told', async () => {
+    await abrirDia(await getDb(), { seq: 2 });
+    await inventario('2027-01-05 08:00:00.000', 'FINALIZADA', 2);
+    await inventario('2027-01-04 08:00:00.000', 'ABERTA', 1);
+    expect(await checarEstadoInventario()).toEqual({
+      status: 'FINALIZADA',
+      data: '',
+      message: 'Inventário de outro dia foi excluído.\nO inventário de hoje já foi finalizado!',
+    });
+    expect(await linhas('SELECT data FROM invent')).toEqual([{ data: '2027-01-05 08:00:00.000' }]);
   });
 
   it('an open inventory of another day goes with its lines, groups and divergences', async () => {
