@@ -1,8 +1,10 @@
+import { passandoRetentativas } from '../../../test/backoffice/pulls';
 import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
 import {
   AGORA,
   type ComprasFixture,
   cupom,
+  falharNaChamada,
   gravarCompras,
   HOJE_CEDO,
   juntarCompras,
@@ -13,7 +15,7 @@ import {
   quebrasDoRazao,
   retratoCompras,
 } from '../../../test/comprasFixture';
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
 import { setClock } from '../../utils/localTime';
 import {
   addItemCupom,
@@ -401,19 +403,23 @@ describe('update and reversal under failures', () => {
   const correr = (operacao: 'atualizar' | 'estornar') =>
     operacao === 'atualizar' ? atualizarCupom(1, 123) : estornarCupom(1, 123);
 
-  it.each(['atualizar', 'estornar'] as const)(
-    '%s: a failure at any statement leaves everything as before, until it goes through once',
-    async (operacao) => {
+  it.each([
+    ['atualizar', '', false],
+    ['estornar', '', false],
+    ['atualizar', ', and of the ROLLBACK after it,', true],
+    ['estornar', ', and of the ROLLBACK after it,', true],
+  ] as const)(
+    '%s: a failure at any statement%s leaves everything as before, until it goes through once',
+    async (operacao, _n, rollback) => {
       await preparar(operacao);
       const antes = await retratoCompras(db);
       let n = 0;
       for (;;) {
         n++;
-        let k = 0;
-        failNextDbCalls(1, 'falha simulada', () => ++k === n);
+        const onde = falharNaChamada(n, { texto: 'falha simulada', rollback });
         const r = await correr(operacao);
         failNextDbCalls(0);
-        if (k < n) {
+        if (onde() === undefined) {
           expect(r).toEqual({ ok: true });
           break;
         }
@@ -424,6 +430,29 @@ describe('update and reversal under failures', () => {
       expect(n).toBeGreaterThan(10);
       expect(await db.getAllAsync('SELECT id FROM logest')).toHaveLength(operacao === 'atualizar' ? 2 : 4);
       expect(await quebrasDoRazao(db)).toEqual([]);
+    },
+  );
+
+  it.each(['atualizar', 'estornar'] as const)(
+    '%s: a lost connection at any call, its ROLLBACK lost too, is retried: posted once',
+    async (operacao) => {
+      for (let n = 1; ; n++) {
+        await resetTestDatabase();
+        db = await getDb();
+        await preparar(operacao);
+        const onde = falharNaChamada(n, { rollback: true });
+        expect(await passandoRetentativas(() => correr(operacao))).toEqual({ ok: true });
+        failNextDbCalls(0);
+        db = await getDb(); // the connection lost was reopened
+        expect(await db.getAllAsync('SELECT id FROM logest')).toHaveLength(operacao === 'atualizar' ? 2 : 4);
+        expect(await db.getFirstAsync('SELECT qtdest FROM cadest')).toEqual({
+          qtdest: operacao === 'atualizar' ? 16 : 10,
+        });
+        expect(await cabecalho()).toMatchObject({ situac: operacao === 'atualizar' ? 'ATUALIZADO' : 'ABERTO' });
+        expect(await quebrasDoRazao(db)).toEqual([]);
+        if (onde() === undefined) break;
+        expect(n).toBeLessThan(60);
+      }
     },
   );
 
