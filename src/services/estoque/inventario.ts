@@ -136,7 +136,7 @@ async function diaOuTurnoFechado(db: Leitor, dia: DiaAberto | null): Promise<str
   return null;
 }
 
-export const MSG_OUTRO_DIA_EXCLUIDO = 'Inventário de outro dia foi excluído.';
+const MSG_OUTRO_DIA_EXCLUIDO = 'Inventário de outro dia foi excluído.';
 
 /**
  * The state of the business day's inventory. An open inventory blocks goods receipts and local

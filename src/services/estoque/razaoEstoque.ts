@@ -32,9 +32,9 @@ const num = (v: unknown): number => {
 };
 
 /** An SQL expression of a quantity, rounded as the postings keep it (never -0). */
-export const qtdSql = (expr: string): string => `(ROUND(${expr}, ${CASAS_QTD}) + 0.0)`;
+const qtdSql = (expr: string): string => `(ROUND(${expr}, ${CASAS_QTD}) + 0.0)`;
 /** An SQL expression of a cost, rounded as the postings keep it. */
-export const custoSql = (expr: string): string => `(ROUND(${expr}, ${CASAS_CUSTO}) + 0.0)`;
+const custoSql = (expr: string): string => `(ROUND(${expr}, ${CASAS_CUSTO}) + 0.0)`;
 
 /** Journal columns that the posting's document gives. */
 export interface DadosJournal {
@@ -146,7 +146,7 @@ export async function lancarLinha(tx: DbTx, l: LinhaEstoque): Promise<SaldoMovim
 
 /**
  * Weighted average after adding q at price p to q0 at average c0, to 4 decimals; p itself when
- * the balance ends at 0 (to 3 decimals). An average below 0 (a reversal from a balance whose
+ * the balance, kept to 3 decimals, ends at 0. An average below 0 (a reversal from a balance whose
  * cost was left at 0) keeps the cost before, itself never below 0.
  */
 export function custoMedioPonderado(q0: number, c0: number, q: number, p: number): number {
