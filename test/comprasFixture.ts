@@ -5,7 +5,16 @@ import { ins } from './backoffice/syncFixtures';
 import { type EstoqueFixture, gravarEstoque, type Linha, produto, retratoEstoque } from './estoqueFixture';
 
 // the stock pieces the local-purchase tests use, from one import
-export { AGORA, HOJE_CEDO, type Linha, ONTEM, prepararEstoque, produto, quebrasDoRazao } from './estoqueFixture';
+export {
+  AGORA,
+  falharNaChamada,
+  HOJE_CEDO,
+  type Linha,
+  ONTEM,
+  prepararEstoque,
+  produto,
+  quebrasDoRazao,
+} from './estoqueFixture';
 
 export interface ComprasFixture extends EstoqueFixture {
   cadfor_local?: Linha[];

@@ -115,6 +115,30 @@ export async function quebrasDoRazao(db: Db): Promise<string[]> {
   return quebras;
 }
 
+/** Where an armed failure fell: outside a transaction, inside one (BEGIN to COMMIT), or not yet. */
+export type OndeFalhou = 'antes' | 'dentro' | undefined;
+
+/**
+ * Arms a failure of the n-th driver call from now (with `texto`; a lost connection when absent)
+ * and, with `rollback`, of the ROLLBACK that follows it inside a transaction. Gives back where
+ * it fell. Disarm with failNextDbCalls(0).
+ */
+export function falharNaChamada(n: number, opcoes: { texto?: string; rollback?: boolean } = {}): () => OndeFalhou {
+  let k = 0;
+  let emTransacao = false;
+  let onde: OndeFalhou;
+  failNextDbCalls(opcoes.rollback ? 2 : 1, opcoes.texto, (_op, sql) => {
+    if (onde !== undefined) return opcoes.rollback === true && onde === 'dentro' && sql === 'ROLLBACK';
+    const dentro = emTransacao || sql === 'BEGIN';
+    if (sql === 'BEGIN') emTransacao = true;
+    if (sql === 'COMMIT' || sql === 'ROLLBACK') emTransacao = false;
+    if (++k !== n) return false;
+    onde = dentro ? 'dentro' : 'antes';
+    return true;
+  });
+  return () => onde;
+}
+
 /** The stock tests' moment, Tuesday 2027-01-05 at 10:00 in São Paulo, as local text. */
 export const AGORA = '2027-01-05 10:00:00';
 /** That day's opening time, and the day before's. */

@@ -3,6 +3,8 @@
 export {
   addItemCupom,
   atualizarCupom,
+  CAMPO_QUANTIDADE,
+  CAMPO_VALOR_UNITARIO,
   type ContextoCupom,
   type CupomAberto,
   type CupomLocal,

@@ -1,5 +1,6 @@
 // The goods-receipt front door: the gate, the receipts awaiting arrival and their finalising.
 export {
+  CAMPO_QTD_RECEBIDA,
   CODFOR_SEM_ESTOQUE,
   type EntradaItem,
   type EntradaResumo,

@@ -132,6 +132,21 @@ export function parseDecimalBR(value?: string | number | null): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * A typed decimal read strictly, with the comma rule of `parseDecimalBR`: NaN when the text
+ * (blanks dropped) is not one number as a whole or too large to be finite, so an unreadable
+ * text is refused instead of read as 0. An empty text gives `vazio` (0 unless told).
+ */
+export function lerDecimalBR(value?: string | number | null, vazio = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  let s = String(value ?? '').replace(/\s/g, '');
+  if (s === '') return vazio;
+  if (s.includes(',')) s = s.replace(/\./g, '').replace(',', '.');
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(s)) return NaN;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : NaN;
+}
+
 const decimalFmts = new Map<number, Intl.NumberFormat>();
 
 function decimalFmt(decimals: number): Intl.NumberFormat {

@@ -124,6 +124,9 @@ describe('ComprasLocaisScreen', () => {
       ['', '2', '3,50', 'Produto não informado!'],
       ['90201', '', '3,50', 'Quantidade não informada!'],
       ['90201', '2', '0,00', 'Valor Unitário não informado!'],
+      ['90201', '99999999999999999999', '3,50', 'Quantidade deve ser um número de 0 a 999.999,999.'],
+      ['90201', ',', '3,50', 'Quantidade deve ser um número de 0 a 999.999,999.'],
+      ['90201', '2', '9'.repeat(400), 'Valor unitário deve ser um número de 0 a 999.999,999.'],
       ['90001', '2', '3,50', 'Produto não liberado para compras locais!'],
       ['777', '2', '3,50', 'Produto não encontrado!'],
     ]) {
@@ -167,6 +170,18 @@ describe('ComprasLocaisScreen', () => {
     await ateQue(() => screen.queryByTestId('compras-item-1') == null);
     expect(id('compras-item-2')).toBeTruthy();
     expect(id('compras-total')).toHaveTextContent('Total: R$ 2.592,45');
+  });
+
+  it('changing only the quantity of an item keeps its price exactly', async () => {
+    await abrir(juntarCompras(LOJA, cupom(1, 123, [[90201, 1000, 0.045]])));
+    await carregar('1', '123');
+    fireEvent.press(id('compras-editar-1'));
+    expect([id('compras-qtd').props.value, id('compras-valuni').props.value]).toEqual(['1000', '0,045']);
+    digitar('compras-qtd', '900');
+    fireEvent.press(id('compras-incluir'));
+    await ateQue(() => !desligado('compras-incluir') && id('compras-codpro').props.value === '');
+    expect(await linhas('SELECT qtdpro, valuni FROM cupom_local_item')).toEqual([{ qtdpro: 900, valuni: 0.045 }]);
+    expect(id('compras-total')).toHaveTextContent('Total: R$ 40,50');
   });
 
   it("on yesterday's day, closed since, the items carry its number", async () => {

@@ -33,7 +33,7 @@ import { useAuthStore } from '../../stores/useAuthStore';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { cartao, cartaoLinha, colors, spacing, tela, telaConteudo, tituloSecao } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
-import { parseDecimalBR, sanitizeDecimalBR } from '../../utils/formatUtils';
+import { sanitizeDecimalBR } from '../../utils/formatUtils';
 import { todayLocal } from '../../utils/localTime';
 import {
   camposDoItem,
@@ -44,6 +44,8 @@ import {
   detalheCupomAberto,
   detalheItemCupom,
   formaTela,
+  type ItemEmEdicao,
+  itemEmEdicao,
   MSG_ATUALIZADO,
   MSG_CONFIRMA_ATUALIZAR,
   MSG_CONFIRMA_ESTORNAR,
@@ -57,6 +59,7 @@ import {
   MSG_PRODUTO_INVALIDO,
   nomeCupomAberto,
   nomeItemCupom,
+  numerosDoItem,
   textoTotal,
   TITULO_COMPRAS,
   tituloItem,
@@ -97,6 +100,8 @@ export default function ComprasLocaisScreen() {
   const [qtd, setQtd] = useState('');
   const [valor, setValor] = useState('');
   const [editando, setEditando] = useState<number | null>(null);
+  // the stored numbers of the item being changed, kept exactly while its fields stay as they came
+  const original = useRef<ItemEmEdicao | null>(null);
   const [abertos, setAbertos] = useState<CupomAberto[]>([]);
   const [painel, setPainel] = useState(false);
   const { ocupado, livre, correr } = useOcupado();
@@ -126,6 +131,7 @@ export default function ComprasLocaisScreen() {
     setQtd('');
     setValor('');
     setEditando(null);
+    original.current = null;
   };
 
   const limparTudo = () => {
@@ -220,14 +226,15 @@ export default function ComprasLocaisScreen() {
 
   const incluir = () => {
     if (!cupom || !livre()) return;
-    const recusa = checarItem(codproTexto, qtd, valor);
+    const alvo = editando;
+    const { qtdpro, valuni } = numerosDoItem(qtd, valor, alvo != null ? original.current : null);
+    const recusa = checarItem(codproTexto, qtdpro, valuni);
     if (recusa) {
       showAlert(TITULO_COMPRAS, recusa);
       return;
     }
     const { codfor, numenf } = cupom;
     const codpro = codigoDe(codproTexto);
-    const alvo = editando;
     correr(async () => {
       try {
         const p = await getProdutoLocal(codpro);
@@ -235,7 +242,7 @@ export default function ComprasLocaisScreen() {
           showAlert(TITULO_COMPRAS, p.motivo || MSG_PRODUTO_INVALIDO);
           return;
         }
-        const item = { codpro, nompro: p.nompro ?? '', qtdpro: parseDecimalBR(qtd), valuni: parseDecimalBR(valor) };
+        const item = { codpro, nompro: p.nompro ?? '', qtdpro, valuni };
         if (alvo != null) await updateItemCupom(codfor, numenf, alvo, item);
         else {
           const [dia, config] = await Promise.all([getSequenciaDiaCompras(), loadConfig()]);
@@ -257,6 +264,7 @@ export default function ComprasLocaisScreen() {
     setQtd(f.qtd);
     setValor(f.valor);
     setEditando(i.sequen);
+    original.current = itemEmEdicao(i);
   };
 
   const remover = (i: ItemCupomLinha) => {

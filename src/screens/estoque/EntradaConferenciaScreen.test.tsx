@@ -122,6 +122,24 @@ describe('EntradaConferenciaScreen', () => {
     expect(await (await getDb()).getFirstAsync('SELECT situac FROM cadent')).toEqual({ situac: 'AGUARDANDO CHEGADA' });
   });
 
+  it('a quantity out of bounds is refused on leaving the field and before finalising; nothing is saved', async () => {
+    await abrirConferencia();
+    const antes = await linhas();
+    const mensagem = 'Quantidade recebida do produto 90002 deve ser um número de 0 a 999.999,999.';
+    fireEvent.changeText(campo(90002), '99999999999999999999');
+    fireEvent(campo(90002), 'blur');
+    await ateQue(() => ultimoAlerta()?.title === 'Atenção');
+    expect(ultimoAlerta().message).toBe(mensagem);
+    pressionarAlerta('OK');
+    fireEvent.changeText(campo(90002), '9'.repeat(400));
+    await finalizarComSim();
+    await ateQue(() => ultimoAlerta()?.title === 'Atenção');
+    expect(ultimoAlerta().message).toBe(mensagem);
+    expect(await linhas()).toEqual(antes);
+    expect(await (await getDb()).getAllAsync('SELECT id FROM logest')).toEqual([]);
+    expect(campo(90002).props.value).toBe('9'.repeat(400));
+  });
+
   it('a failing save before finalising shows the error', async () => {
     await abrirConferencia();
     fireEvent.changeText(campo(90002), '4');

@@ -20,7 +20,7 @@ import {
 import { useAuthStore } from '../../stores/useAuthStore';
 import { barraRodape, cartao, colors, spacing, tela } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
-import { parseDecimalBR, sanitizeDecimalBR } from '../../utils/formatUtils';
+import { sanitizeDecimalBR } from '../../utils/formatUtils';
 import {
   detalheItem,
   MSG_CONFIRMA,
@@ -28,6 +28,7 @@ import {
   MSG_SUCESSO,
   nomeItem,
   operadorEntrada,
+  qtdDigitada,
   TITULO_ENTRADAS,
   tituloConferencia,
   valorCampo,
@@ -76,11 +77,15 @@ export default function EntradaConferenciaScreen() {
   };
 
   // saved when the field is left; a failure keeps the former quantity, and the save before
-  // finalising tries again
+  // finalising tries again; a quantity refused is said and stays typed to be corrected
   const salvarCampo = (codpro: number) => {
     const texto = digitadosRef.current[codpro];
     if (texto === undefined) return;
-    const qtd = parseDecimalBR(texto);
+    const { qtd, motivo } = qtdDigitada(codpro, texto);
+    if (motivo) {
+      showAlert('Atenção', motivo);
+      return;
+    }
     updateQtdRec(codfor, numero, codpro, qtd)
       .then(() => {
         if (vivo.current) setItens((ls) => ls.map((i) => (i.codpro === codpro ? { ...i, qtdrec: qtd } : i)));
@@ -90,12 +95,19 @@ export default function EntradaConferenciaScreen() {
 
   const finalizar = async () => {
     if (ocupadoRef.current) return;
+    const digitadas = Object.entries(digitadosRef.current).map(([codpro, texto]) => ({
+      codpro: Number(codpro),
+      ...qtdDigitada(Number(codpro), texto),
+    }));
+    const recusada = digitadas.find((d) => d.motivo);
+    if (recusada?.motivo) {
+      showAlert('Atenção', recusada.motivo);
+      return;
+    }
     ocupadoRef.current = true;
     setOcupado(true);
     try {
-      for (const [codpro, texto] of Object.entries(digitadosRef.current)) {
-        await updateQtdRec(codfor, numero, Number(codpro), parseDecimalBR(texto));
-      }
+      for (const d of digitadas) await updateQtdRec(codfor, numero, d.codpro, d.qtd);
       const r = await finalizarEntrada(codfor, numero, operador);
       if (r.ok) showAlert('Pronto', MSG_SUCESSO, [{ text: 'OK', onPress: () => openRoute(navigation, 'EntradaList') }]);
       else showAlert('Erro', r.motivo || MSG_FALHA);

@@ -19,7 +19,7 @@ import {
 } from '../../services/InventarioService';
 import { cartao, colors, spacing, tela, telaConteudo } from '../../theme/appTheme';
 import { errorMessage } from '../../utils/errors';
-import { parseDecimalBR, sanitizeDecimalBR } from '../../utils/formatUtils';
+import { lerDecimalBR, sanitizeDecimalBR } from '../../utils/formatUtils';
 import {
   camposIniciais,
   type CamposLinha,
@@ -107,8 +107,9 @@ export default function InventarioLancarScreen() {
       const textos = camposRef.current[k];
       pendentesRef.current.delete(k);
       if (!textos) return true;
-      const qtddsp = parseDecimalBR(textos.dsp);
-      const qtduni = parseDecimalBR(textos.uni);
+      // an unreadable text is NaN, which the store refuses with the field's name
+      const qtddsp = lerDecimalBR(textos.dsp);
+      const qtduni = lerDecimalBR(textos.uni);
       const { qtdinf, pestot } = calcularQtdinf({ ...item, qtddsp, qtduni });
       try {
         await gravarItem(chave, item.codgru, item.codpro, qtddsp, qtduni, qtdinf, pestot);

@@ -92,6 +92,30 @@ describe('InventarioScreen', () => {
     expect(await linhas('SELECT * FROM invent')).toEqual([]);
   });
 
+  it('an inventory left open when the shift closed is shown and can be deleted', async () => {
+    await abrir();
+    await novo();
+    await (await getDb()).runAsync("UPDATE controle_caixa SET situac = 'FECHADO'");
+    act(() => openRoute(app.navigationRef, 'Main'));
+    act(() => openRoute(app.navigationRef, 'Inventario'));
+    await ateQue(() => alerta()?.title === 'Inventário' && screen.queryByTestId('inventario-card') != null);
+    expect(alerta().message).toBe('O turno da MANHA já está fechado!');
+    pressionarAlerta('OK');
+    expect(
+      [
+        'inventario-novo',
+        'inventario-excluir',
+        'inventario-lancar',
+        'inventario-atualizar',
+        'inventario-relatorio',
+      ].map(ligado),
+    ).toEqual([false, true, false, false, true]);
+    fireEvent.press(screen.getByTestId('inventario-excluir'));
+    pressionarAlerta('Excluir');
+    await ateQue(() => screen.queryByTestId('inventario-card') == null);
+    expect(await linhas('SELECT * FROM invent')).toEqual([]);
+  });
+
   it('new, count entry, the zero-lines warning, finishing and the finished day', async () => {
     await abrir();
     expect(getAlerts()).toEqual([]);
@@ -186,6 +210,23 @@ describe('InventarioScreen', () => {
     fireEvent.press(screen.getByTestId('lancar-voltar'));
     await ateQue(() => screen.queryByTestId('inventario-atualizar') != null);
     expect(await linhas('SELECT qtduni, qtdinf FROM invent1 WHERE codpro = 3')).toEqual([{ qtduni: 4, qtdinf: 4 }]);
+  });
+
+  it('a count out of bounds is refused, naming the field, and stays typed', async () => {
+    await abrir();
+    await novo();
+    fireEvent.press(screen.getByTestId('inventario-lancar'));
+    await ateQue(() => screen.queryByTestId('lancar-uni-11-3') != null);
+    await lancar('lancar-uni-11-3', '99999999999999999999');
+    await ateQue(() => alerta()?.title === 'Erro ao gravar' && screen.queryByTestId('app-alert-button-0') != null);
+    expect(alerta().message).toBe('Quantidade de unidades (UNI) deve ser um número de 0 a 999.999,999.');
+    pressionarAlerta('OK');
+    await lancar('lancar-dsp-11-3', '9'.repeat(400));
+    await ateQue(() => !!alerta()?.message?.startsWith('Quantidade de embalagens (DSP)'));
+    expect(screen.getByTestId('lancar-uni-11-3').props.value).toBe('99999999999999999999');
+    expect(await linhas('SELECT qtddsp, qtduni, qtdinf FROM invent1 WHERE codpro = 3')).toEqual([
+      { qtddsp: 0, qtduni: 0, qtdinf: 0 },
+    ]);
   });
 
   it('"Excluir" confirmed leaves only "Novo", without a notice', async () => {

@@ -172,7 +172,7 @@ export default function InventarioScreen() {
     navigation.navigate(rota, { datetime: estado.data });
   };
 
-  const b = botoesHabilitados(estado.status, ocupado);
+  const b = botoesHabilitados(estado.status, ocupado, estado.restrito === true);
 
   return (
     <View style={styles.container} testID="inventario-screen">

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backOfficeEmTeste } from '../../../test/backoffice/emTeste';
 import { ins } from '../../../test/backoffice/syncFixtures';
+import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { ateQue } from '../../../test/estoqueTela';
 import { entrar, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
 import { openRoute } from '../../navigation/navigation';
@@ -140,6 +141,27 @@ describe('PedidoMontarScreen', () => {
     expect(rotas()).toEqual(['Main', 'PedidosMenu']);
     expect(await situac()).toBe('AGUARDANDO ENVIO');
     expect(bo.requestsTo('/api/sync/upload-pedido')[0].json.itens).toEqual([{ codpro: 11, quanti: 15 }]);
+  });
+
+  it('when the sales and stock cannot be read, the lines show without them and the order is still typed', async () => {
+    await pedido('ABERTO', [{ codpro: 10, quanti: 2 }]);
+    failNextDbCalls(1, 'database disk image is malformed', (_op, sql) => !!sql?.includes('idx_cadven1_dhv'));
+    await abrir();
+    await ateQue(() => ultimoAlerta()?.title === 'Aviso');
+    expect(ultimoAlerta().message).toBe(
+      'Não foi possível ler as vendas e o estoque dos produtos. Os itens seguem sem esses números e sem sugestão: informe as quantidades.',
+    );
+    pressionarAlerta('OK');
+    for (const figura of ['vendas', 'media', 'estoque']) expect(campo(`pedido-${figura}-11`)).toHaveTextContent('—');
+    expect([campo('pedido-qtd-10').props.value, campo('pedido-qtd-11').props.value]).toEqual(['2', '']);
+
+    // a margin change has no suggestion to store
+    fireEvent.press(campo('pedido-margem-mais-11'));
+    expect(campo('pedido-margem-11').props.value).toBe('21');
+    fireEvent.changeText(campo('pedido-qtd-11'), '3');
+    fireEvent(campo('pedido-qtd-11'), 'blur');
+    await ateQue(() => screen.getByTestId('pedido-resumo-itens').props.children === '2/2');
+    expect([await quanti(10), await quanti(11)]).toEqual([2, 3]);
   });
 
   it('an order waiting for its upload opens read-only even without the flag', async () => {

@@ -43,6 +43,8 @@ import {
   mensagemEnviado,
   mensagemFinalizar,
   mensagemSalvo,
+  MSG_SEM_FIGURAS,
+  textoFigura,
   textoQuantidade,
 } from './pedidosRules';
 
@@ -60,7 +62,8 @@ export default function PedidoMontarScreen() {
   const [total, setTotal] = useState(0);
   const [preenchidos, setPreenchidos] = useState(0);
   const [cortados, setCortados] = useState<ItemExcluido[]>([]);
-  const [figuras, setFiguras] = useState<PorProduto<FiguraPedido>>({});
+  // null: the sales and stock figures could not be read; the lines show without them
+  const [figuras, setFiguras] = useState<PorProduto<FiguraPedido> | null>({});
   const [digitados, setDigitados] = useState<PorProduto<string>>({});
   const digitadosRef = useRef<PorProduto<string>>({});
   const itensRef = useRef<PedidoItem[]>([]);
@@ -93,13 +96,21 @@ export default function PedidoMontarScreen() {
   useFocusEffect(
     useCallback(() => {
       vivo.current = true;
+      // the figures apart: the order can be typed without them
+      const lerFiguras = getFigurasPedido(numero).then(
+        (f) => Object.fromEntries(f.map((g) => [g.codpro, g])) as PorProduto<FiguraPedido>,
+        (e: unknown) => {
+          console.warn('[Pedido] vendas e estoque não lidos:', errorMessage(e));
+          return null;
+        },
+      );
       Promise.all([
         getPedido(numero),
         getPedidoItens(numero),
         getTotalPedido(numero),
         getItensPreenchidos(numero),
         getItensExcluidos(numero),
-        getFigurasPedido(numero),
+        lerFiguras,
       ])
         .then(([p, ls, t, n, x, f]) => {
           if (!vivo.current) return;
@@ -108,7 +119,8 @@ export default function PedidoMontarScreen() {
           setTotal(t);
           setPreenchidos(n);
           setCortados(x);
-          setFiguras(Object.fromEntries(f.map((g) => [g.codpro, g])));
+          setFiguras(f);
+          if (f === null) showAlert('Aviso', MSG_SEM_FIGURAS);
         })
         .catch((e) => console.error('PedidoMontar loadData error:', errorMessage(e)));
       return () => {
@@ -118,7 +130,9 @@ export default function PedidoMontarScreen() {
   );
 
   const margemDe = (codpro: number) => margensRef.current[codpro] ?? MARGEM_PADRAO;
-  const sugestao = (codpro: number, margem: number) => {
+  /** The suggested quantity, or null without figures. */
+  const sugestao = (codpro: number, margem: number): number | null => {
+    if (figuras === null) return null;
     const f = figuras[codpro];
     return calcAPedir(mediaSemana(f?.vendas28d ?? 0), margem, f?.estoque ?? 0);
   };
@@ -146,6 +160,8 @@ export default function PedidoMontarScreen() {
     margensRef.current = { ...margensRef.current, [codpro]: margem };
     setMargens(margensRef.current);
     const qtd = sugestao(codpro, margem);
+    // without figures there is no suggestion to store over the typed quantity
+    if (qtd === null) return;
     digitar(codpro, String(qtd));
     updateItemQuantidade(numero, codpro, qtd)
       .then(() => {
@@ -236,8 +252,8 @@ export default function PedidoMontarScreen() {
   const mostrados = filtrarItens(itens, busca);
 
   const renderItem = ({ item }: { item: PedidoItem }) => {
-    const f = figuras[item.codpro];
-    const vendas = f?.vendas28d ?? 0;
+    const f = figuras?.[item.codpro];
+    const vendas = figuras === null ? null : (f?.vendas28d ?? 0);
     const margem = margens[item.codpro] ?? MARGEM_PADRAO;
     return (
       <View style={styles.card} testID={`pedido-item-${item.codpro}`}>
@@ -249,14 +265,14 @@ export default function PedidoMontarScreen() {
           {(
             [
               ['Vendas 28d', vendas, 'vendas'],
-              ['Méd/semana', mediaSemana(vendas), 'media'],
-              ['Estoque', f?.estoque ?? 0, 'estoque'],
+              ['Méd/semana', vendas === null ? null : mediaSemana(vendas), 'media'],
+              ['Estoque', figuras === null ? null : (f?.estoque ?? 0), 'estoque'],
             ] as const
           ).map(([rotulo, valor, id]) => (
             <View key={id} style={styles.figura}>
               <Text style={styles.figuraRotulo}>{rotulo}</Text>
               <Text style={styles.figuraValor} testID={`pedido-${id}-${item.codpro}`}>
-                {String(valor)}
+                {textoFigura(valor)}
               </Text>
             </View>
           ))}

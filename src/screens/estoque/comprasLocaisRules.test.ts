@@ -1,4 +1,4 @@
-import { camposDoItem, codigoDe, contextoCupom } from './comprasLocaisRules';
+import { camposDoItem, codigoDe, contextoCupom, itemEmEdicao, numerosDoItem } from './comprasLocaisRules';
 
 describe('comprasLocaisRules', () => {
   it.each([
@@ -33,5 +33,23 @@ describe('comprasLocaisRules', () => {
       qtd: '1234,5',
       valor: '1234,50',
     });
+  });
+
+  // quantity, price, then the texts of the fields
+  it.each([
+    [1000, 0.045, '1000', '0,045'],
+    [2.125, 3, '2,125', '3,00'],
+    [0.0004, 1.2345, '0', '1,2345'],
+    [1, 0.12345, '1', '0,1235'],
+  ])('%p at %p come into the fields as %p and %p', (qtdpro, valuni, qtd, valor) => {
+    expect(camposDoItem({ codpro: 1, nompro: '', qtdpro, valuni })).toMatchObject({ qtd, valor });
+  });
+
+  it('a field left as it came keeps the stored value exactly; a changed one is read', () => {
+    const original = itemEmEdicao({ codpro: 1, nompro: '', qtdpro: 1000, valuni: 0.12345 });
+    expect(numerosDoItem('900', '0,1235', original)).toEqual({ qtdpro: 900, valuni: 0.12345 });
+    expect(numerosDoItem('1000', '0,13', original)).toEqual({ qtdpro: 1000, valuni: 0.13 });
+    // a new item has nothing to keep
+    expect(numerosDoItem('1000', '0,1235', null)).toEqual({ qtdpro: 1000, valuni: 0.1235 });
   });
 });

@@ -1,8 +1,16 @@
 // Texts and small decisions of the local-purchase screen.
-import type { ContextoCupom, CupomAberto, CupomLocal, ItemCupomLinha } from '../../services/ComprasLocaisService';
+import {
+  CAMPO_QUANTIDADE,
+  CAMPO_VALOR_UNITARIO,
+  type ContextoCupom,
+  type CupomAberto,
+  type CupomLocal,
+  type ItemCupomLinha,
+} from '../../services/ComprasLocaisService';
 import { numeroCaixaDe } from '../../services/ConfigService';
 import type { TurnoAtual } from '../../stores/useTurnoStore';
-import { formatDecimalBR, formatQtyBR, parseDecimalBR } from '../../utils/formatUtils';
+import { formatDecimalBR, formatQtyBR, lerDecimalBR } from '../../utils/formatUtils';
+import { motivoValorInvalido } from '../../utils/numerosEstoque';
 
 export const TITULO_COMPRAS = 'Compras Locais';
 export const MSG_NAO_PERMITIDA = 'Operação não permitida.';
@@ -43,12 +51,17 @@ export function checarCarregar(codfor: number, numenf: number): string | null {
   return null;
 }
 
-/** The first failing check of an item's fields, before the product lookup, or null. */
-export function checarItem(codigo: string, qtd: string, valor: string): string | null {
+/**
+ * The first failing check of an item's fields, before the product lookup, or null: the product,
+ * then each number given and within bounds (an unreadable text is NaN and refused).
+ */
+export function checarItem(codigo: string, qtdpro: number, valuni: number): string | null {
   if (codigoDe(codigo) === 0) return MSG_PRODUTO_NAO_INFORMADO;
-  if (parseDecimalBR(qtd) === 0) return MSG_QTD_NAO_INFORMADA;
-  if (parseDecimalBR(valor) === 0) return MSG_VALOR_NAO_INFORMADO;
-  return null;
+  if (qtdpro === 0) return MSG_QTD_NAO_INFORMADA;
+  const qtdInvalida = motivoValorInvalido(CAMPO_QUANTIDADE, qtdpro);
+  if (qtdInvalida) return qtdInvalida;
+  if (valuni === 0) return MSG_VALOR_NAO_INFORMADO;
+  return motivoValorInvalido(CAMPO_VALOR_UNITARIO, valuni);
 }
 
 /** The circumstances of a new item: the day, today's date, the shift kind (MANHA without one) and the desk. */
@@ -62,13 +75,62 @@ export function contextoCupom(
   return { sequencia_dia, ano, mes, dia, turno: turnoAtual?.tipo ?? 'MANHA', numcai: numeroCaixaDe(config) };
 }
 
-/** An item taken for change: quantity and price without the thousands dot, so an edit in place keeps the value. */
-export function camposDoItem(i: Pick<ItemCupomLinha, 'codpro' | 'nompro' | 'qtdpro' | 'valuni'>) {
+const textosEdicao = new Map<string, Intl.NumberFormat>();
+
+/** A number as an edit field shows it: no thousands dot, a comma, `min` to `max` decimals. */
+function textoEdicao(v: number, min: number, max: number): string {
+  const chave = `${min}-${max}`;
+  let f = textosEdicao.get(chave);
+  if (!f) {
+    f = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: min, maximumFractionDigits: max, useGrouping: false });
+    textosEdicao.set(chave, f);
+  }
+  return Number.isFinite(v) ? f.format(v + 0) : '';
+}
+
+export interface CamposItem {
+  codpro: string;
+  nompro: string;
+  qtd: string;
+  valor: string;
+}
+
+/**
+ * An item taken for change: the quantity with as many decimals as it has (up to 3) and the
+ * price with 2 to 4, both without the thousands dot, so an edit in place reads the same number.
+ */
+export function camposDoItem(i: Pick<ItemCupomLinha, 'codpro' | 'nompro' | 'qtdpro' | 'valuni'>): CamposItem {
   return {
     codpro: String(i.codpro),
     nompro: i.nompro,
-    qtd: formatQtyBR(i.qtdpro).replace(/\./g, ''),
-    valor: formatDecimalBR(i.valuni).replace(/\./g, ''),
+    qtd: textoEdicao(i.qtdpro, 0, 3),
+    valor: textoEdicao(i.valuni, 2, 4),
+  };
+}
+
+/** The item being changed: its stored numbers and the texts its fields started with. */
+export interface ItemEmEdicao {
+  qtdpro: number;
+  valuni: number;
+  campos: Pick<CamposItem, 'qtd' | 'valor'>;
+}
+
+export function itemEmEdicao(i: Pick<ItemCupomLinha, 'codpro' | 'nompro' | 'qtdpro' | 'valuni'>): ItemEmEdicao {
+  return { qtdpro: i.qtdpro, valuni: i.valuni, campos: camposDoItem(i) };
+}
+
+/**
+ * Quantity and price of the item fields; while changing an item, a field still holding the text
+ * it started with keeps the stored value exactly (a price of more decimals than shown included).
+ */
+export function numerosDoItem(
+  qtd: string,
+  valor: string,
+  original: ItemEmEdicao | null,
+): { qtdpro: number; valuni: number } {
+  return {
+    qtdpro: original && qtd === original.campos.qtd ? original.qtdpro : lerDecimalBR(qtd),
+    valuni: original && valor === original.campos.valor ? original.valuni : lerDecimalBR(valor),
   };
 }
 

@@ -1,6 +1,7 @@
 // Texts and small decisions of the goods-receipt list and check screens.
-import type { EntradaItem, EntradaResumo } from '../../services/EntradaService';
-import { formatQtyBR } from '../../utils/formatUtils';
+import { CAMPO_QTD_RECEBIDA, type EntradaItem, type EntradaResumo } from '../../services/EntradaService';
+import { formatQtyBR, lerDecimalBR } from '../../utils/formatUtils';
+import { motivoValorInvalido } from '../../utils/numerosEstoque';
 
 export const TITULO_ENTRADAS = 'Conferência de Entrada';
 export const MSG_NAO_PERMITIDA = 'Operação não permitida.';
@@ -40,4 +41,10 @@ export function operadorEntrada(user: { id?: unknown } | null | undefined): numb
   const texto = user?.id == null ? '' : String(user.id).trim();
   const n = Number(texto);
   return texto !== '' && Number.isFinite(n) ? Math.trunc(n) : 1;
+}
+
+/** A typed received quantity: its number (an empty field is 0), or why it is refused, naming the product. */
+export function qtdDigitada(codpro: number, texto: string): { qtd: number; motivo: string | null } {
+  const qtd = lerDecimalBR(texto);
+  return { qtd, motivo: motivoValorInvalido(`${CAMPO_QTD_RECEBIDA} do produto ${codpro}`, qtd) };
 }

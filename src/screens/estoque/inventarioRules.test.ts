@@ -13,6 +13,15 @@ describe('inventory screen rules', () => {
   });
 
   it.each([
+    [false, [true, false, false, true]],
+    [true, [false, false, false, false]],
+  ] as const)('an open inventory whose day or shift closed, busy %p: deleted and printed only', (ocupado, esperado) => {
+    const b = botoesHabilitados('ABERTA', ocupado, true);
+    expect(b.novo).toBe(false);
+    expect([b.excluir, b.lancar, b.atualizar, b.relatorio]).toEqual(esperado);
+  });
+
+  it.each([
     [{ id: '12' }, 12],
     [{ id: '007' }, 7],
     [{ id: '' }, 0],

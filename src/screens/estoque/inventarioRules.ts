@@ -9,14 +9,21 @@ export interface BotoesInventario {
   relatorio: boolean;
 }
 
-/** "Novo" only with nothing open nor finished today; the others only on an open inventory. */
-export function botoesHabilitados(status: EstadoInventario['status'], ocupado: boolean): BotoesInventario {
+/**
+ * "Novo" only with nothing open nor finished today; the others only on an open inventory, of
+ * which a restricted one (its day or shift no longer open) can only be printed and deleted.
+ */
+export function botoesHabilitados(
+  status: EstadoInventario['status'],
+  ocupado: boolean,
+  restrito = false,
+): BotoesInventario {
   const aberto = status === 'ABERTA' && !ocupado;
   return {
     novo: status === 'NONE' && !ocupado,
     excluir: aberto,
-    lancar: aberto,
-    atualizar: aberto,
+    lancar: aberto && !restrito,
+    atualizar: aberto && !restrito,
     relatorio: aberto,
   };
 }

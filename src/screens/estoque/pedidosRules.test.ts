@@ -113,6 +113,8 @@ it.each([
   ['typed text first', '1,5', 3, 9, '1,5'],
   ['stored quantity without thousands dot', undefined, 1234.5, 9, '1234,5'],
   ['suggestion on a line at 0', undefined, 0, 9, '9'],
+  ['no suggestion without figures: the placeholder', undefined, 0, null, ''],
+  ['the stored quantity without figures', undefined, 2, null, '2'],
 ])('quantity field: %s', (_n, digitado, quanti, sugestao, texto) => {
   expect(textoQuantidade(digitado, quanti, sugestao)).toBe(texto);
 });

@@ -116,12 +116,20 @@ export function margemDoTexto(texto: string): number {
 /**
  * What an editable quantity field shows: the text typed in this visit, else the stored
  * quantity when above 0 (without the thousands dot, so the next keystroke reads it back the
- * same), else the suggestion.
+ * same), else the suggestion; nothing (the placeholder) when there is none, the figures
+ * having failed.
  */
-export function textoQuantidade(digitado: string | undefined, quanti: number, sugestao: number): string {
+export function textoQuantidade(digitado: string | undefined, quanti: number, sugestao: number | null): string {
   if (digitado !== undefined) return digitado;
-  return quanti > 0 ? formatQtyBR(quanti).replace(/\./g, '') : String(sugestao);
+  if (quanti > 0) return formatQtyBR(quanti).replace(/\./g, '');
+  return sugestao === null ? '' : String(sugestao);
 }
+
+export const MSG_SEM_FIGURAS =
+  'Não foi possível ler as vendas e o estoque dos produtos. Os itens seguem sem esses números e sem sugestão: informe as quantidades.';
+
+/** A figure of a line's box: the whole number, or a dash when the figures could not be read. */
+export const textoFigura = (valor: number | null): string => (valor === null ? '—' : String(valor));
 
 /** Lines whose name (lower case) or code contains the trimmed search; all when it is empty. */
 export function filtrarItens<T extends Pick<PedidoItem, 'nompro' | 'codpro'>>(itens: T[], busca: string): T[] {

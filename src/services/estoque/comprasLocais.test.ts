@@ -1,8 +1,10 @@
+import { passandoRetentativas } from '../../../test/backoffice/pulls';
 import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
 import {
   AGORA,
   type ComprasFixture,
   cupom,
+  falharNaChamada,
   gravarCompras,
   HOJE_CEDO,
   juntarCompras,
@@ -13,7 +15,7 @@ import {
   quebrasDoRazao,
   retratoCompras,
 } from '../../../test/comprasFixture';
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
 import { setClock } from '../../utils/localTime';
 import {
   addItemCupom,
@@ -227,6 +229,23 @@ describe('cupom and items', () => {
     expect(await retratoCompras(db)).toEqual(antes);
   });
 
+  it.each<[string, number, number, string]>([
+    ['a quantity above the bound', 1.2e21, 3, 'Quantidade'],
+    ['a negative quantity', -2, 3, 'Quantidade'],
+    ['an unreadable quantity', NaN, 3, 'Quantidade'],
+    ['a price above the bound', 2, 1_000_000, 'Valor unitário'],
+    ['a negative price', 2, -0.01, 'Valor unitário'],
+    ['an endless price', 2, Infinity, 'Valor unitário'],
+  ])('%s is refused on adding and on changing, naming the field; nothing is written', async (_n, q, v, campo) => {
+    await gravarCompras(db, cupom(1, 123, [[90201, 2, 3]]));
+    const antes = await retratoCompras(db);
+    const mensagem = `${campo} deve ser um número de 0 a 999.999,999.`;
+    await expect(addItemCupom(1, 123, item(90201, q, v), CTX)).rejects.toThrow(mensagem);
+    await expect(addItemCupom(1, 124, item(90201, q, v), CTX)).rejects.toThrow(mensagem);
+    await expect(updateItemCupom(1, 123, 1, item(90201, q, v))).rejects.toThrow(mensagem);
+    expect(await retratoCompras(db)).toEqual(antes);
+  });
+
   it('travels with the day of its first item; an item of a later day stays out', async () => {
     const bo: BackOffice = await startBackOffice();
     try {
@@ -309,6 +328,20 @@ describe('update and reversal', () => {
     ]);
   });
 
+  it.each([
+    ['qtdpro', 'Quantidade'],
+    ['valuni', 'Valor unitário'],
+  ])('an item whose %s was stored out of bounds is not posted', async (coluna, campo) => {
+    await gravarCompras(db, SALDO_E_CUPOM);
+    await db.runAsync(`UPDATE cupom_local_item SET ${coluna} = 1.2e21`);
+    const antes = await retratoCompras(db);
+    expect(await atualizarCupom(1, 123)).toEqual({
+      ok: false,
+      motivo: `${campo} do item 1 deve ser um número de 0 a 999.999,999.`,
+    });
+    expect(await retratoCompras(db)).toEqual(antes);
+  });
+
   it('one product at two prices posts two chained journal rows', async () => {
     await gravarCompras(db, DOIS_GRUPOS);
     expect(await atualizarCupom(1, 123)).toEqual({ ok: true });
@@ -355,7 +388,8 @@ describe('update and reversal', () => {
     expect(await estornarCupom(1, 123)).toEqual({ ok: true });
     await updateItemCupom(1, 123, 1, item(90201, 5, 4));
     expect(await atualizarCupom(1, 123)).toEqual({ ok: true });
-    expect(await cadest()).toMatchObject({ qtdest: 15, cusmed: (10 * 2 + 5 * 4) / 15 });
+    // (10 x 2 + 5 x 4) / 15, kept to 4 decimals
+    expect(await cadest()).toMatchObject({ qtdest: 15, cusmed: 2.6667 });
     expect(await quebrasDoRazao(db)).toEqual([]);
   });
 });
@@ -369,19 +403,23 @@ describe('update and reversal under failures', () => {
   const correr = (operacao: 'atualizar' | 'estornar') =>
     operacao === 'atualizar' ? atualizarCupom(1, 123) : estornarCupom(1, 123);
 
-  it.each(['atualizar', 'estornar'] as const)(
-    '%s: a failure at any statement leaves everything as before, until it goes through once',
-    async (operacao) => {
+  it.each([
+    ['atualizar', '', false],
+    ['estornar', '', false],
+    ['atualizar', ', and of the ROLLBACK after it,', true],
+    ['estornar', ', and of the ROLLBACK after it,', true],
+  ] as const)(
+    '%s: a failure at any statement%s leaves everything as before, until it goes through once',
+    async (operacao, _n, rollback) => {
       await preparar(operacao);
       const antes = await retratoCompras(db);
       let n = 0;
       for (;;) {
         n++;
-        let k = 0;
-        failNextDbCalls(1, 'falha simulada', () => ++k === n);
+        const onde = falharNaChamada(n, { texto: 'falha simulada', rollback });
         const r = await correr(operacao);
         failNextDbCalls(0);
-        if (k < n) {
+        if (onde() === undefined) {
           expect(r).toEqual({ ok: true });
           break;
         }
@@ -392,6 +430,29 @@ describe('update and reversal under failures', () => {
       expect(n).toBeGreaterThan(10);
       expect(await db.getAllAsync('SELECT id FROM logest')).toHaveLength(operacao === 'atualizar' ? 2 : 4);
       expect(await quebrasDoRazao(db)).toEqual([]);
+    },
+  );
+
+  it.each(['atualizar', 'estornar'] as const)(
+    '%s: a lost connection at any call, its ROLLBACK lost too, is retried: posted once',
+    async (operacao) => {
+      for (let n = 1; ; n++) {
+        await resetTestDatabase();
+        db = await getDb();
+        await preparar(operacao);
+        const onde = falharNaChamada(n, { rollback: true });
+        expect(await passandoRetentativas(() => correr(operacao))).toEqual({ ok: true });
+        failNextDbCalls(0);
+        db = await getDb(); // the connection lost was reopened
+        expect(await db.getAllAsync('SELECT id FROM logest')).toHaveLength(operacao === 'atualizar' ? 2 : 4);
+        expect(await db.getFirstAsync('SELECT qtdest FROM cadest')).toEqual({
+          qtdest: operacao === 'atualizar' ? 16 : 10,
+        });
+        expect(await cabecalho()).toMatchObject({ situac: operacao === 'atualizar' ? 'ATUALIZADO' : 'ABERTO' });
+        expect(await quebrasDoRazao(db)).toEqual([]);
+        if (onde() === undefined) break;
+        expect(n).toBeLessThan(60);
+      }
     },
   );
 

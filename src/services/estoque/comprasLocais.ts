@@ -3,6 +3,7 @@
 // change of a cupom runs in one transaction and leaves a cupom in stock as it is.
 import { errorMessage } from '../../utils/errors';
 import { nowLocal } from '../../utils/localTime';
+import { LIMITE_ESTOQUE, motivoValorInvalido, msgValorInvalido } from '../../utils/numerosEstoque';
 import { type DbTx, getDb, withRetry } from '../DatabaseService';
 import type { OperacaoResult as ResultadoEstoque } from './entrada';
 import { dataPartesDoCupom, movimentarEstoque } from './razaoEstoque';
@@ -74,6 +75,8 @@ export const MSG_CUPOM_JA_ATUALIZADO = 'Cupom já atualizado.';
 export const MSG_CUPOM_NAO_ATUALIZADO = 'Cupom não está ATUALIZADO.';
 export const MSG_CUPOM_NAO_ABERTO = 'Cupom não está ABERTO.';
 export const MSG_ANTERIOR_INVENTARIO = 'Registro anterior ao último inventário - impossível modificar!';
+export const CAMPO_QUANTIDADE = 'Quantidade';
+export const CAMPO_VALOR_UNITARIO = 'Valor unitário';
 
 const num = (v: unknown): number => {
   const n = Number(v);
@@ -192,6 +195,11 @@ async function situacao(tx: DbTx, codfor: number, numenf: number): Promise<strin
   return row ? texto(row.situac) : null;
 }
 
+/** Why an item's quantity or price is refused (not a number from 0 to the bound), or null. */
+function motivoItemInvalido(item: Pick<ItemCupom, 'qtdpro' | 'valuni'>): string | null {
+  return motivoValorInvalido(CAMPO_QUANTIDADE, item.qtdpro) ?? motivoValorInvalido(CAMPO_VALOR_UNITARIO, item.valuni);
+}
+
 /** A change of a cupom's items, in one transaction; a stored cupom not open is left as it is. */
 function alterarCupomAberto(
   codfor: number,
@@ -222,13 +230,15 @@ async function regravarTotal(tx: DbTx, codfor: number, numenf: number): Promise<
 }
 
 /** Adds an item under the next number; the first item stores the cupom with the context. */
-export function addItemCupom(
+export async function addItemCupom(
   codfor: number,
   numenf: number,
   item: ItemCupom,
   ctx: ContextoCupom,
   codusu = 1,
 ): Promise<void> {
+  const motivo = motivoItemInvalido(item);
+  if (motivo) throw new Error(motivo);
   return alterarCupomAberto(codfor, numenf, async (tx, armazenado) => {
     const prox = await tx.getFirstAsync<{ sequen: number }>(
       'SELECT COALESCE(MAX(sequen), 0) + 1 AS sequen FROM cupom_local_item WHERE codfor = ? AND numenf = ?',
@@ -266,7 +276,9 @@ export function addItemCupom(
 }
 
 /** Replaces an item's product, quantity and price; its number and day stay. */
-export function updateItemCupom(codfor: number, numenf: number, sequen: number, item: ItemCupom): Promise<void> {
+export async function updateItemCupom(codfor: number, numenf: number, sequen: number, item: ItemCupom): Promise<void> {
+  const motivo = motivoItemInvalido(item);
+  if (motivo) throw new Error(motivo);
   return alterarCupomAberto(codfor, numenf, async (tx) => {
     await tx.runAsync(
       `UPDATE cupom_local_item SET codpro = ?, nompro = ?, qtdpro = ?, valuni = ?
@@ -327,6 +339,17 @@ export function atualizarCupom(codfor: number, numenf: number, codusu = 1): Prom
       [ATUALIZADO, agora, codfor, numenf, ABERTO],
     );
     if (marcado.changes === 0) throw new Recusa(MSG_CUPOM_JA_ATUALIZADO);
+    // an item stored out of bounds (by an older version) is not posted
+    const fora = await tx.getFirstAsync<{ sequen: number; qtd: number }>(
+      `SELECT sequen, (qtdpro < 0 OR qtdpro > ?) AS qtd FROM cupom_local_item
+       WHERE codfor = ? AND numenf = ? AND (qtdpro < 0 OR qtdpro > ? OR valuni < 0 OR valuni > ?)
+       ORDER BY sequen LIMIT 1`,
+      [LIMITE_ESTOQUE, codfor, numenf, LIMITE_ESTOQUE, LIMITE_ESTOQUE],
+    );
+    if (fora) {
+      const campo = fora.qtd ? CAMPO_QUANTIDADE : CAMPO_VALOR_UNITARIO;
+      throw new Recusa(msgValorInvalido(`${campo} do item ${fora.sequen}`));
+    }
     await movimentarEstoque(tx, codfor, numenf, 1, 'ATCUPOM-ATUALIZA', dataPartesDoCupom(cupom.datent), codusu, agora);
   });
 }

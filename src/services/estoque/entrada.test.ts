@@ -1,9 +1,11 @@
+import { passandoRetentativas } from '../../../test/backoffice/pulls';
 import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
-import { dbShimStats, failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { dbShimStats, failNextDbCalls, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
 import {
   AGORA,
   entrada,
   type EstoqueFixture,
+  falharNaChamada,
   gravarEstoque,
   HOJE_CEDO,
   juntar,
@@ -201,6 +203,14 @@ describe('updateQtdRec', () => {
     await updateQtdRec(CD, 700031, 90001, 9);
     expect(await db.getFirstAsync('SELECT qtdrec FROM cadent1')).toEqual({ qtdrec: 4 });
   });
+
+  it.each([-1, 1_000_000, 1.2e21, Infinity, NaN])('refuses %p, naming the field, and writes nothing', async (qtd) => {
+    await gravarEstoque(db, entrada(CD, 700032, [[90001, 10, 4]]));
+    await expect(updateQtdRec(CD, 700032, 90001, qtd)).rejects.toThrow(
+      'Quantidade recebida deve ser um número de 0 a 999.999,999.',
+    );
+    expect(await db.getFirstAsync('SELECT qtdrec, difere FROM cadent1')).toEqual({ qtdrec: 4, difere: 0 });
+  });
 });
 
 // Three lines on two products already on hand and one new one; day 7 opened today.
@@ -245,6 +255,17 @@ describe('finalizarEntrada', () => {
     expect(await getEntradasPendentes()).toEqual([]);
     expect(await finalizarEntrada(CD, 700040, 2)).toEqual({ ok: false, motivo: MSG_ENTRADA_FINALIZADA });
     expect(await db.getAllAsync('SELECT id FROM logest')).toHaveLength(3);
+  });
+
+  it('a quantity stored out of bounds is refused, naming the product, and nothing is posted', async () => {
+    await gravarEstoque(db, TRES_LINHAS);
+    await db.runAsync('UPDATE cadent1 SET qtdrec = 1.2e21 WHERE codpro = 90002');
+    const antes = await retratoEstoque(db);
+    expect(await finalizarEntrada(CD, 700040)).toEqual({
+      ok: false,
+      motivo: 'Quantidade recebida do produto 90002 deve ser um número de 0 a 999.999,999.',
+    });
+    expect(await retratoEstoque(db)).toEqual(antes);
   });
 
   it('a receipt none of whose quantities was entered posts every line as 0', async () => {
@@ -318,38 +339,58 @@ describe('finalizarEntrada', () => {
 });
 
 describe('finalizarEntrada under failures', () => {
-  it('a failure at any statement leaves everything as before, until the posting goes through once', async () => {
-    await gravarEstoque(db, TRES_LINHAS);
-    const antes = await retratoEstoque(db);
-    let n = 0;
-    for (;;) {
-      n++;
-      let k = 0;
-      let emTransacao = false;
-      let falhou: string | undefined;
-      failNextDbCalls(1, 'falha simulada', (_op, sql) => {
-        if (sql === 'BEGIN') emTransacao = true;
-        k++;
-        if (k === n) falhou = emTransacao ? 'dentro' : 'antes';
-        return k === n;
-      });
-      const r = await finalizarEntrada(CD, 700040).then(
-        (v) => v,
-        (e: Error) => e,
-      );
-      failNextDbCalls(0);
-      if (falhou === undefined) {
-        expect(r).toEqual({ ok: true });
-        break;
+  it.each([
+    ['', false],
+    [', and of the ROLLBACK after it,', true],
+  ])(
+    'a failure at any statement%s leaves everything as before, until the posting goes through once',
+    async (_n, rollback) => {
+      await gravarEstoque(db, TRES_LINHAS);
+      const antes = await retratoEstoque(db);
+      let n = 0;
+      for (;;) {
+        n++;
+        const onde = falharNaChamada(n, { texto: 'falha simulada', rollback });
+        const r = await finalizarEntrada(CD, 700040).then(
+          (v) => v,
+          (e: Error) => e,
+        );
+        failNextDbCalls(0);
+        const falhou = onde();
+        if (falhou === undefined) {
+          expect(r).toEqual({ ok: true });
+          break;
+        }
+        if (falhou === 'antes') expect(r).toEqual(new Error('falha simulada'));
+        else expect(r).toEqual({ ok: false, motivo: 'falha simulada' });
+        expect(await retratoEstoque(db)).toEqual(antes);
+        expect(n).toBeLessThan(60);
       }
-      if (falhou === 'antes') expect(r).toEqual(new Error('falha simulada'));
-      else expect(r).toEqual({ ok: false, motivo: 'falha simulada' });
-      expect(await retratoEstoque(db)).toEqual(antes);
+      expect(n).toBeGreaterThan(8);
+      expect(await db.getAllAsync('SELECT codpro FROM logest')).toHaveLength(3);
+      expect(await quebrasDoRazao(db)).toEqual([]);
+    },
+  );
+
+  it('a lost connection at any call, its ROLLBACK lost too, is retried: the receipt is posted once', async () => {
+    for (let n = 1; ; n++) {
+      await resetTestDatabase();
+      db = await getDb();
+      await gravarEstoque(db, TRES_LINHAS);
+      const onde = falharNaChamada(n, { rollback: true });
+      expect(await passandoRetentativas(() => finalizarEntrada(CD, 700040))).toEqual({ ok: true });
+      failNextDbCalls(0);
+      db = await getDb(); // the connection lost was reopened
+      expect(await db.getAllAsync('SELECT codpro, quantidade FROM logest ORDER BY id')).toEqual([
+        { codpro: 90001, quantidade: 12 },
+        { codpro: 90002, quantidade: 96 },
+        { codpro: 90003, quantidade: 55 },
+      ]);
+      expect(await cabecalho(700040)).toEqual({ situac: 'ATUALIZADA', data_atualizacao: AGORA, sequencia_dia: 7 });
+      expect(await quebrasDoRazao(db)).toEqual([]);
+      if (onde() === undefined) break;
       expect(n).toBeLessThan(60);
     }
-    expect(n).toBeGreaterThan(8);
-    expect(await db.getAllAsync('SELECT codpro FROM logest')).toHaveLength(3);
-    expect(await quebrasDoRazao(db)).toEqual([]);
   });
 
   it('a lost connection inside the transaction runs the whole job again and posts once', async () => {

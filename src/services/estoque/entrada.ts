@@ -2,6 +2,7 @@
 // arrival, the counted quantities and the finalising that posts them to stock once.
 import { errorMessage } from '../../utils/errors';
 import { nowLocal, todayLocal } from '../../utils/localTime';
+import { LIMITE_ESTOQUE, motivoValorInvalido, msgValorInvalido } from '../../utils/numerosEstoque';
 import { getDb, withRetry } from '../DatabaseService';
 import { postarRecebimento } from './razaoEstoque';
 import { getSequenciaDiaHoje } from './sequenciaDia';
@@ -39,6 +40,7 @@ export const MSG_INVENTARIO_ABERTO =
 export const MSG_DIA_NAO_ABERTO = 'O dia não foi aberto - Impossível atualizar entradas!';
 export const MSG_DIA_FECHADO = 'O dia já foi fechado - Impossível atualizar entradas!';
 export const MSG_ENTRADA_FINALIZADA = 'Entrada já finalizada.';
+export const CAMPO_QTD_RECEBIDA = 'Quantidade recebida';
 
 const num = (v: unknown): number => {
   const n = Number(v);
@@ -129,8 +131,13 @@ export async function getEntradaItens(codfor: number, numero: number): Promise<E
   }));
 }
 
-/** Saves the quantity received of one line (and its difference) while the receipt awaits arrival. */
+/**
+ * Saves the quantity received of one line (and its difference) while the receipt awaits arrival;
+ * a quantity that is not a number from 0 to the bound is refused with an error naming the field.
+ */
 export async function updateQtdRec(codfor: number, numero: number, codpro: number, qtdrec: number): Promise<void> {
+  const motivo = motivoValorInvalido(CAMPO_QTD_RECEBIDA, qtdrec);
+  if (motivo) throw new Error(motivo);
   const db = await getDb();
   await db.runAsync(
     `UPDATE cadent1 SET qtdrec = ?, difere = COALESCE(qtdprev, 0) - ?
@@ -140,16 +147,14 @@ export async function updateQtdRec(codfor: number, numero: number, codpro: numbe
   );
 }
 
-class EntradaJaFinalizada extends Error {
-  constructor() {
-    super(MSG_ENTRADA_FINALIZADA);
-  }
-}
+/** A refusal raised inside the finalising: rolls it back and becomes the result's reason. */
+class RecusaEntrada extends Error {}
 
 /**
  * Finalises a receipt: the differences of its lines, then in one transaction the claim of the
- * receipt (only one still awaiting arrival), the stock posting of its lines (none for supplier
- * 20) and the day stamp on the lines. A receipt already finalised posts nothing again.
+ * receipt (only one still awaiting arrival), the check of the received quantities, the stock
+ * posting of its lines (none for supplier 20) and the day stamp on the lines. A receipt already
+ * finalised posts nothing again.
  */
 export async function finalizarEntrada(codfor: number, numero: number, codusu = 1): Promise<OperacaoResult> {
   const agora = nowLocal();
@@ -168,7 +173,16 @@ export async function finalizarEntrada(codfor: number, numero: number, codusu = 
            WHERE codfor = ? AND numero = ? AND situac = ?`,
           [ATUALIZADA, agora, dia, codfor, numero, AGUARDANDO],
         );
-        if (reivindicada.changes === 0) throw new EntradaJaFinalizada();
+        if (reivindicada.changes === 0) throw new RecusaEntrada(MSG_ENTRADA_FINALIZADA);
+        // a quantity stored out of bounds (by an older version) is not posted
+        const fora = await tx.getFirstAsync<{ codpro: number; qtdrec: number | null }>(
+          `SELECT codpro, qtdrec FROM cadent1 WHERE codfor = ? AND numero = ? AND (qtdrec < 0 OR qtdrec > ?)
+           ORDER BY codpro LIMIT 1`,
+          [codfor, numero, LIMITE_ESTOQUE],
+        );
+        if (fora) {
+          throw new RecusaEntrada(msgValorInvalido(`${CAMPO_QTD_RECEBIDA} do produto ${fora.codpro}`));
+        }
         if (!semEstoque) await postarRecebimento(tx, { codfor, numero, data: agora, codusu });
         await tx.runAsync('UPDATE cadent1 SET sequencia_dia = ? WHERE codfor = ? AND numero = ?', [
           dia,
@@ -178,7 +192,7 @@ export async function finalizarEntrada(codfor: number, numero: number, codusu = 
       }),
     );
   } catch (e) {
-    if (e instanceof EntradaJaFinalizada) return { ok: false, motivo: MSG_ENTRADA_FINALIZADA };
+    if (e instanceof RecusaEntrada) return { ok: false, motivo: e.message };
     // the supplier without stock posting opens no posting: its failures go to the caller
     if (semEstoque) throw e;
     console.warn(`[Estoque] Entrada ${codfor}/${numero} não finalizada:`, errorMessage(e));

@@ -1,6 +1,7 @@
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
-import { abrirDia, bases, estoque, grupos, produtos } from '../../../test/inventarioFixture';
+import { abrirDia, bases, type DiaFixture, estoque, grupos, produtos } from '../../../test/inventarioFixture';
 import { setClock } from '../../utils/localTime';
+import { validarPodeCompras } from '../ComprasLocaisService';
 import { getDb } from '../DatabaseService';
 import {
   atualizarInventario,
@@ -95,18 +96,51 @@ describe('checarEstadoInventario', () => {
     expect(await checarEstadoInventario()).toEqual(esperado);
   });
 
-  it('a finished inventory of the day hides an open one, which stays untouched', async () => {
+  it('an open inventory beside the finished one of the day is shown, restricted, and stays untouched', async () => {
     await abrirDia(await getDb());
     await inventario('2027-01-05 08:00:00.000', 'FINALIZADA', 1);
     await inventario('2027-01-05 09:00:00.000', 'ABERTA', 1);
     expect(await checarEstadoInventario()).toEqual({
-      status: 'FINALIZADA',
-      data: '',
+      status: 'ABERTA',
+      data: '2027-01-05 09:00:00.000',
       message: 'O inventário de hoje já foi finalizado!',
+      restrito: true,
     });
     expect(await linhas("SELECT COUNT(*) AS n FROM invent1 WHERE data = '2027-01-05 09:00:00.000'")).toEqual([
       { n: 1 },
     ]);
+  });
+
+  // the open inventory blocks goods receipts and local purchases: it must stay within reach
+  it.each<[string, DiaFixture, string]>([
+    ['the shift closed', { situac: 'FECHADO' }, 'O turno da MANHA já está fechado!'],
+    ['no shift row', { semTurno: true }, 'Não existe turno aberto!'],
+    ['the day closed', { fechado: true }, 'O dia 2027-01-05 já está fechado!'],
+  ])('an open inventory with %s is shown restricted, until it is deleted', async (_n, dia, message) => {
+    await abrirDia(await getDb(), dia);
+    await inventario('2027-01-05 08:00:00.000', 'ABERTA', 1);
+    expect(await validarPodeCompras()).toMatchObject({ ok: false });
+    expect(await checarEstadoInventario()).toEqual({
+      status: 'ABERTA',
+      data: '2027-01-05 08:00:00.000',
+      message,
+      restrito: true,
+    });
+    await excluirInventario('2027-01-05 08:00:00.000');
+    expect(await checarEstadoInventario()).toEqual({ status: 'NONE', data: '', message });
+    expect(await contar('invent')).toBe(0);
+  });
+
+  it('an open inventory of another day beside the finished one of the day goes, and both are told', async () => {
+    await abrirDia(await getDb(), { seq: 2 });
+    await inventario('2027-01-05 08:00:00.000', 'FINALIZADA', 2);
+    await inventario('2027-01-04 08:00:00.000', 'ABERTA', 1);
+    expect(await checarEstadoInventario()).toEqual({
+      status: 'FINALIZADA',
+      data: '',
+      message: 'Inventário de outro dia foi excluído.\nO inventário de hoje já foi finalizado!',
+    });
+    expect(await linhas('SELECT data FROM invent')).toEqual([{ data: '2027-01-05 08:00:00.000' }]);
   });
 
   it('an open inventory of another day goes with its lines, groups and divergences', async () => {
@@ -299,6 +333,31 @@ describe('counting and the checks before counting and finishing', () => {
     await inventario('2027-01-05 08:00:00.000', 'FINALIZADA', 1);
     expect(await checarInventarioParaLancar(key)).toEqual({ ok: false, message });
     expect(await validarParaAtualizar(key)).toEqual({ ok: false, message });
+  });
+
+  it.each<[string, [number, number, number, number], string]>([
+    ['packages above the bound', [1.2e21, 0, 1.2e21, 0], 'Quantidade de embalagens (DSP)'],
+    ['unreadable loose units', [0, NaN, NaN, 0], 'Quantidade de unidades (UNI)'],
+    ['negative loose units', [0, -1, -1, 0], 'Quantidade de unidades (UNI)'],
+    ['a counted total above the bound', [900_000, 0, 5_400_000, 0], 'Quantidade contada'],
+  ])('%s are refused, naming the field; the line keeps its count', async (_n, [dsp, uni, inf, pes], campo) => {
+    const key = await aberto(1);
+    await gravarItem(key, 1, 1, 1, 2, 8, 0);
+    await expect(gravarItem(key, 1, 1, dsp, uni, inf, pes)).rejects.toThrow(
+      `${campo} deve ser um número de 0 a 999.999,999.`,
+    );
+    expect((await carregarItensInventario(key))[0]).toMatchObject({ qtddsp: 1, qtduni: 2, qtdinf: 8 });
+  });
+
+  it('a count stored out of bounds is not finished', async () => {
+    const key = await aberto(2);
+    await gravarItem(key, 1, 1, 1, 2, 8, 0);
+    await (await getDb()).runAsync('UPDATE invent1 SET qtdinf = 1.2e21 WHERE codpro = 2');
+    expect(await validarParaAtualizar(key)).toEqual({
+      ok: false,
+      message: 'Quantidade contada do produto 2 deve ser um número de 0 a 999.999,999.',
+      zerados: 0,
+    });
   });
 
   it('no lines at all: nothing to finish, total 0', async () => {

@@ -2,6 +2,7 @@
 // checks before counting and finishing, deletion, and the reads of the count entry and
 // the printouts. Every operation is one retried job on the shared connection.
 import { currentTimeMs } from '../../utils/localTime';
+import { LIMITE_ESTOQUE, motivoValorInvalido, msgValorInvalido } from '../../utils/numerosEstoque';
 import { type DbTx, withRetry } from '../DatabaseService';
 import { toBrtIso } from '../saleKey';
 
@@ -15,6 +16,11 @@ export interface EstadoInventario {
   /** Key of the open inventory when "ABERTA", else "". */
   data: InventarioKey;
   message?: string;
+  /**
+   * Open, but the day or shift is not open any more (or the day's inventory is finished): it is
+   * shown so that it can be printed and deleted, not counted or finished.
+   */
+  restrito?: boolean;
 }
 
 export interface CriarInventarioResult {
@@ -120,31 +126,49 @@ export async function excluirChave(tx: DbTx, key: InventarioKey): Promise<void> 
   }
 }
 
+/** The notice that the day or the desk's shift is not open, or null when both are. */
+async function diaOuTurnoFechado(db: Leitor, dia: DiaAberto | null): Promise<string | null> {
+  if (!dia) return 'Não existe dia aberto!';
+  if (await diaFechado(db, dia.sequenciaDia)) return `O dia ${dia.data} já está fechado!`;
+  const controle = await primeiroControle(db);
+  if (!controle) return 'Não existe turno aberto!';
+  if (controle.situac === 'FECHADO') return `O turno da ${controle.turno} já está fechado!`;
+  return null;
+}
+
+const MSG_OUTRO_DIA_EXCLUIDO = 'Inventário de outro dia foi excluído.';
+
+/**
+ * The state of the business day's inventory. An open inventory blocks goods receipts and local
+ * purchases, so it is always shown while it exists: when the day or the shift is not open any
+ * more, or the day's inventory is already finished, it is shown restricted (printed or deleted
+ * only). One of another day is deleted while the day and the shift are open.
+ */
 export function checarEstadoInventario(): Promise<EstadoInventario> {
   return withRetry(async (db) => {
     const dia = await diaMaisRecente(db);
-    if (!dia) return { status: 'NONE', data: '', message: 'Não existe dia aberto!' };
-    if (await diaFechado(db, dia.sequenciaDia)) {
-      return { status: 'NONE', data: '', message: `O dia ${dia.data} já está fechado!` };
-    }
-    const controle = await primeiroControle(db);
-    if (!controle) return { status: 'NONE', data: '', message: 'Não existe turno aberto!' };
-    if (controle.situac === 'FECHADO') {
-      return { status: 'NONE', data: '', message: `O turno da ${controle.turno} já está fechado!` };
-    }
-    if (await finalizadoNoDia(db, dia.sequenciaDia)) {
-      return { status: 'FINALIZADA', data: '', message: MSG_HOJE_FINALIZADO };
-    }
+    const fechado = await diaOuTurnoFechado(db, dia);
     const aberto = await db.getFirstAsync<{ data: string; sequencia_dia: number | null }>(
       "SELECT data, sequencia_dia FROM invent WHERE situac = 'ABERTA' ORDER BY data LIMIT 1",
     );
-    if (!aberto) return { status: 'NONE', data: '' };
-    const key = String(aberto.data);
-    if (key.startsWith(dia.data) || Number(aberto.sequencia_dia) === dia.sequenciaDia) {
-      return { status: 'ABERTA', data: key };
+    const key = aberto ? String(aberto.data) : '';
+    if (!dia || fechado !== null) {
+      const message = fechado ?? 'Não existe dia aberto!';
+      return aberto ? { status: 'ABERTA', data: key, message, restrito: true } : { status: 'NONE', data: '', message };
     }
-    await db.withTransactionAsync((tx) => excluirChave(tx, key));
-    return { status: 'NONE', data: '', message: 'Inventário de outro dia foi excluído.' };
+    const doDia = aberto != null && (key.startsWith(dia.data) || Number(aberto.sequencia_dia) === dia.sequenciaDia);
+    const avisos: string[] = [];
+    if (aberto && !doDia) {
+      await db.withTransactionAsync((tx) => excluirChave(tx, key));
+      avisos.push(MSG_OUTRO_DIA_EXCLUIDO);
+    }
+    if (await finalizadoNoDia(db, dia.sequenciaDia)) {
+      avisos.push(MSG_HOJE_FINALIZADO);
+      if (doDia) return { status: 'ABERTA', data: key, message: avisos.join('\n'), restrito: true };
+      return { status: 'FINALIZADA', data: '', message: avisos.join('\n') };
+    }
+    if (doDia) return { status: 'ABERTA', data: key };
+    return avisos.length > 0 ? { status: 'NONE', data: '', message: avisos.join('\n') } : { status: 'NONE', data: '' };
   });
 }
 
@@ -263,7 +287,13 @@ export function carregarItensInventario(key: InventarioKey): Promise<ItemInventa
 /** The counting list reads the same lines as the count entry. */
 export const getItensFita = carregarItensInventario;
 
-export function gravarItem(
+export const CAMPO_QTDDSP = 'Quantidade de embalagens (DSP)';
+export const CAMPO_QTDUNI = 'Quantidade de unidades (UNI)';
+export const CAMPO_QTDINF = 'Quantidade contada';
+export const CAMPO_PESTOT = 'Peso contado';
+
+/** Stores a line's count; a count that is not a number from 0 to the bound is refused, naming the field. */
+export async function gravarItem(
   key: InventarioKey,
   codgru: number,
   codpro: number,
@@ -272,6 +302,12 @@ export function gravarItem(
   qtdinf: number,
   pestot: number,
 ): Promise<void> {
+  const motivo =
+    motivoValorInvalido(CAMPO_QTDDSP, qtddsp) ??
+    motivoValorInvalido(CAMPO_QTDUNI, qtduni) ??
+    motivoValorInvalido(CAMPO_QTDINF, qtdinf) ??
+    motivoValorInvalido(CAMPO_PESTOT, pestot);
+  if (motivo) throw new Error(motivo);
   return withRetry(async (db) => {
     await db.runAsync(
       'UPDATE invent1 SET qtddsp = ?, qtduni = ?, qtdinf = ?, pestot = ? WHERE data = ? AND codgru = ? AND codpro = ?',
@@ -302,6 +338,12 @@ export function validarParaAtualizar(key: InventarioKey): Promise<ValidacaoInven
       [String(key ?? '')],
     );
     const zerados = num(r?.zerados);
+    // a count stored out of bounds (by an older version) is not posted
+    const fora = await db.getFirstAsync<{ codpro: number }>(
+      'SELECT codpro FROM invent1 WHERE data = ? AND (qtdinf < 0 OR qtdinf > ?) ORDER BY codpro LIMIT 1',
+      [String(key ?? ''), LIMITE_ESTOQUE],
+    );
+    if (fora) return { ok: false, message: msgValorInvalido(`${CAMPO_QTDINF} do produto ${fora.codpro}`), zerados };
     if (num(r?.soma) === 0) {
       return { ok: false, message: 'Impossível atualizar o inventário - nada foi informado!', zerados };
     }

@@ -1,4 +1,6 @@
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { passandoRetentativas } from '../../../test/backoffice/pulls';
+import { failNextDbCalls, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
+import { falharNaChamada, quebrasDoRazao } from '../../../test/estoqueFixture';
 import { abrirDia, bases, estoque, ficha, grupos, produtos, venda } from '../../../test/inventarioFixture';
 import { setClock } from '../../utils/localTime';
 import { getDb } from '../DatabaseService';
@@ -169,14 +171,16 @@ describe('atualizarInventario', () => {
     expect(await linhas("SELECT COUNT(*) AS n FROM cadace WHERE histor LIKE 'ACERTO%'")).toEqual([{ n: 3 }]);
   });
 
-  it('a failure at any statement leaves every table as before, the inventory open', async () => {
+  it.each([
+    ['', false],
+    [', and of the ROLLBACK after it,', true],
+  ])('a failure at any statement%s leaves every table as before, the inventory open', async (_n, rollback) => {
     const k = await cenario();
     const antes = await fotografia();
     let n = 0;
     for (;;) {
       n += 1;
-      let chamada = 0;
-      failNextDbCalls(1, 'database or disk is full', () => ++chamada === n);
+      falharNaChamada(n, { texto: 'database or disk is full', rollback });
       try {
         await atualizarInventario(k, 1);
         break;
@@ -189,6 +193,30 @@ describe('atualizarInventario', () => {
     failNextDbCalls(0);
     expect(n).toBeGreaterThan(30);
     expect(await linhas("SELECT COUNT(*) AS n FROM cadace WHERE histor LIKE 'ACERTO%'")).toEqual([{ n: 3 }]);
+    expect(await quebrasDoRazao(await getDb())).toEqual([]);
+  });
+
+  it('a lost connection at any call, its ROLLBACK lost too, is retried: one set of adjustments', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    for (let n = 1; ; n++) {
+      await resetTestDatabase();
+      const k = await cenario();
+      const onde = falharNaChamada(n, { rollback: true });
+      await passandoRetentativas(() => atualizarInventario(k, 1));
+      failNextDbCalls(0);
+      expect(
+        await linhas('SELECT codpro, saldo_anterior, quantidade, saldo_atual FROM logest ORDER BY codpro'),
+      ).toEqual([
+        { codpro: 1, saldo_anterior: 30, quantidade: -3, saldo_atual: 27 },
+        { codpro: 3, saldo_anterior: 0, quantidade: 5, saldo_atual: 5 },
+        { codpro: 4, saldo_anterior: 1, quantidade: 2.5, saldo_atual: 3.5 },
+      ]);
+      expect(await linhas("SELECT COUNT(*) AS n FROM invent WHERE situac = 'FINALIZADA'")).toEqual([{ n: 1 }]);
+      expect(await linhas('SELECT COUNT(*) AS n FROM invent WHERE data = ?', [k])).toEqual([{ n: 0 }]);
+      expect(await quebrasDoRazao(await getDb())).toEqual([]);
+      if (onde() === undefined) break;
+      expect(n).toBeLessThan(200);
+    }
   });
 
   it('a lost connection inside reruns the whole finishing: one set of adjustments', async () => {

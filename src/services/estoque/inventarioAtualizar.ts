@@ -2,6 +2,7 @@
 // divergence, adjustment, journal and day rows; the inventory moves to the key of the
 // finishing and keeps the theoretical cost and value of the sales since the last one.
 // One retried job holding one transaction: every statement goes through its handle.
+import { arredondarCusto, arredondarQtd } from '../../utils/numerosEstoque';
 import { type DbTx, withRetry } from '../DatabaseService';
 import { nowBRT } from '../TurnoService';
 import { chaveLivre, diaMaisRecente, type InventarioKey, MSG_JA_ATUALIZADO } from './inventario';
@@ -106,15 +107,16 @@ async function finalizar(tx: DbTx, k: InventarioKey, codusu: number): Promise<{ 
   );
 
   for (const b of bases) {
-    const contado = num(b.contado);
-    const custo = num(b.custo);
+    // kept as the other postings keep them: a difference within half a unit of the last decimal is none
+    const contado = arredondarQtd(num(b.contado));
+    const custo = arredondarCusto(num(b.custo));
     const estoque = await tx.getFirstAsync<{ qtdest: number | null }>('SELECT qtdest FROM cadest WHERE codpro = ?', [
       b.codbx,
     ]);
     let antes = 0;
     if (estoque) antes = num(estoque.qtdest);
     else await tx.runAsync('INSERT INTO cadest (codpro, qtdest) VALUES (?, 0)', [b.codbx]);
-    const difere = contado - antes;
+    const difere = arredondarQtd(contado - antes);
     const tipo = difere >= 0 ? 'E' : 'S';
     await tx.runAsync(
       `INSERT OR REPLACE INTO invent3 (data, ${COLUNAS_INVENT3}, sequencia_dia) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -14,6 +14,7 @@ import {
 import { setClock } from '../../utils/localTime';
 import { type Db, getDb } from '../DatabaseService';
 import { finalizarEntrada } from '../EntradaService';
+import { atualizarInventario, criarInventario } from '../InventarioService';
 import { dataPartesDoCupom, lancarLinha, movimentarEstoque, partesHoje, postarRecebimento } from './razaoEstoque';
 
 setupTestDatabase();
@@ -76,6 +77,13 @@ describe('goods receipt posting', () => {
     ['blanks are not trimmed from the unit', { uniloj: ' UNIDADE', gramatura: 2, qtdsai: 1 }, ANTES, 2, 4],
     ['an empty qtdsai posts 0', { qtdsai: null }, ANTES, 3, 0],
     ['no balance row yet', { qtdsai: 12 }, null, 2, 24],
+    [
+      'a weight factor keeps 3 decimals (0.7 x 0.1 is 0.07)',
+      { uniloj: 'KG', gramatura: 0.1, qtdsai: 1 },
+      ANTES,
+      0.7,
+      0.07,
+    ],
   ])('%s', async (_n, cadpro, antes, qtdrec, q) => {
     await gravarEstoque(
       db,
@@ -364,8 +372,9 @@ describe('local purchase posting (movimentarEstoque)', () => {
       ),
     );
     await mover(56, 1);
-    const c1 = (10 * 2 + 5 * 3) / 15;
-    const c2 = (15 * c1 + 4 * 5) / 19;
+    // each average kept to 4 decimals, the second from the first as stored
+    const c1 = 2.3333; // (10 x 2 + 5 x 3) / 15
+    const c2 = 2.8947; // (15 x 2.3333 + 4 x 5) / 19
     expect((await journal(90001)).map((r) => [r.saldo_anterior, r.quantidade, r.saldo_atual, r.cusmed])).toEqual([
       [10, 5, 15, c1],
       [15, 4, 19, c2],
@@ -379,22 +388,79 @@ describe('local purchase posting (movimentarEstoque)', () => {
     expect(await quebrasDoRazao(db)).toEqual([]);
   });
 
-  it.each<[string, Linha | null, number, 1 | -1, Linha]>([
-    ['a reversal to exactly 0 takes the unit price as cost', SALDO_10_A_2, 3, -1, { qtdest: 0, cusmed: 3 }],
+  // name, balance before (null: no row), quantity, unit price, sign, the balance row after
+  it.each<[string, Linha | null, number, number, 1 | -1, Linha]>([
+    ['a reversal to exactly 0 takes the unit price as cost', SALDO_10_A_2, 10, 3, -1, { qtdest: 0, cusmed: 3 }],
     [
       'no balance row: the row is created at the unit price',
       null,
+      10,
       3,
       1,
       { qtdest: 10, cusmed: 3, cusmed_penult_entrada: 0 },
     ],
-    ['cost 0 left by a download averages in', { codpro: 90001, qtdest: 10 }, 3, 1, { qtdest: 20, cusmed: 1.5 }],
-  ])('%s', async (_n, antes, preco, sinal, esperado) => {
-    await gravarEstoque(db, juntar(antes ? { cadest: [antes] } : {}, cupom(57, [[90001, 10, preco]])));
+    ['cost 0 left by a download averages in', { codpro: 90001, qtdest: 10 }, 10, 3, 1, { qtdest: 20, cusmed: 1.5 }],
+    [
+      'a reversal from a balance the download left at cost 0 keeps that cost, never below 0',
+      { codpro: 90001, qtdest: 20 },
+      10,
+      3,
+      -1,
+      { qtdest: 10, cusmed: 0 },
+    ],
+    ['0.1 at 3.00 on a new row costs exactly 3', null, 0.1, 3, 1, { qtdest: 0.1, cusmed: 3 }],
+  ])('%s', async (_n, antes, qtd, preco, sinal, esperado) => {
+    await gravarEstoque(db, juntar(antes ? { cadest: [antes] } : {}, cupom(57, [[90001, qtd, preco]])));
     await mover(57, sinal);
     expect(await cadest(90001)).toMatchObject({ ...esperado, cusmed_ult_entrada: preco, data_ult_entrada: AGORA });
     // no base product nor catalogue row: the journal gets empty texts
-    expect(await journal(90001)).toEqual([expect.objectContaining({ nompro: '', unient: '', unisai: '' })]);
+    expect(await journal(90001)).toEqual([
+      expect.objectContaining({ nompro: '', unient: '', unisai: '', cusmed: esperado.cusmed }),
+    ]);
+    expect(await diario(90001)).toEqual([{ ...HOJE, qtdest: esperado.qtdest, cusmed: esperado.cusmed }]);
+  });
+
+  it('0.1 at 3.00 and 0.2 at 5.00, both reversed, leave exactly 0; a count of 0 then adjusts nothing', async () => {
+    await gravarEstoque(
+      db,
+      juntar(
+        cupom(61, [[90001, 0.1, 3]]),
+        cupom(62, [[90001, 0.2, 5]]),
+        { abedia: [{ sequencia_dia: 7, data: '2027-01-05 07:00:00' }] },
+        {
+          cadpro: [
+            { codpro: 90001, nompro: 'Café', cod_prod_bx: 90001, codgru: 1, chk_inventario: 1, fora_de_linha: 0 },
+          ],
+          prodbx: [{ codigo: 90001, nome: 'Café' }],
+        },
+      ),
+    );
+    await mover(61, 1);
+    await mover(62, 1);
+    await mover(62, -1);
+    await mover(61, -1);
+    expect((await journal(90001)).map((r) => [r.saldo_atual, r.cusmed])).toEqual([
+      [0.1, 3],
+      [0.3, 4.3333],
+      [0.1, 2.9999], // (0.3 x 4.3333 - 0.2 x 5) / 0.1, from the average as kept
+      [0, 3],
+    ]);
+    expect(Object.is((await cadest(90001))?.qtdest, 0)).toBe(true);
+    expect(await quebrasDoRazao(db)).toEqual([]);
+
+    await db.runAsync("INSERT INTO grupro (codgru, nomgru, situac) VALUES (1, 'INSUMOS', 'ATIVO')");
+    await db.runAsync(
+      "INSERT INTO controle_caixa (sequencia_turno, data_controle, turno, situac, sequencia_dia, numcai) VALUES (70, '2027-01-05 07:00:00', 'MANHA', 'ABERTO', 7, 1)",
+    );
+    const criado = await criarInventario(1);
+    expect(criado.success).toBe(true);
+    await atualizarInventario(criado.data, 1);
+    expect(await db.getAllAsync('SELECT qtdest, qtdinf, difere FROM invent3')).toEqual([
+      { qtdest: 0, qtdinf: 0, difere: 0 },
+    ]);
+    expect(
+      await db.getAllAsync("SELECT codpro FROM cadace UNION ALL SELECT codpro FROM logest WHERE rotina = 'INVENT4'"),
+    ).toEqual([]);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // The stock ledger: balances and costs (cadest), the journal (logest) and the day snapshot
 // (estoque_diario). Every posting runs inside its document's transaction, through the handle
-// `withTransactionAsync` gives it, and never rounds what it stores.
+// `withTransactionAsync` gives it. Quantities and balances are kept to 3 decimals and costs to
+// 4 at every posting, so a balance that comes back to zero is 0.
 import { type LocalParts, nowLocal, todayLocal } from '../../utils/localTime';
+import { arredondarCusto, arredondarQtd, CASAS_CUSTO, CASAS_QTD } from '../../utils/numerosEstoque';
 import type { DbTx } from '../DatabaseService';
 
 /** Origin of a movement, as written in `logest.rotina`. */
@@ -28,6 +30,11 @@ const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : v === null || v === undefined || v === '' ? 0 : Number(v);
   return Number.isFinite(n) ? n : 0;
 };
+
+/** An SQL expression of a quantity, rounded as the postings keep it (never -0). */
+const qtdSql = (expr: string): string => `(ROUND(${expr}, ${CASAS_QTD}) + 0.0)`;
+/** An SQL expression of a cost, rounded as the postings keep it. */
+const custoSql = (expr: string): string => `(ROUND(${expr}, ${CASAS_CUSTO}) + 0.0)`;
 
 /** Journal columns that the posting's document gives. */
 export interface DadosJournal {
@@ -74,10 +81,12 @@ const SQL_LOGEST = `INSERT INTO logest (data, codpro, nompro, cusmed, unient, qt
 const SQL_DIARIO = `INSERT INTO estoque_diario (codpro, ano, mes, dia, qtdest, cusmed) VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT (codpro, ano, mes, dia) DO UPDATE SET qtdest = excluded.qtdest, cusmed = excluded.cusmed`;
 
+const SOMAR_SALDO = qtdSql('COALESCE(qtdest, 0) + ?');
+
 /**
  * The line posting: reads the balance (creating the row when missing), writes the cost and
  * entry columns, adds the quantity in the database, reads the balance back, appends the
- * journal row and writes the day row.
+ * journal row and writes the day row. The quantity, the balance and the costs are rounded.
  */
 export async function lancarLinha(tx: DbTx, l: LinhaEstoque): Promise<SaldoMovimento> {
   const atual = await tx.getFirstAsync<{ qtdest: number | null; cusmed: number | null }>(
@@ -86,21 +95,23 @@ export async function lancarLinha(tx: DbTx, l: LinhaEstoque): Promise<SaldoMovim
   );
   const q0 = atual ? num(atual.qtdest) : 0;
   const c0 = atual ? num(atual.cusmed) : 0;
-  const custo = l.custo(q0, c0);
+  const quantidade = arredondarQtd(l.quantidade);
+  const custo = arredondarCusto(l.custo(q0, c0));
+  const custoEntrada = arredondarCusto(l.custoEntrada);
   if (!atual && l.linhaNova === 'com-entrada') {
     await tx.runAsync(
       'INSERT INTO cadest (codpro, qtdest, cusmed, data_ult_entrada, cusmed_ult_entrada) VALUES (?, 0, ?, ?, ?)',
-      [l.codpro, custo, l.data, l.custoEntrada],
+      [l.codpro, custo, l.data, custoEntrada],
     );
-    await tx.runAsync('UPDATE cadest SET qtdest = COALESCE(qtdest, 0) + ? WHERE codpro = ?', [l.quantidade, l.codpro]);
+    await tx.runAsync(`UPDATE cadest SET qtdest = ${SOMAR_SALDO} WHERE codpro = ?`, [quantidade, l.codpro]);
   } else {
     if (!atual) await tx.runAsync('INSERT INTO cadest (codpro, qtdest, cusmed) VALUES (?, 0, 0)', [l.codpro]);
     // the right-hand sides read the row as it was: the old last entry becomes the previous one
     await tx.runAsync(
       `UPDATE cadest SET data_penult_entrada = data_ult_entrada, cusmed_penult_entrada = cusmed_ult_entrada,
-         cusmed = ?, data_ult_entrada = ?, cusmed_ult_entrada = ?, qtdest = COALESCE(qtdest, 0) + ?
+         cusmed = ?, data_ult_entrada = ?, cusmed_ult_entrada = ?, qtdest = ${SOMAR_SALDO}
        WHERE codpro = ?`,
-      [custo, l.data, l.custoEntrada, l.quantidade, l.codpro],
+      [custo, l.data, custoEntrada, quantidade, l.codpro],
     );
   }
   const depois = await tx.getFirstAsync<{ qtdest: number | null }>('SELECT qtdest FROM cadest WHERE codpro = ?', [
@@ -119,7 +130,7 @@ export async function lancarLinha(tx: DbTx, l: LinhaEstoque): Promise<SaldoMovim
     j.qtdsai,
     j.rotina,
     saldo.saldoAnterior,
-    l.quantidade,
+    quantidade,
     saldo.saldoAtual,
     j.codfor,
     j.numenf,
@@ -133,10 +144,16 @@ export async function lancarLinha(tx: DbTx, l: LinhaEstoque): Promise<SaldoMovim
 // ---------------------------------------------------------------------------
 // Local purchase
 
-/** Weighted average after adding q at price p to q0 at average c0; p itself when the balance ends at 0. */
+/**
+ * Weighted average after adding q at price p to q0 at average c0, to 4 decimals; p itself when
+ * the balance, kept to 3 decimals, ends at 0. An average below 0 (a reversal from a balance whose
+ * cost was left at 0) keeps the cost before, itself never below 0.
+ */
 export function custoMedioPonderado(q0: number, c0: number, q: number, p: number): number {
-  const q1 = q0 + q;
-  return q1 !== 0 ? (q0 * c0 + q * p) / q1 : p;
+  const q1 = arredondarQtd(q0 + q);
+  if (q1 === 0) return arredondarCusto(p);
+  const c1 = arredondarCusto((q0 * c0 + q * p) / q1);
+  return c1 < 0 ? Math.max(arredondarCusto(c0), 0) : c1;
 }
 
 /**
@@ -160,8 +177,8 @@ export async function movimentarEstoque(
     [codfor, numenf],
   );
   for (const g of grupos) {
-    const q = num(g.qtd) * sinal;
-    const p = num(g.valuni);
+    const q = arredondarQtd(num(g.qtd) * sinal);
+    const p = arredondarCusto(num(g.valuni));
     const info = await tx.getFirstAsync<{ nome: string | null; uniloj: string | null }>(
       `SELECT (SELECT nome FROM prodbx WHERE codigo = ?) AS nome,
               (SELECT uniloj FROM cadpro WHERE cod_prod_bx = ? ORDER BY codpro LIMIT 1) AS uniloj`,
@@ -215,8 +232,8 @@ export const fatorPesoSql = (p: string): string =>
 // base product.
 const LINHAS_DO_RECEBIMENTO = `WITH linhas AS (
   SELECT l.codpro, p.cod_prod_bx AS base, b.nome, p.unisai, p.qtdsai, p.uniloj,
-    COALESCE(l.qtdrec, 0) * COALESCE(p.qtdsai, 0) * ${fatorPesoSql('p')} AS q,
-    COALESCE(l.cusmed, 0) AS c,
+    ${qtdSql(`COALESCE(l.qtdrec, 0) * COALESCE(p.qtdsai, 0) * ${fatorPesoSql('p')}`)} AS q,
+    ${custoSql('COALESCE(l.cusmed, 0)')} AS c,
     ROW_NUMBER() OVER (PARTITION BY p.cod_prod_bx ORDER BY l.codpro) AS ordem
   FROM cadent1 l JOIN cadpro p ON p.codpro = l.codpro JOIN prodbx b ON b.codigo = p.cod_prod_bx
   WHERE l.codfor = ? AND l.numero = ?
@@ -250,7 +267,7 @@ export async function postarRecebimento(tx: DbTx, r: PostagemRecebimento): Promi
        INSERT INTO logest (data, codpro, nompro, cusmed, unient, qtdent, unisai, qtdsai, rotina,
          saldo_anterior, quantidade, saldo_atual, codfor, numenf, series, codusu)
        SELECT ?, v.base, v.nome, v.c, v.unisai, v.qtdsai, v.uniloj, 1, 'ATCADENT',
-         COALESCE(e.qtdest, 0), v.q, COALESCE(e.qtdest, 0) + v.q, ?, ?, '', ?
+         COALESCE(e.qtdest, 0), v.q, ${qtdSql('COALESCE(e.qtdest, 0) + v.q')}, ?, ?, '', ?
        FROM linhas v LEFT JOIN cadest e ON e.codpro = v.base
        WHERE v.ordem = ? ORDER BY v.codpro`,
       [...chave, r.data, r.codfor, r.numero, r.codusu, ordem],
@@ -259,7 +276,7 @@ export async function postarRecebimento(tx: DbTx, r: PostagemRecebimento): Promi
     await tx.runAsync(
       `${LINHAS_DO_RECEBIMENTO}
        UPDATE cadest SET data_penult_entrada = data_ult_entrada, cusmed_penult_entrada = cusmed_ult_entrada,
-         cusmed = v.c, data_ult_entrada = ?, cusmed_ult_entrada = v.c, qtdest = COALESCE(qtdest, 0) + v.q
+         cusmed = v.c, data_ult_entrada = ?, cusmed_ult_entrada = v.c, qtdest = ${qtdSql('COALESCE(qtdest, 0) + v.q')}
        FROM (SELECT base, c, q FROM linhas WHERE ordem = ?) AS v
        WHERE cadest.codpro = v.base`,
       [...chave, r.data, ordem],

@@ -2,6 +2,7 @@ import { CODCLI, linhas, passandoRetentativas, pullService } from '../../../test
 import { type BackOffice, type Json, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { falharNaChamada, quebrasDoRazao } from '../../../test/estoqueFixture';
 import { setClock } from '../../utils/localTime';
 import { getDb } from '../DatabaseService';
 import type { SyncService } from '../SyncService';
@@ -113,6 +114,18 @@ describe('baixarTransferencias', () => {
     expect(console.log).toHaveBeenCalledWith('[Sync] Transferências aplicadas: 1, erros: 0');
   });
 
+  it('balances keep 3 decimals: 0.1 and 0.2 in, then 0.3 out, leave exactly 0', async () => {
+    bo.offerTransferencia(CODCLI, transferencia(35, 'DESTINO', [linha(1, 600, 0.1), linha(2, 600, 0.2)]));
+    bo.offerTransferencia(CODCLI, transferencia(36, 'ORIGEM', [linha(1, 600, 0.3)]));
+    expect(await svc.baixarTransferencias()).toEqual({ aplicadas: 2, erros: 0 });
+    expect(await all('SELECT saldo_anterior, quantidade, saldo_atual FROM logest ORDER BY id')).toEqual([
+      { saldo_anterior: 0, quantidade: 0.1, saldo_atual: 0.1 },
+      { saldo_anterior: 0.1, quantidade: 0.2, saldo_atual: 0.3 },
+      { saldo_anterior: 0.3, quantidade: -0.3, saldo_atual: 0 },
+    ]);
+    expect(Object.is(await estoque(600), 0)).toBe(true);
+  });
+
   it('offered again after a lost acknowledgement it changes nothing; a transfer without lines counts', async () => {
     bo.offerTransferencia(CODCLI, transferencia(33, 'DESTINO', [linha(1, 500, 2), linha(2, 600, 3)]));
     bo.offerTransferencia(CODCLI, transferencia(34, 'DESTINO', []));
@@ -178,6 +191,56 @@ describe('baixarTransferencias', () => {
     expect(await svc.baixarTransferencias()).toEqual({ aplicadas: 1, erros: 0 });
     expect([await estoque(500), await estoque(600)]).toEqual([11, 3]);
     expect(oferecidas()).toEqual([]);
+  });
+
+  it.each([
+    ['', false],
+    [', and of the ROLLBACK after it,', true],
+  ])(
+    'a failure at any call%s leaves the transfer out and unacknowledged, until a pull applies it once',
+    async (_n, rollback) => {
+      bo.offerTransferencia(
+        CODCLI,
+        transferencia(39, 'ORIGEM', [linha(1, 500, 2), linha(2, 600, 3), linha(3, 500, 1)]),
+      );
+      const antes = await linhas(TABELAS);
+      let n = 0;
+      for (;;) {
+        n++;
+        const onde = falharNaChamada(n, { texto: 'database or disk is full', rollback });
+        const r = await svc.baixarTransferencias();
+        failNextDbCalls(0);
+        if (onde() === undefined) {
+          expect(r).toEqual({ aplicadas: 1, erros: 0 });
+          break;
+        }
+        expect(r).toEqual({ aplicadas: 0, erros: 1 });
+        expect(await linhas(TABELAS)).toEqual(antes);
+        expect(bo.requestsTo(ACK)).toEqual([]);
+        expect(n).toBeLessThan(80);
+      }
+      expect(n).toBeGreaterThan(10);
+      expect([await estoque(500), await estoque(600)]).toEqual([8.5, -3]);
+      expect(await quebrasDoRazao(await getDb())).toEqual([]);
+      expect(oferecidas()).toEqual([]);
+    },
+  );
+
+  it('a lost connection at any call, its ROLLBACK lost too, is retried: each transfer applied once', async () => {
+    for (let n = 1; ; n++) {
+      const numero = 100 + n;
+      bo.offerTransferencia(CODCLI, transferencia(numero, 'DESTINO', [linha(1, 500, 2), linha(2, 600, 3)]));
+      const saldos = [Number(await estoque(500)), Number(await estoque(600))]; // none yet: 0
+      const onde = falharNaChamada(n, { rollback: true });
+      expect(await passandoRetentativas(() => svc.baixarTransferencias())).toEqual({ aplicadas: 1, erros: 0 });
+      failNextDbCalls(0);
+      expect([await estoque(500), await estoque(600)]).toEqual([saldos[0] + 1, saldos[1] + 3]);
+      expect(await all(`SELECT sequen FROM transferencias WHERE numero = ${numero}`)).toHaveLength(2);
+      expect(await quebrasDoRazao(await getDb())).toEqual([]);
+      expect(oferecidas()).toEqual([]);
+      if (onde() === undefined) break;
+      expect(n).toBeLessThan(80);
+    }
   });
 
   it('a list answer outside 2xx gives zero counts in silence; a lost connection is logged', async () => {

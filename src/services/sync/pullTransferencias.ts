@@ -3,6 +3,7 @@
 // offered again changes nothing.
 import { errorMessage } from '../../utils/errors';
 import { currentTimeMs, type LocalParts, localParts, nowLocal } from '../../utils/localTime';
+import { arredondarCusto, arredondarQtd } from '../../utils/numerosEstoque';
 import { type DbTx, withRetry } from '../DatabaseService';
 import { pullList, syncPost } from './http';
 import type {
@@ -54,8 +55,9 @@ async function aplicarLinha(
   );
   const base = await tx.getFirstAsync<{ nome: string | null }>('SELECT nome FROM prodbx WHERE codigo = ?', [codpro]);
   const unidade = prod?.uniloj ?? '';
-  const custo = numeroOu(i.cusmed, numeroOu(prod?.cusmed, 0));
-  const movida = quantidadeMovida(numeroOu(i.quanti, 0), unidade, prod?.gramatura);
+  // rounded as every stock posting keeps its quantities and costs
+  const custo = arredondarCusto(numeroOu(i.cusmed, numeroOu(prod?.cusmed, 0)));
+  const movida = arredondarQtd(quantidadeMovida(numeroOu(i.quanti, 0), unidade, prod?.gramatura));
   const saida = t.tipo === 'ORIGEM';
 
   const estoque = await tx.getFirstAsync<{ qtdest: number | null }>('SELECT qtdest FROM cadest WHERE codpro = ?', [
@@ -68,7 +70,7 @@ async function aplicarLinha(
     );
   }
   const anterior = estoque?.qtdest ?? 0;
-  await tx.runAsync('UPDATE cadest SET qtdest = COALESCE(qtdest, 0) + ? WHERE codpro = ?', [
+  await tx.runAsync('UPDATE cadest SET qtdest = ROUND(COALESCE(qtdest, 0) + ?, 3) + 0.0 WHERE codpro = ?', [
     saida ? -movida : movida,
     codpro,
   ]);
