@@ -9,7 +9,14 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { __resetDatabaseForTests, type Db, DB_NAME, getDb } from '../src/services/DatabaseService';
-import { __failNextCalls, __resetShim, __shimStats, type ShimStats } from './mocks/expoSqlite';
+import {
+  __failCallAt,
+  __failNextCalls,
+  __failuresLeft,
+  __resetShim,
+  __shimStats,
+  type ShimStats,
+} from './mocks/expoSqlite';
 import { testDocumentsDir } from './mocks/testDocs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -86,3 +93,27 @@ export function failNextDbCalls(n: number, text?: string, filter?: (op: string, 
 export function dbShimStats(): ShimStats {
   return __shimStats();
 }
+
+/**
+ * Two ways a call k can fail, each arming it and answering afterwards whether the failure was
+ * thrown: a disk-full error at call k, and a connection lost from call k on past the retries
+ * (the statement, its ROLLBACK and every reopen).
+ */
+export const FALHAS_NA_CHAMADA: [string, (k: number) => () => boolean][] = [
+  [
+    'a disk-full error',
+    (k) => {
+      __failCallAt(k);
+      return () => __failuresLeft() === 0;
+    },
+  ],
+  [
+    'a connection lost past the retries',
+    (k) => {
+      let n = 0;
+      let lancadas = 0;
+      __failNextCalls(20, undefined, () => ++n >= k && ++lancadas > 0);
+      return () => lancadas > 0;
+    },
+  ],
+];

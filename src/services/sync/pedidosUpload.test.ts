@@ -1,8 +1,7 @@
 import { passandoRetentativas } from '../../../test/backoffice/pulls';
 import { type BackOffice, type Behaviour, RESPOSTAS_ALHEIAS, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
-import { failNextDbCalls, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
-import { __failCallAt, __failuresLeft } from '../../../test/mocks/expoSqlite';
+import { failNextDbCalls, FALHAS_NA_CHAMADA, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
 import { setClock } from '../../utils/localTime';
 import { setRequestTimeouts } from '../ApiService';
 import { getDb } from '../DatabaseService';
@@ -304,31 +303,14 @@ describe('marking an order sent', () => {
 });
 
 describe('an order upload under a failure at every call', () => {
-  // each arms a failure from call k on and tells afterwards whether it was thrown
-  const falhas: [string, (k: number) => () => boolean][] = [
-    [
-      'a disk-full error',
-      (k) => {
-        __failCallAt(k);
-        return () => __failuresLeft() === 0;
-      },
-    ],
-    [
-      'a connection lost past the retries',
-      (k) => {
-        let n = 0;
-        let lancadas = 0;
-        failNextDbCalls(20, undefined, () => ++n >= k && ++lancadas > 0);
-        return () => lancadas > 0;
-      },
-    ],
-  ];
   const envios: [string, (s: SyncService) => Promise<unknown>][] = [
     ['one order now', (s) => s.uploadPedidoImediato(1)],
     ['the pending-order pass', (s) => s.uploadPendingPedidos()],
   ];
 
-  it.each(falhas.flatMap(([f, armar]) => envios.map(([e, enviar]) => [`${f} in ${e}`, armar, enviar] as const)))(
+  it.each(
+    FALHAS_NA_CHAMADA.flatMap(([f, armar]) => envios.map(([e, enviar]) => [`${f} in ${e}`, armar, enviar] as const)),
+  )(
     '%s: the order is posted once and marked sent by the next passes',
     async (_n, armar, enviar) => {
       let k = 1;

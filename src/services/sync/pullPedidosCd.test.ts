@@ -1,9 +1,8 @@
 import { CODCLI, linhas, passandoRetentativas, pullService } from '../../../test/backoffice/pulls';
 import { type BackOffice, type Behaviour, type Json, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
-import { failNextDbCalls, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
+import { failNextDbCalls, FALHAS_NA_CHAMADA, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
 import { gravarEstoque, juntar, produto, quebrasDoRazao } from '../../../test/estoqueFixture';
-import { __failCallAt, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { setClock } from '../../utils/localTime';
 import { getDb } from '../DatabaseService';
 import { finalizarEntrada, getEntradaItens, getEntradasPendentes, updateQtdRec } from '../EntradaService';
@@ -301,26 +300,7 @@ describe('an answer written under a failure at every call', () => {
     expect(oferecidos()).toEqual([]);
   }
 
-  // each arms a failure from call k on and tells afterwards whether it was thrown
-  it.each<[string, (k: number) => () => boolean]>([
-    [
-      'a disk-full error',
-      (k) => {
-        __failCallAt(k);
-        return () => __failuresLeft() === 0;
-      },
-    ],
-    [
-      'a connection lost past the retries',
-      (k) => {
-        let n = 0;
-        let lancadas = 0;
-        // the statement, its ROLLBACK and every reopen of the retries
-        failNextDbCalls(20, undefined, () => ++n >= k && ++lancadas > 0);
-        return () => lancadas > 0;
-      },
-    ],
-  ])(
+  it.each(FALHAS_NA_CHAMADA)(
     '%s at any call: stored whole or not at all, every line in stock once',
     async (_n, falharEm) => {
       let k = 1;
