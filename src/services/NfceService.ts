@@ -1,6 +1,6 @@
 // NFC-e service: settings, certificate and numbering, emission, contingency resending,
 // cancellation and voiding.
-export { detectBrandFromPan, mapBandeiraToTBand } from './nfce/bandeiras';
+export { bandeiraDoCartao, detectBrandFromPan, mapBandeiraToTBand } from './nfce/bandeiras';
 export * from './nfce/cancelamento';
 export * from './nfce/config';
 export * from './nfce/contingencia';

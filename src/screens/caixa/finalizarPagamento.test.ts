@@ -208,6 +208,17 @@ describe('card payment', () => {
     expect(chamadas).toEqual([args]);
   });
 
+  it("a voucher whose number no range knows keeps the terminal's brand, in the card row and the XML", async () => {
+    const alelo = terminalCom(async (...a) => ({
+      ...((await sim.startPayment(...a)) as object),
+      cardBrand: 'Alelo',
+      maskedPan: '507860******0000',
+    }));
+    await pagar(tileDe('Vale Refeição', 5, 11), 5000, {}, alelo);
+    expect(await linhas('SELECT bandeira FROM cadven_cartao')).toEqual([{ bandeira: 'ALELO' }]);
+    expect(tag(xmlEnviado(), 'tBand')).toBe('10');
+  });
+
   it('with usarSubAdquirente off a card form is recorded without terminal call or card data', async () => {
     await saveConfig({ ...DEFAULT_CONFIG, usarSubAdquirente: false });
     const p = await pagar(fixa('CREDITO_VISTA'), 2500);

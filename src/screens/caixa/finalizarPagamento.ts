@@ -6,7 +6,7 @@ import { showAlert } from '../../services/AlertService';
 import { getCnpjAdquirente, loadConfig } from '../../services/ConfigService';
 import { type DanfceDados, descricaoFormaPagamento, gerarDanfceTexto } from '../../services/DanfceBuilder';
 import {
-  detectBrandFromPan,
+  bandeiraDoCartao,
   emitirNfce,
   loadNfceConfig,
   type NfceEmissaoResult,
@@ -118,7 +118,7 @@ function alertaRecusa(status: string, r: RedePaymentResult): void {
 
 async function gravarCartao(vendaId: string, r: RedePaymentResult): Promise<void> {
   try {
-    const bandeira = detectBrandFromPan(txt(r.maskedPan));
+    const bandeira = bandeiraDoCartao(txt(r.maskedPan), txt(r.cardBrand));
     const cfg = await loadConfig();
     const cnpjAdquirente = getCnpjAdquirente(txt(cfg?.adquirente) || 'Rede');
     const recibo = r.receipt ?? undefined;

@@ -1,4 +1,4 @@
-import { detectBrandFromPan, mapBandeiraToTBand } from './bandeiras';
+import { bandeiraDoCartao, detectBrandFromPan, mapBandeiraToTBand } from './bandeiras';
 
 describe('card brands', () => {
   it.each([
@@ -15,6 +15,18 @@ describe('card brands', () => {
     ['', 'OUTROS'],
     ['9999 99** **** 0000', 'OUTROS'],
   ])('detectBrandFromPan(%p) = %s', (pan, b) => expect(detectBrandFromPan(pan)).toBe(b));
+
+  // the number's brand wins; a voucher number no range knows takes the terminal's word
+  it.each([
+    ['4111 11** **** 1111', 'Mastercard', 'VISA', '01'],
+    ['5078 60** **** 0000', ' Alelo ', 'ALELO', '10'],
+    ['5078 60** **** 0000', '', 'OUTROS', '99'],
+    ['', 'Sodexo', 'SODEXO', '99'],
+    [null, null, 'OUTROS', '99'],
+  ])('bandeiraDoCartao(%p, %p) = %s, tBand %s', (pan, terminal, b, tband) => {
+    expect(bandeiraDoCartao(pan, terminal)).toBe(b);
+    expect(mapBandeiraToTBand(bandeiraDoCartao(pan, terminal))).toBe(tband);
+  });
 
   it.each([
     ['HIPERCARD', '07'],

@@ -42,6 +42,19 @@ export function detectBrandFromPan(pan: string | null | undefined): string {
   return 'OUTROS';
 }
 
+/**
+ * The brand word stored for a card payment: the one its masked number shows, else the
+ * terminal's own (a voucher's brand is seldom told by its number), else "OUTROS".
+ */
+export function bandeiraDoCartao(pan: string | null | undefined, bandeiraTerminal?: string | null): string {
+  const doNumero = detectBrandFromPan(pan);
+  if (doNumero !== 'OUTROS') return doNumero;
+  const doTerminal = String(bandeiraTerminal ?? '')
+    .trim()
+    .toUpperCase();
+  return doTerminal || doNumero;
+}
+
 // Published tBand table; longer words first where one holds another ("HIPERCARD"/"HIPER", "ALELO"/"ELO").
 const TBAND: [string[], string][] = [
   [['VISA'], '01'],
