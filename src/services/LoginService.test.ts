@@ -2,6 +2,7 @@ import { DEMO_CODCLI, demoStore } from '../../test/backoffice/demoStore';
 import { type BackOffice, type Behaviour, startBackOffice } from '../../test/backoffice/server';
 import { failNextDbCalls, setupTestDatabase } from '../../test/dbTestUtils';
 import { comRelogioFalso, esgotandoLimite } from '../../test/relogioFalso';
+import { linhaCafe } from '../../test/vendaFixture';
 import { useAuthStore } from '../stores/useAuthStore';
 import { useCatalogStore, type UsuarioCatalogo } from '../stores/useCatalogStore';
 import { useTurnoStore } from '../stores/useTurnoStore';
@@ -22,6 +23,7 @@ import {
   type ProgressoLogin,
   restoreTurnoState,
 } from './LoginService';
+import { adicionarItemVenda, criarVenda } from './VendaService';
 
 setupTestDatabase();
 
@@ -152,6 +154,14 @@ describe('shift restore', () => {
     await saveConfig({ ...DEFAULT_CONFIG, codLoja: DEMO_CODCLI, numcai });
     await restoreTurnoState();
     expect(useTurnoStore.getState().turnoAberto).toBe(aberto);
+  });
+
+  it('cancels a sale left with lines and no payment by the app that stopped', async () => {
+    const key = await criarVenda({ turno: 'MANHA', comanda: 1, sequenciaDia: 1, numcai: 3, apelid: 'DEMO' });
+    await adicionarItemVenda(linhaCafe(key, 650, 1).registro);
+    await restoreTurnoState();
+    const db = await getDb();
+    expect(await db.getAllAsync('SELECT situac FROM cadven')).toEqual([{ situac: 'CANCELADA' }]);
   });
 });
 

@@ -34,6 +34,7 @@ import { saveNfceConfig, startAutoRetryContingency } from './NfceService';
 import { processSyncData } from './SyncHelper';
 import { syncService, type SyncServiceConfig } from './SyncService';
 import { getTurnoStateFromDb } from './TurnoService';
+import { cancelarVendasSemPagamento } from './VendaService';
 
 export const SAVED_LOGIN_KEY = 'pdv_saved_login';
 export const PERMISSOES_OPERADOR: readonly string[] = ['CAIXA', 'ABERTURA', 'FECHAMENTO', 'SANGRIA', 'RELATORIOS'];
@@ -318,6 +319,12 @@ export async function carregarDadosSalvos(): Promise<boolean> {
 
 /** The desk's shift state from the database into the shift store. Never fails. */
 export async function restoreTurnoState(): Promise<void> {
+  // after a restart no sale is open: one left with lines and no payment is cancelled
+  try {
+    await cancelarVendasSemPagamento();
+  } catch (e) {
+    console.warn('[Login] vendas sem pagamento não canceladas:', errorMessage(e));
+  }
   try {
     const numcai = numeroCaixa(await loadConfig());
     const { horturConfig, feriados } = useTurnoStore.getState();
