@@ -8,7 +8,7 @@ import { useCatalogStore, type UsuarioCatalogo } from '../stores/useCatalogStore
 import { useTurnoStore } from '../stores/useTurnoStore';
 import { LOGIN_SYNC_STEPS, pendingSteps, type SyncStep, type SyncStepStatus } from '../utils/syncProgress';
 import { setApiUrl, setRequestTimeouts } from './ApiService';
-import { DEFAULT_CONFIG, saveConfig } from './ConfigService';
+import { DEFAULT_CONFIG, numeroCaixaDe, saveConfig } from './ConfigService';
 import { getDb, getLastSyncDate, insertControleCaixa, saveSyncData, type SyncData } from './DatabaseService';
 import {
   downloadJaFeitoHoje,
@@ -19,7 +19,6 @@ import {
   escolherEnderecoApi,
   type FormLogin,
   montarAuthUser,
-  numeroCaixa,
   type ProgressoLogin,
   restoreTurnoState,
 } from './LoginService';
@@ -134,7 +133,7 @@ describe('addresses', () => {
     [{}, 1],
     [null, 1],
   ])('desk number of %j is %d', (config, n) => {
-    expect(numeroCaixa(config)).toBe(n);
+    expect(numeroCaixaDe(config)).toBe(n);
   });
 });
 

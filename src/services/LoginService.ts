@@ -88,11 +88,6 @@ export function inteiroDecimal(v: unknown, fallback: number): number {
   return Number.isNaN(n) ? fallback : n;
 }
 
-/** The desk number of a configuration, read as every screen reads it. */
-export function numeroCaixa(config: Partial<AppConfig> | null | undefined): number {
-  return numeroCaixaDe(config);
-}
-
 /** The store code of a configuration, trimmed ('' when there is none). */
 export function codigoLoja(config: Partial<AppConfig> | null | undefined): string {
   return texto(config?.codLoja).trim();
@@ -217,7 +212,7 @@ export async function prepararEnderecoELoja(): Promise<PreparoLogin> {
       devTunnelDomain: getBuildSetting('devTunnelDomain'),
     }),
   );
-  const numcai = numeroCaixa(config);
+  const numcai = numeroCaixaDe(config);
   const codigo = codigoLoja(config);
 
   const seedCodLoja = getBuildSetting('seedCodLoja');
@@ -326,7 +321,7 @@ export async function restoreTurnoState(): Promise<void> {
     console.warn('[Login] vendas sem pagamento não canceladas:', errorMessage(e));
   }
   try {
-    const numcai = numeroCaixa(await loadConfig());
+    const numcai = numeroCaixaDe(await loadConfig());
     const { horturConfig, feriados } = useTurnoStore.getState();
     const estado = await getTurnoStateFromDb(numcai, horturConfig, feriados);
     useTurnoStore.getState().setTurnoState(estado);
@@ -345,7 +340,7 @@ export async function startBackgroundServices(): Promise<void> {
     const cfg: SyncServiceConfig = {
       apiUrl,
       codloj: inteiroDecimal(config?.codLoja, 0),
-      numcai: numeroCaixa(config),
+      numcai: numeroCaixaDe(config),
       token: '',
     };
     if (apiAuth) cfg.apiAuth = apiAuth;
