@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { alertText, fileBrowser, onPage, openCashDesk, pressAlert, queryRows, SHOTS, T } from '../steps';
+import { alertText, closeShift, fileBrowser, onPage, openCashDesk, pressAlert, queryRows, SHOTS, T } from '../steps';
 
 const browser = fileBrowser();
 
@@ -86,5 +86,36 @@ test('a new inventory counted, printed and finished: the stock takes the counted
       logs.filter((l) => l.startsWith('pageerror:')),
       [],
     );
+  });
+});
+
+test('an inventory left open when the shift closes is shown and can be deleted', async () => {
+  const { context, page, logs } = await openCashDesk(browser(), '100,00', ['showInventario']);
+  await onPage({ context, page, logs }, { shot: 'inventario-aberto' }, async () => {
+    await page.getByTestId('cpfcnpj-voltar').click();
+    await page.getByTestId('menu-item-inventario').click();
+    await page.getByTestId('inventario-novo').click();
+    await page.getByTestId('inventario-card').waitFor({ timeout: T });
+    await page.getByTestId('inventario-voltar').click();
+
+    // the morning shift closes from 14:00
+    await page.clock.setSystemTime(new Date('2027-01-05T14:05:00-03:00'));
+    await closeShift(page, { 1: '100,00' });
+    await pressAlert(page, 'Abrir Proximo Turno');
+    await page.getByTestId('paper-close').click();
+    await page.getByTestId('abertura-voltar').click();
+
+    // the shift is closed: the inventory is shown with its notice, and only deleting is offered
+    await page.getByTestId('menu-item-inventario').click();
+    await alertText(page, 'Inventário');
+    await pressAlert(page, 'OK');
+    await page.getByTestId('inventario-card').waitFor({ timeout: T });
+    assert.equal(await page.getByTestId('inventario-lancar').isEnabled(), false);
+    await page.getByTestId('inventario-excluir').click();
+    await alertText(page, 'Confirmar');
+    await pressAlert(page, 'Excluir');
+    await page.getByTestId('inventario-card').waitFor({ state: 'detached', timeout: T });
+    assert.deepEqual(await queryRows(page, 'SELECT data FROM invent'), []);
+    assert.equal(logs.filter((l) => l.startsWith('pageerror:')).length, 0);
   });
 });
