@@ -16,7 +16,8 @@ async function main() {
   let passed = 0;
   let failed = 0;
   try {
-    buildWeb(out, backends.buildSettings);
+    // the back office's port changes at every run: its own cache folder keeps the demo's warm
+    buildWeb(out, backends.buildSettings, path.join(root, 'node_modules', '.cache', 'metro-e2e'));
     const web = await startWebServer(out, 0);
     const port = (web.address() as AddressInfo).port;
     const tests = fs

@@ -1,9 +1,10 @@
-// Exports the web build into OUT with the given PDV_* build settings.
+// Exports the web build into OUT with the given PDV_* build settings. Metro keeps its
+// cache between builds (metro.config.js keys it on the settings).
 import { spawnSync } from 'child_process';
 
-export function buildWeb(outDir: string, settings: Record<string, string>): void {
-  const env = { ...process.env, ...settings };
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+export function buildWeb(outDir: string, settings: Record<string, string>, cacheDir?: string): void {
+  const env = { ...process.env, ...settings, ...(cacheDir ? { METRO_CACHE_DIR: cacheDir } : {}) };
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     env,
     stdio: 'inherit',
   });
