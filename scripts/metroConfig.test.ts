@@ -36,10 +36,11 @@ afterAll(() => {
 test('the transform cache is keyed on the build settings inlined into the manifest', () => {
   const demo = carregar({ PDV_API_URL: 'http://127.0.0.1:3001' });
   expect(carregar({ PDV_API_URL: 'http://127.0.0.1:3001', OUTRA_VARIAVEL: 'x' }).cacheVersion).toBe(demo.cacheVersion);
-  for (const vars of [
+  const outras: Record<string, string>[] = [
     { PDV_API_URL: 'http://127.0.0.1:3999' },
     { PDV_API_URL: 'http://127.0.0.1:3001', PDV_E2E_HOOKS: '1' },
-  ]) {
+  ];
+  for (const vars of outras) {
     expect(carregar(vars).cacheVersion).not.toBe(demo.cacheVersion);
   }
 });
