@@ -170,7 +170,7 @@ export async function newSaleRow(page: Page): Promise<void> {
 export async function sellByCard(page: Page): Promise<void> {
   await page.getByTestId('cpfcnpj-consumidor').click();
   await newSaleRow(page);
-  await page.getByTestId('pdv-produto-101').click();
+  await page.getByTestId('pdv-produto-1025').click();
   await page.getByTestId('pdv-ver-carrinho').click();
   await page.getByTestId('pdv-carrinho-total').filter({ hasText: /6,50/ }).waitFor({ timeout: T });
   await page.getByTestId('pdv-ir-pagamento').click();

@@ -23,14 +23,14 @@ test('a sale with CPF and three products paid by card prints both DANFCE copies 
     await newSaleRow(page);
 
     // three products, one of them twice and then once less
-    await page.getByTestId('pdv-produto-101').click();
-    await page.getByTestId('pdv-produto-101').click();
+    await page.getByTestId('pdv-produto-1025').click();
+    await page.getByTestId('pdv-produto-1025').click();
     await page.getByTestId('pdv-produto-201').click();
-    await page.getByTestId('pdv-produto-302').click();
+    await page.getByTestId('pdv-produto-1065').click();
     await page.getByTestId('pdv-ver-carrinho').click();
-    await page.getByTestId('pdv-qtd-101').filter({ hasText: /^2$/ }).waitFor({ timeout: T });
-    await page.getByTestId('pdv-menos-101').click();
-    await page.getByTestId('pdv-qtd-101').filter({ hasText: /^1$/ }).waitFor({ timeout: T });
+    await page.getByTestId('pdv-qtd-1025').filter({ hasText: /^2$/ }).waitFor({ timeout: T });
+    await page.getByTestId('pdv-menos-1025').click();
+    await page.getByTestId('pdv-qtd-1025').filter({ hasText: /^1$/ }).waitFor({ timeout: T });
     await page.getByTestId('pdv-carrinho-total').filter({ hasText: /16,00/ }).waitFor({ timeout: T });
     await page.getByTestId('pdv-ir-pagamento').click();
 
@@ -63,9 +63,9 @@ test('a sale with CPF and three products paid by card prints both DANFCE copies 
     assert.deepEqual(
       itens.map((i) => [Number(i.codfic), Number(i.qtdite), Number(i.valuni)]).sort((a, b) => a[0] - b[0]),
       [
-        [101, 1, 6.5],
         [201, 1, 5.5],
-        [302, 1, 4],
+        [1025, 1, 6.5],
+        [1065, 1, 4],
       ],
     );
     assert.deepEqual(

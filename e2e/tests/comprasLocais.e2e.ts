@@ -60,7 +60,7 @@ test('a local purchase is put into stock, loaded again in stock and reversed', a
     await page.getByTestId('compras-item-box').waitFor({ timeout: T });
     assert.equal(await page.getByTestId('compras-situac').innerText(), 'ABERTO');
     assert.equal(await saldo(page), 5);
-    assert.deepEqual(await queryRows(page, 'SELECT rotina, quantidade FROM logest ORDER BY id'), [
+    assert.deepEqual(await queryRows(page, 'SELECT rotina, quantidade FROM logest WHERE codpro = 90201 ORDER BY id'), [
       { rotina: 'ATCUPOM-ATUALIZA', quantidade: 2 },
       { rotina: 'ATCUPOM-DESATUALIZA', quantidade: -2 },
     ]);

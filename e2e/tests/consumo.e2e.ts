@@ -43,7 +43,7 @@ test('consumption with its receipt, a loss, the consumption report and the trans
     // consumption: item and quantity, then a staff member added from the empty picker
     await page.getByTestId('menu-item-consumo').click();
     await page.getByTestId('consumo-screen').waitFor({ timeout: T });
-    await chooseItem(page, 'consumo', 'Café Expresso', 101);
+    await chooseItem(page, 'consumo', 'Café Expresso', 1025);
     await page.getByTestId('consumo-quantidade').fill('2');
     await page.getByTestId('consumo-colaborador').click();
     await page.getByTestId('consumo-colab-cadastrar').click();
@@ -52,7 +52,7 @@ test('consumption with its receipt, a loss, the consumption report and the trans
     await page.getByTestId('colaboradores-salvar').click();
     await page.getByTestId('consumo-screen').waitFor({ timeout: T });
     await page.getByTestId('consumo-colaborador').getByText('Maria Souza').waitFor({ timeout: T });
-    assert.match(await page.getByTestId('consumo-ficha').innerText(), /101 - Café Expresso/);
+    assert.match(await page.getByTestId('consumo-ficha').innerText(), /1025 - Café Expresso/);
     assert.equal(await page.getByTestId('consumo-quantidade').inputValue(), '2');
     await page.getByTestId('consumo-incluir').click();
     await paper.getByText('CONSUMO', { exact: false }).waitFor({ timeout: T });
@@ -106,7 +106,7 @@ test('consumption with its receipt, a loss, the consumption report and the trans
     await offerPull('transferencias', transferencia(502, 'ORIGEM', '2027-01-05 09:00:00'));
     await page.clock.fastForward(130_000);
     const limite = Date.now() + T;
-    while ((await queryRows(page, 'SELECT numero FROM transferencias')).length < 2) {
+    while ((await queryRows(page, 'SELECT numero FROM transferencias WHERE numero IN (501, 502)')).length < 2) {
       assert.ok(Date.now() < limite, 'transferências não chegaram');
       await new Promise((r) => setTimeout(r, 500));
     }

@@ -84,7 +84,10 @@ test('an answer pulled on the tick is checked, finalised and moves the stock', a
       { codpro: 90001, qtdest: 5.5, cusmed: 32 },
       { codpro: 90002, qtdest: 41, cusmed: 4.5 },
     ]);
-    const journal = await queryRows(page, 'SELECT codpro, rotina, quantidade FROM logest ORDER BY id');
+    const journal = await queryRows(
+      page,
+      'SELECT codpro, rotina, quantidade FROM logest WHERE codpro IN (90001, 90002) ORDER BY id',
+    );
     assert.deepEqual(journal, [
       { codpro: 90001, rotina: 'ATCADENT', quantidade: 1.5 },
       { codpro: 90002, rotina: 'ATCADENT', quantidade: 36 },

@@ -1,6 +1,6 @@
 // "Config NFC-e" on the web build: after the first sign-in the settings show the downloaded
-// issuer, the fiscal-source and validity cards; the status button, a refused voiding and the
-// save back to the menu.
+// issuer, the fiscal-source and validity cards; the status button (no channel to SEFAZ in a
+// browser), a refused voiding and the save back to the menu.
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -69,10 +69,20 @@ test('"Config NFC-e" with 123456 shows the downloaded issuer, the fiscal-source 
     await page.screenshot({ path: path.join(SHOTS, 'nfce-config.png') });
   }));
 
-test('the status button shows "SEFAZ Operando"', () =>
+test('the status button says the browser has no channel to SEFAZ, in red, and asks the back office nothing', () =>
   step(async () => {
+    const perguntas: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/nfce/status')) perguntas.push(r.url());
+    });
     await campo('status').click();
-    await page.getByTestId('nfce-config-status-texto').getByText('SEFAZ Operando').waitFor({ timeout: T });
+    const status = page.getByTestId('nfce-config-status-texto');
+    await status
+      .getByText('Sem canal com a SEFAZ neste aparelho: as NFC-e ficam em contingência')
+      .waitFor({ timeout: T });
+    assert.equal(await status.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 23, 68)');
+    assert.doesNotMatch(await status.innerText(), /Operando/);
+    assert.deepEqual(perguntas, []);
   }));
 
 test('a voiding of 1 to 1 is refused with "Falha: ..."', () =>

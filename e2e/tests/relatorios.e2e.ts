@@ -27,15 +27,15 @@ test('suggestions, terminal functions, the closing, the sales and NFC-e reports 
   const { context, page, logs } = await openCashDesk(browser(), '100,00', SWITCHES);
   const paper = page.getByTestId('paper-preview');
   await onPage({ context, page, logs }, { shot: 'relatorios' }, async () => {
-    // a sale of one Café Expresso and one suggested Água Mineral, paid by card
+    // a sale of one Café Expresso and one suggested Água Mineral 500ml (the grid's R$ 4,50), paid by card
     await page.getByTestId('cpfcnpj-consumidor').click();
     await newSaleRow(page);
-    await page.getByTestId('pdv-produto-101').click();
+    await page.getByTestId('pdv-produto-1025').click();
     await page.getByTestId('pdv-pagar').click();
     await page.getByTestId('sugestao-screen').waitFor({ timeout: T });
     await page.getByTestId('sugestao-produto-1002').click();
     await page.getByTestId('sugestao-badge-1002').filter({ hasText: /^1$/ }).waitFor({ timeout: T });
-    await page.getByTestId('sugestao-total').filter({ hasText: /11,50/ }).waitFor({ timeout: T });
+    await page.getByTestId('sugestao-total').filter({ hasText: /11,00/ }).waitFor({ timeout: T });
     await page.getByTestId('sugestao-continuar').click();
     await page.getByTestId('payment-screen').waitFor({ timeout: T });
     await page.getByTestId('payment-forma-Debito').click();
@@ -58,7 +58,7 @@ test('suggestions, terminal functions, the closing, the sales and NFC-e reports 
     await page.getByTestId('rede-admin-funcoes').waitFor({ timeout: T });
     await page.getByTestId('rede-admin-reimpressao').click();
     await paper.getByText('2a VIA', { exact: false }).waitFor({ timeout: T });
-    assert.match(await paper.innerText(), /11,50/);
+    assert.match(await paper.innerText(), /11,00/);
     await closePaper(page);
     await page.getByTestId('rede-admin-estorno').click();
     await alertText(page, 'Estorno de transação');
@@ -71,7 +71,7 @@ test('suggestions, terminal functions, the closing, the sales and NFC-e reports 
 
     // past the morning's closing time (14:00): close the shift
     await page.clock.setSystemTime(new Date('2027-01-05T14:05:00-03:00'));
-    await closeShift(page, { 1: '100,00', 3: '11,50' });
+    await closeShift(page, { 1: '100,00', 3: '11,00' });
     await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
     const fechamento = await paper.innerText();
     await pressAlert(page, 'Abrir Proximo Turno');
@@ -94,13 +94,13 @@ test('suggestions, terminal functions, the closing, the sales and NFC-e reports 
     await page.getByTestId('sales-token').fill(gerarToken(new Date(agora)));
     await page.getByTestId('sales-token-confirmar').click();
     await page.getByTestId('sales-venda-0').waitFor({ timeout: T });
-    assert.match(await page.getByTestId('sales-venda-0-valor').innerText(), /R\$ 11,50/);
+    assert.match(await page.getByTestId('sales-venda-0-valor').innerText(), /R\$ 11,00/);
     assert.match(await page.getByTestId('sales-quantidade').innerText(), /1/);
     await page.getByTestId('sales-imprimir').click();
     await paper.getByText('RELATORIO DE VENDAS', { exact: false }).waitFor({ timeout: T });
     const relatorio = await paper.innerText();
     assert.match(relatorio, /05\/01\/2027/);
-    assert.match(relatorio, /11,50/);
+    assert.match(relatorio, /11,00/);
     await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
     await page.screenshot({ path: path.join(SHOTS, 'relatorio-vendas.png'), fullPage: true });
     await closePaper(page);
@@ -112,7 +112,7 @@ test('suggestions, terminal functions, the closing, the sales and NFC-e reports 
     await page.getByTestId('relatorios-item-nfce').click();
     await page.getByTestId('nfce-report-screen').waitFor({ timeout: T });
     await page.getByTestId('nfce-report-card-CONTINGENCIA').waitFor({ timeout: T });
-    assert.match(await page.getByTestId('nfce-report-total').innerText(), /11,50/);
+    assert.match(await page.getByTestId('nfce-report-total').innerText(), /11,00/);
     await page.getByTestId('nfce-report-imprimir').click();
     await paper.getByText('RELATORIO NFC-e', { exact: false }).waitFor({ timeout: T });
     assert.match(await paper.innerText(), /CONTINGENCIA/);
@@ -133,8 +133,8 @@ test('suggestions, terminal functions, the closing, the sales and NFC-e reports 
     await page.getByTestId('reprint-imprimir').click();
     await paper.getByText('FECHAMENTO', { exact: false }).first().waitFor({ timeout: T });
     const reimpresso = await paper.innerText();
-    assert.match(reimpresso, /Debito\s+11,50\s+11,50\s+0,00/);
-    assert.match(fechamento, /Debito\s+11,50\s+11,50\s+0,00/);
+    assert.match(reimpresso, /Debito\s+11,00\s+11,00\s+0,00/);
+    assert.match(fechamento, /Debito\s+11,00\s+11,00\s+0,00/);
     await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
     await page.screenshot({ path: path.join(SHOTS, 'reimpressao-fechamento.png'), fullPage: true });
     await closePaper(page);

@@ -8,8 +8,8 @@ import { getSefazTransport, registerSefazTransport } from '../native/NfceSignerM
 import { saveNfceConfig } from '../services/nfce/config';
 import { emitirNfce } from '../services/NfceService';
 import { setBuildSettingsOverride } from './buildSettings';
-import { connectTlsOptions, installSefazTransport, keyAsPkcs8, pinSha256 } from './sefazTransport';
-import { installSefazTransport as installOnWeb } from './sefazTransport.web';
+import { connectTlsOptions, installSefazTransport, keyAsPkcs8, pinSha256, temCanalSefaz } from './sefazTransport';
+import { installSefazTransport as installOnWeb, temCanalSefaz as temCanalNaWeb } from './sefazTransport.web';
 
 // pin-sha256 of the stand-in authority's public key, computed by Node
 const STAND_IN_PIN = crypto
@@ -30,6 +30,7 @@ describe('the Android registration', () => {
     'sends a note over react-native-tcp-socket with the %s PKCS#12 and has it authorised',
     async (enc) => {
       expect(getSefazTransport()?.name).toBe('react-native-tcp-socket');
+      expect(temCanalSefaz()).toBe(true);
       await saveNfceConfig({ cert_base64: CERT.pfxBase64[enc] });
       const r = await emitirNfce(venda());
       expect(r).toMatchObject({ success: true, status: 'autorizada', contingencia: false });
@@ -49,6 +50,7 @@ describe('the Android registration', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     comPinos(undefined);
     expect(getSefazTransport()).toBeNull();
+    expect(temCanalSefaz()).toBe(false);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('PDV_SEFAZ_PINS_SHA256'));
     const r = await emitirNfce(venda());
     expect(r).toMatchObject({ status: 'contingencia', contingencia: true });
@@ -64,6 +66,7 @@ describe('the Android registration', () => {
     registerSefazTransport(null);
     installOnWeb();
     expect(getSefazTransport()).toBeNull();
+    expect(temCanalNaWeb()).toBe(false);
     const r = await emitirNfce(venda());
     expect(r).toMatchObject({ status: 'contingencia', contingencia: true });
     expect(amb.sefaz.requisicoes).toHaveLength(0);

@@ -10,6 +10,7 @@ import TcpSocket from 'react-native-tcp-socket';
 
 import {
   createTlsHttpTransport,
+  getSefazTransport,
   registerSefazTransport,
   type TlsConnectOptions,
   type TlsPeerCheck,
@@ -77,6 +78,11 @@ export function checkPeerPins(pins: readonly string[]): TlsPeerCheck {
     if (!pubkey) return 'Chave pública do servidor da SEFAZ indisponível para conferência';
     return pins.includes(pinSha256(pubkey)) ? null : 'Servidor da SEFAZ não confere com os pinos configurados';
   };
+}
+
+/** Whether this device has a channel to the authority (a registered transport); without one every note goes to contingency. */
+export function temCanalSefaz(): boolean {
+  return getSefazTransport() != null;
 }
 
 /** Registers the transport (Android only; elsewhere nothing: sending answers "offline"). The app calls it once, at start. */

@@ -3,3 +3,8 @@
 export function installSefazTransport(): void {
   // nothing to register
 }
+
+/** A browser never has a channel to the authority. */
+export function temCanalSefaz(): boolean {
+  return false;
+}

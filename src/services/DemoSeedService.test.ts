@@ -1,7 +1,10 @@
+import { demoStore } from '../../test/backoffice/demoStore';
 import { setupTestDatabase } from '../../test/dbTestUtils';
+import { abrirDia } from '../../test/inventarioFixture';
 import { setClock } from '../utils/localTime';
-import { getDb } from './DatabaseService';
+import { getDb, saveSyncData, type SyncData } from './DatabaseService';
 import { seedDemoData } from './DemoSeedService';
+import { carregarItensInventario, criarInventario } from './InventarioService';
 
 setupTestDatabase();
 afterEach(() => setClock(null));
@@ -28,7 +31,8 @@ describe('seedDemoData', () => {
     ]);
     expect(
       await all(
-        `SELECT p.codpro, p.nompro, p.cusmed, p.unisai, p.qtdsai, p.uniloj, p.cod_prod_bx, b.nome, e.qtdest, e.cusmed AS custo
+        `SELECT p.codpro, p.nompro, p.cusmed, p.unisai, p.qtdsai, p.uniloj, p.cod_prod_bx, p.codgru, p.qtduni,
+           p.chk_inventario, b.nome, e.qtdest, e.cusmed AS custo
          FROM cadpro p JOIN prodbx b ON b.codigo = p.codpro JOIN cadest e ON e.codpro = p.codpro ORDER BY p.codpro`,
       ),
     ).toEqual(
@@ -47,11 +51,16 @@ describe('seedDemoData', () => {
         qtdsai,
         uniloj: 'UNIDADE',
         cod_prod_bx: codpro,
+        // counted in inventories, the issue unit being the package
+        codgru: 10,
+        qtduni: qtdsai,
+        chk_inventario: 1,
         nome: nompro,
         qtdest,
         custo: cusmed,
       })),
     );
+    expect(await all('SELECT codgru, nomgru FROM grupro')).toEqual([{ codgru: 10, nomgru: 'INSUMOS' }]);
     expect(await all('SELECT * FROM pedido_cd')).toEqual([
       {
         numero: 990001,
@@ -80,5 +89,27 @@ describe('seedDemoData', () => {
     expect(await all('SELECT codpro, qtdprev, qtdrec, difere FROM cadent1 ORDER BY codpro')).toEqual(
       [12, 10, 5, 6, 4, 8].map((q, i) => ({ codpro: 90001 + i, qtdprev: q, qtdrec: 0, difere: 0 })),
     );
+  });
+
+  it('after the catalogue download the seeded products stay counted in the inventory with their package factor', async () => {
+    setClock(new Date('2027-01-05T10:00:00-03:00'));
+    await saveSyncData(demoStore('http://127.0.0.1:1').syncData as SyncData, undefined, { pauseMs: 0 });
+    await seedDemoData();
+    await abrirDia(await getDb());
+    const { data } = await criarInventario(1);
+    const itens = await carregarItensInventario(data);
+    expect(
+      itens
+        .filter((l) => l.codpro < 90100)
+        .map((l) => [l.codpro, l.nomgru, l.qtduni_cadpro])
+        .sort((a, b) => Number(a[0]) - Number(b[0])),
+    ).toEqual([
+      [90001, 'INSUMOS', 1],
+      [90002, 'INSUMOS', 12],
+      [90003, 'INSUMOS', 10],
+      [90004, 'INSUMOS', 1],
+      [90005, 'INSUMOS', 100],
+      [90006, 'INSUMOS', 50],
+    ]);
   });
 });

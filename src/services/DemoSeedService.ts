@@ -1,11 +1,13 @@
 // Fixed stock data for the stock screens of a demonstration build: one supplier, six
 // products, one released order of the distribution centre and its pending goods receipt.
-// Every row is insert-or-replace, so a second run gives the same rows.
+// Every row is insert-or-replace, so a second run gives the same rows. The products are
+// counted in inventories (stock group 10), their issue unit being the package counted.
 import { nowLocal, todayLocal } from '../utils/localTime';
 import { withRetry } from './DatabaseService';
 
 const CODFOR = 9001;
 const PEDIDO = 990001;
+const GRUPO_ESTOQUE = 10;
 
 interface ProdutoDemo {
   codpro: number;
@@ -51,12 +53,17 @@ export async function seedDemoData(): Promise<void> {
        VALUES (?, 1, 1, 1, 1, 1, 1)`,
       [CODFOR],
     );
+    // a group the catalogue already has keeps its name
+    await db.runAsync("INSERT OR IGNORE INTO grupro (codgru, nomgru, situac) VALUES (?, 'INSUMOS', 'ATIVO')", [
+      GRUPO_ESTOQUE,
+    ]);
     for (const p of PRODUTOS_DEMO) {
       await db.runAsync(
         `INSERT OR REPLACE INTO cadpro
-           (codpro, nompro, situac, fora_de_linha, codfor, cusmed, unisai, qtdsai, uniloj, gramatura, cod_prod_bx)
-         VALUES (?, ?, 'ATIVO', 0, ?, ?, ?, ?, 'UNIDADE', 0, ?)`,
-        [p.codpro, p.nompro, CODFOR, p.cusmed, p.unisai, p.qtdsai, p.codpro],
+           (codpro, nompro, situac, fora_de_linha, codfor, cusmed, unisai, qtdsai, uniloj, gramatura, cod_prod_bx,
+            codgru, qtddsp, qtduni, chk_inventario)
+         VALUES (?, ?, 'ATIVO', 0, ?, ?, ?, ?, 'UNIDADE', 0, ?, ?, 0, ?, 1)`,
+        [p.codpro, p.nompro, CODFOR, p.cusmed, p.unisai, p.qtdsai, p.codpro, GRUPO_ESTOQUE, p.qtdsai],
       );
       await db.runAsync('INSERT OR REPLACE INTO prodbx (codigo, nome) VALUES (?, ?)', [p.codpro, p.nompro]);
       await db.runAsync('INSERT OR REPLACE INTO cadest (codpro, qtdest, cusmed) VALUES (?, ?, ?)', [

@@ -34,20 +34,21 @@ const GRUPOS = [
   { codgru: 4, nomgru: 'BEBIDAS', situac: 'ATIVO', prioridade: 4 },
 ];
 
-// codfic, name, group, NCM, price
+// codfic, name, group, NCM, price. The five products of the sales suggestion carry its codes
+// (1002, 1020, 1025, 1065, 1132), so it shows them with the grid's names and prices.
 const ITENS: [number, string, number, number, number][] = [
-  [101, 'Café Expresso', 1, 21011110, 6.5],
+  [1025, 'Café Expresso', 1, 21011110, 6.5],
   [102, 'Café com Leite', 1, 21011110, 8.0],
   [103, 'Cappuccino', 1, 21011110, 11.9],
   [104, 'Café Coado 300ml', 1, 21011110, 7.5],
   [201, 'Pão de Queijo', 2, 19059090, 5.5],
   [202, 'Coxinha de Frango', 2, 19059090, 8.9],
   [203, 'Misto Quente', 2, 19059090, 12.0],
-  [301, 'Bolo de Cenoura (fatia)', 3, 19052090, 9.5],
-  [302, 'Brigadeiro', 3, 17049090, 4.0],
-  [401, 'Água Mineral 500ml', 4, 22011000, 4.5],
+  [1132, 'Bolo de Cenoura (fatia)', 3, 19052090, 9.5],
+  [1065, 'Brigadeiro', 3, 17049090, 4.0],
+  [1002, 'Água Mineral 500ml', 4, 22011000, 4.5],
   [402, 'Suco de Laranja 300ml', 4, 20091200, 9.9],
-  [403, 'Refrigerante Lata', 4, 22021000, 6.0],
+  [1020, 'Refrigerante Lata', 4, 22021000, 6.0],
 ];
 
 const FORPGT = [
@@ -176,7 +177,8 @@ function feriados(): Json[] {
 }
 
 // The six products of the demonstration seed (supplier 9001) and two of a second supplier.
-// codpro, name, cost, issue unit, units per issue unit, stock, supplier
+// codpro, name, cost, issue unit, units per issue unit, stock, supplier. The issue unit is
+// also the package the inventory counts ("Embal."): `qtduni` is its units.
 const PRODUTOS: [number, string, number, string, number, number, number][] = [
   [90001, 'Café em Grãos 1kg', 32, 'PCT', 1, 4, 9001],
   [90002, 'Leite Integral 1L', 4.5, 'CX', 12, 5, 9001],
@@ -194,6 +196,23 @@ const PRODUTO_LOCAL = { codpro: 90201, nompro: 'Hortelã (maço)', cusmed: 3, qt
 
 /** The product the demonstration distribution centre cuts: Guardanapo (pacote 50un). */
 export const DEMO_CORTE_CD = 90006;
+
+/** The transfer the demonstration back office offers at every pull: 5 units of
+ * Massa de Pão de Queijo 1kg at R$ 18,00 received from store 102 the day before the back office
+ * started, at 15:00 (São Paulo). A device applies it once; later pulls find its line done. */
+export const DEMO_TRANSFERENCIA = 3001;
+
+export function demoTransferencia(inicioMs: number = Date.now()): Json {
+  const ontem = new Date(inicioMs - 3 * 3600_000 - 24 * 3600_000).toISOString().slice(0, 10);
+  return {
+    numero: DEMO_TRANSFERENCIA,
+    tipo: 'DESTINO',
+    codcli_origem: 102,
+    codcli_destino: LOJA.codcli,
+    dattra: `${ontem} 15:00:00`,
+    itens: [{ sequen: 1, cod_prod_bx: 90101, quanti: 5, cusmed: 18 }],
+  };
+}
 
 /** A self-signed A1 certificate (PKCS#12) in the store's name; the demo's test certificate. */
 export function makeDemoCertificate(senha = DEMO_CERT_SENHA): Buffer {
@@ -259,7 +278,7 @@ export function demoStore(baseUrl: string, certificatePfx?: Buffer): StoreData {
       uniloj: 'UNIDADE',
       codgru: codfor === 9001 ? 10 : 11,
       qtddsp: 0,
-      qtduni: 0,
+      qtduni: qtdsai,
       entregue_por: codfor === 9001 ? 'CD' : 'FORNECEDOR',
       fora_de_linha: 0,
       situac: 'ATIVO',
@@ -297,7 +316,7 @@ export function demoStore(baseUrl: string, certificatePfx?: Buffer): StoreData {
       { codpro: PRODUTO_LOCAL.codpro, qtdest: PRODUTO_LOCAL.qtdest },
     ],
     fictec1: [
-      { codfic: 101, codpro: 90001, qtdpro: 0.008, multiplica: 'NAO' },
+      { codfic: 1025, codpro: 90001, qtdpro: 0.008, multiplica: 'NAO' },
       { codfic: 102, codpro: 90001, qtdpro: 0.008, multiplica: 'NAO' },
       { codfic: 102, codpro: 90002, qtdpro: 0.15, multiplica: 'NAO' },
       { codfic: 103, codpro: 90004, qtdpro: 0.025, multiplica: 'NAO' },
@@ -352,5 +371,6 @@ export function demoStore(baseUrl: string, certificatePfx?: Buffer): StoreData {
     certificatePfx,
     // the demonstration centre cuts the napkins from every order it answers
     cortesCd: [DEMO_CORTE_CD],
+    transferenciasPermanentes: [demoTransferencia()],
   };
 }

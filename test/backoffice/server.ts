@@ -53,6 +53,8 @@ export interface StoreData {
   certificatePfx?: Buffer;
   /** Products the distribution centre cuts from every order it answers (autoAnswerOrders). */
   cortesCd?: number[];
+  /** Transfers offered at every pull after the offered ones, whatever the acknowledgements. */
+  transferenciasPermanentes?: Json[];
 }
 
 export interface BackOfficeOptions {
@@ -277,7 +279,12 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
         return json(res, 200, { success: true });
       }
       case 'GET /api/sync/transferencias':
-        return json(res, 200, { transferencias: listOf(state.transferencias, codcli) });
+        return json(res, 200, {
+          transferencias: [
+            ...listOf(state.transferencias, codcli),
+            ...(storeOf(codcli)?.transferenciasPermanentes ?? []),
+          ],
+        });
       case 'POST /api/sync/transferencias/ack': {
         const itens: Json[] = Array.isArray(body?.itens) ? body.itens : [];
         state.transferencias.set(

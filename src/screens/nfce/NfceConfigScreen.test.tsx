@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { DEMO_CODCLI, demoStore } from '../../../test/backoffice/demoStore';
 import { getStoreCert } from '../../../test/certs/testCerts';
@@ -9,12 +10,14 @@ import { CERT, CSC, LOJA, NFCE_BUILD_SETTINGS, setupNfceAmbiente } from '../../.
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
 import { ateQueCom, rotas, ultimoAlerta } from '../../../test/telaTeste';
 import App from '../../App';
+import { registerSefazTransport } from '../../native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
 import { clearAlerts, getAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
 import { getDb } from '../../services/DatabaseService';
 import type { NfceConfig } from '../../services/NfceService';
 import { useAuthStore } from '../../stores/useAuthStore';
+import { colors } from '../../theme/appTheme';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
@@ -53,6 +56,7 @@ const ateQue = ateQueCom({ limiteMs: 15_000, turnoMs: 5 });
 
 const valor = (campo: string) => screen.getByTestId(`nfce-config-${campo}`).props.value;
 const texto = (id: string) => screen.getByTestId(id).props.children;
+const corStatus = () => StyleSheet.flatten(screen.getByTestId('nfce-config-status-texto').props.style).color;
 const digitar = (campo: string, t: string) => fireEvent.changeText(screen.getByTestId(`nfce-config-${campo}`), t);
 const linha = () =>
   readRawDatabase((db) => db.prepare('SELECT * FROM nfce_config WHERE id = 1').get() ?? null) as NfceConfig | null;
@@ -224,10 +228,24 @@ describe('NfceConfigScreen', () => {
     fireEvent.press(screen.getByTestId('nfce-config-status'));
     expect(texto('nfce-config-status-texto')).toBe('Verificando...');
     await ateQue(() => texto('nfce-config-status-texto') === 'SEFAZ Operando');
+    expect(corStatus()).toBe(colors.success);
+    expect(amb.backoffice.requestsTo('/api/nfce/status')).toHaveLength(1);
 
     amb.backoffice.script('/api/nfce/dados_loja', { status: 500 });
     fireEvent.press(screen.getByTestId('nfce-config-carregar'));
     await alerta('Erro ao carregar dados do servidor.');
+  });
+
+  it('without a channel to the authority the status check says so, in the error style, and asks nobody', async () => {
+    registerSefazTransport(null);
+    await entrar();
+    fireEvent.press(screen.getByTestId('nfce-config-status'));
+    await ateQue(() => screen.queryByTestId('nfce-config-status-texto') != null);
+    expect(texto('nfce-config-status-texto')).toBe(
+      'Sem canal com a SEFAZ neste aparelho: as NFC-e ficam em contingência',
+    );
+    expect(corStatus()).toBe(colors.danger);
+    expect(amb.backoffice.requestsTo('/api/nfce/status')).toHaveLength(0);
   });
 
   it('downloads the certificate with its password; a wrong password keeps the stored one', async () => {

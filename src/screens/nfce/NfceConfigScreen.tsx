@@ -10,6 +10,7 @@ import AdminPasswordGate from '../../components/AdminPasswordGate';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
+import { temCanalSefaz } from '../../platform/sefazTransport';
 import { verifyAdminPassword } from '../../services/AdminPasswordService';
 import { showAlert as mostrarAlerta } from '../../services/AlertService';
 import { nfceDadosLoja, nfceStatusSefaz, setNfceConfig } from '../../services/ApiService';
@@ -48,6 +49,7 @@ import {
   MSG_ERRO_SALVAR,
   MSG_LEITURA_FALHOU,
   MSG_SALVA,
+  MSG_SEM_CANAL_SEFAZ,
   type NfceConfigForm,
   payloadBackOffice,
   registroDoForm,
@@ -178,6 +180,10 @@ export default function NfceConfigScreen() {
   };
 
   const handleCheckSefaz = async () => {
+    if (!temCanalSefaz()) {
+      setStatusTexto(MSG_SEM_CANAL_SEFAZ);
+      return;
+    }
     setStatusTexto('Verificando...');
     try {
       const r = await nfceStatusSefaz();

@@ -5,8 +5,11 @@ import {
   formComDadosLoja,
   formDaConfig,
   linhaCertificado,
+  MSG_SEM_CANAL_SEFAZ,
   payloadBackOffice,
   registroDoForm,
+  statusOk,
+  textoStatusSefaz,
   validarInutilizacao,
 } from './nfceConfigRules';
 
@@ -139,5 +142,29 @@ describe('validarInutilizacao', () => {
       final: 7,
       justificativa: JUST,
     });
+  });
+});
+
+describe('the status check', () => {
+  it.each([
+    ['the back office answering operando', textoStatusSefaz({ status: 'operando' }), 'SEFAZ Operando', true],
+    [
+      'the back office answering another status with its reason',
+      textoStatusSefaz({ status: 'paralisado', motivo: 'Serviço paralisado' }),
+      'SEFAZ: Serviço paralisado',
+      false,
+    ],
+    ['a status without reason', textoStatusSefaz({ status: 'paralisado' }), 'SEFAZ: paralisado', false],
+    [
+      'no channel to the authority on this device',
+      MSG_SEM_CANAL_SEFAZ,
+      'Sem canal com a SEFAZ neste aparelho: as NFC-e ficam em contingência',
+      false,
+    ],
+    ['the check under way', 'Verificando...', 'Verificando...', false],
+    ['a failed check', 'Erro ao verificar SEFAZ', 'Erro ao verificar SEFAZ', false],
+  ])('%s', (_caso, texto, esperado, ok) => {
+    expect(texto).toBe(esperado);
+    expect(statusOk(texto)).toBe(ok);
   });
 });

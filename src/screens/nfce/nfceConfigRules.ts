@@ -235,6 +235,9 @@ export function formComDadosLoja(f: NfceConfigForm, d: NfceDadosLojaResponse | n
   };
 }
 
+/** The status check on a device with no channel to the authority: the back office's answer would not hold here. */
+export const MSG_SEM_CANAL_SEFAZ = 'Sem canal com a SEFAZ neste aparelho: as NFC-e ficam em contingência';
+
 export function textoStatusSefaz(r: NfceStatusResponse | null | undefined): string {
   if (r?.status === 'operando') return 'SEFAZ Operando';
   return 'SEFAZ: ' + texto(r?.motivo ?? r?.status);
