@@ -13,7 +13,6 @@ import {
   closePaper,
   closeShift,
   fileBrowser,
-  MANHA_DIA_UTIL,
   menuShown,
   onPage,
   pressAlert,
@@ -26,6 +25,9 @@ import {
 } from '../steps';
 
 const browser = fileBrowser();
+
+// a Wednesday morning: both demo suppliers take orders on Wednesdays
+const QUARTA_MANHA = new Date('2027-01-06T10:00:00-03:00');
 
 const TODOS_OS_ITENS = [
   'showConsumo',
@@ -64,7 +66,7 @@ test('the README road on the demonstration data', async () => {
   const paper = page.getByTestId('paper-preview');
   await onPage({ context, page, logs }, { shot: 'como-usar' }, async () => {
     await page.setViewportSize({ width: 420, height: 900 });
-    await context.clock.install({ time: MANHA_DIA_UTIL });
+    await context.clock.install({ time: QUARTA_MANHA });
 
     // 1-3: the settings open by themselves, store 101, DEMO / 1234 with the day's download
     await saveStoreAtFirstStart(page, TODOS_OS_ITENS);
@@ -95,12 +97,12 @@ test('the README road on the demonstration data', async () => {
       const r = await queryRows(page, "SELECT count(*) AS n FROM cadven WHERE situac = 'EMITIDA'");
       return Number(r[0]?.n) > 0;
     }, 'a venda não foi criada');
-    await page.getByTestId('pdv-produto-101').click();
-    await page.getByTestId('pdv-produto-101').click();
+    await page.getByTestId('pdv-produto-1025').click();
+    await page.getByTestId('pdv-produto-1025').click();
     await page.getByTestId('pdv-produto-201').click();
     await page.getByTestId('pdv-ver-carrinho').click();
-    await page.getByTestId('pdv-menos-101').click();
-    await page.getByTestId('pdv-qtd-101').filter({ hasText: /^1$/ }).waitFor({ timeout: T });
+    await page.getByTestId('pdv-menos-1025').click();
+    await page.getByTestId('pdv-qtd-1025').filter({ hasText: /^1$/ }).waitFor({ timeout: T });
     await page.getByTestId('pdv-carrinho-total').filter({ hasText: /12,00/ }).waitFor({ timeout: T });
     await page.getByTestId('pdv-ir-pagamento').click();
     await page.getByTestId('sugestao-screen').waitFor({ timeout: T });
@@ -139,8 +141,8 @@ test('the README road on the demonstration data', async () => {
     await page.getByTestId('relatorios-senha').fill('123456');
     await page.getByTestId('relatorios-entrar').click();
     await page.getByTestId('relatorios-item-cadven').click();
-    await page.getByTestId('sales-data-inicio').fill('05/01/2027');
-    await page.getByTestId('sales-data-fim').fill('05/01/2027');
+    await page.getByTestId('sales-data-inicio').fill('06/01/2027');
+    await page.getByTestId('sales-data-fim').fill('06/01/2027');
     await page.getByTestId('sales-buscar').click();
     await page.getByTestId('sales-token-dialog').waitFor({ timeout: T });
     await page.getByTestId('sales-token').fill(gerarToken(new Date(await page.evaluate(() => Date.now()))));
@@ -205,17 +207,44 @@ test('the README road on the demonstration data', async () => {
     await uni.fill('3');
     await uni.press('Enter');
     await page.getByTestId('lancar-total').filter({ hasText: 'R$ 96,00' }).waitFor({ timeout: T });
+    // milk comes in boxes of 12: 2 "Embal." and 3 loose count 27
+    for (const [campo, texto] of [
+      ['dsp', '2'],
+      ['uni', '3'],
+    ]) {
+      const f = page.getByTestId(`lancar-${campo}-10-90002`);
+      await f.fill(texto);
+      await f.press('Enter');
+    }
+    await page.getByTestId('lancar-qtdinf-10-90002').filter({ hasText: 'Qtd Inf: 27,00' }).waitFor({ timeout: T });
     await page.getByTestId('lancar-voltar').click();
     await page.getByTestId('inventario-relatorio').click();
     await page.getByTestId('invrel-fita').click();
     await paper.getByText('CONTAGEM ESTOQUE', { exact: false }).waitFor({ timeout: T });
     await closePaper(page);
     await page.getByTestId('invrel-voltar').click();
+    // "Atualizar" sets the stock to the counts (an open inventory would hold back purchases and receipts)
+    await page.getByTestId('inventario-atualizar').click();
+    await pressAlert(page, 'Atualizar');
+    await alertText(page, 'Atenção');
+    await pressAlert(page, 'Prosseguir');
+    assert.match(await alertText(page, 'Sucesso'), /Inventário atualizado com sucesso!/);
+    await pressAlert(page, 'OK');
+    await alertText(page, 'Inventário');
+    await pressAlert(page, 'OK');
+    const contados = await queryRows(
+      page,
+      'SELECT codpro, qtdest FROM cadest WHERE codpro IN (90001, 90002) ORDER BY codpro',
+    );
+    assert.deepEqual(contados, [
+      { codpro: 90001, qtdest: 3 },
+      { codpro: 90002, qtdest: 27 },
+    ]);
     await voltarAoMenu(page, 'inventario-voltar');
 
     // 11: consumption (with a staff member) and a loss, then their reports, not zero
     await page.getByTestId('menu-item-consumo').click();
-    await escolherFicha(page, 'consumo', 'Café Expresso', 101);
+    await escolherFicha(page, 'consumo', 'Café Expresso', 1025);
     await page.getByTestId('consumo-quantidade').fill('2');
     await page.getByTestId('consumo-colaborador').click();
     await page.getByTestId('consumo-colab-cadastrar').click();
@@ -233,6 +262,21 @@ test('the README road on the demonstration data', async () => {
     await page.getByTestId('perdas-incluir').click();
     await page.getByText('Registros do Turno (1)').waitFor({ timeout: T });
     await voltarAoMenu(page, 'perdas-voltar');
+
+    // 11: the consumption and loss reports list the shift's entries; these entries are
+    // written without a cost, so their money columns read 0,00 (the README says so)
+    await page.getByTestId('menu-item-relatorios').click();
+    await page.getByTestId('relatorios-senha').fill('123456');
+    await page.getByTestId('relatorios-entrar').click();
+    await page.getByTestId('relatorios-menu').waitFor({ timeout: T });
+    for (const tipo of ['consumo', 'perdas']) {
+      await page.getByTestId(`relatorios-item-${tipo}`).click();
+      await page.getByTestId(`${tipo}-report-buscar`).click();
+      await page.getByTestId(`${tipo}-report-resumo`).getByText('1 registro(s)').waitFor({ timeout: T });
+      await page.getByTestId(`${tipo}-report-voltar`).click();
+      await page.getByTestId('relatorios-menu').waitFor({ timeout: T });
+    }
+    await voltarAoMenu(page, 'relatorios-voltar');
 
     // 11: the transfers list, fed by the demonstration back office on the two-minute tick
     await page.clock.fastForward(130_000);
@@ -252,8 +296,8 @@ test('the README road on the demonstration data', async () => {
     await page.getByTestId('compras-nomfor').getByText('Mercado do Bairro').waitFor({ timeout: T });
     await page.getByTestId('compras-carregar').click();
     await page.getByTestId('compras-codpro').fill('90201');
-    await page.getByTestId('compras-nompro').getByText('Hortelã (maço)').waitFor({ timeout: T });
     await page.getByTestId('compras-qtd').fill('2');
+    await page.getByTestId('compras-nompro').getByText('Hortelã (maço)').waitFor({ timeout: T });
     await page.getByTestId('compras-valuni').fill('3,50');
     await page.getByTestId('compras-incluir').click();
     await page.getByText('Atualizar (baixar estoque)').click();
@@ -300,7 +344,7 @@ test('the README road on the demonstration data', async () => {
     await voltarAoMenu(page, 'entrada-list-voltar');
 
     // 6: past 14:00 the morning closes with its receipt and the afternoon is offered
-    await page.clock.setSystemTime(new Date('2027-01-05T14:05:00-03:00'));
+    await page.clock.setSystemTime(new Date('2027-01-06T14:05:00-03:00'));
     await closeShift(page, { 1: '7,50', 3: '12,00' });
     await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
     assert.match(await paper.innerText(), /FECHAMENTO/);
@@ -318,6 +362,14 @@ test('the README road on the demonstration data', async () => {
     for (const secao of ['Mostrar no menu', 'SEQUÊNCIAS INICIAIS', 'FILA DE ENVIO', 'BACKUP DO BANCO']) {
       await page.getByText(secao, { exact: false }).first().waitFor({ timeout: T });
     }
+    // the database copy to the back office, and the list to restore from (the closing's copy too)
+    await page.getByTestId('config-fazer-backup').click();
+    assert.match(await alertText(page, 'Backup'), /Backup realizado com sucesso!/);
+    await pressAlert(page, 'OK');
+    await page.getByTestId('config-restaurar').click();
+    await page.getByTestId('config-backup-item-1').waitFor({ timeout: T });
+    await page.getByTestId('config-backup-fechar').click();
+    await page.getByTestId('config-backup-panel').waitFor({ state: 'hidden', timeout: T });
     await page.getByTestId('config-voltar').first().click();
     await page.getByTestId('login-entrar').waitFor({ timeout: T });
 
