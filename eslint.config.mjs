@@ -29,6 +29,25 @@ export default tseslint.config(
     },
   },
   {
+    // Paper's components whose accessible names default to English or to nothing.
+    files: ['src/**'],
+    ignores: ['src/components/accessiblePaper.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['TextInput', 'Dialog', 'Modal', 'Searchbar'],
+              message: 'Import it from src/components/accessiblePaper (Portuguese accessible names).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node-side code: tests, stand-ins, scripts, benchmarks, browser tests.
     files: ['test/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', '*.js', '*.cjs', '*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },

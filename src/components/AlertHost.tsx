@@ -1,9 +1,10 @@
 // Draws the newest open alert of AlertService as a Paper dialog.
 import React, { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { type AlertButton, getAlerts, pressAlertButton, subscribeAlerts } from '../services/AlertService';
 import { colors } from '../theme/appTheme';
+import { Dialog } from './accessiblePaper';
 
 function buttonColor(b: AlertButton): string {
   if (b.style === 'destructive') return colors.danger;

@@ -1,9 +1,9 @@
 // Date entry as DD/MM/YYYY: typed with a mask or picked from the platform's calendar.
 import React, { useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { DatePicker, datePickerAvailable } from '../platform/DatePicker';
+import { TextInput } from './accessiblePaper';
 import { dataInicialPicker, formatarDataPicker, mascararData } from './dateInputRules';
 
 export interface DateInputFieldProps {
@@ -37,6 +37,7 @@ export default function DateInputField({ label, value, onChangeText, style, test
               icon="calendar"
               size={20}
               onPress={() => setPickerInicio(dataInicialPicker(value))}
+              accessibilityLabel="Abrir calendário"
               testID={testID ? `${testID}-calendario` : undefined}
             />
           ) : undefined

@@ -9,7 +9,8 @@ import { barraTopo, colors, spacing } from '../theme/appTheme';
 export interface HeaderAction {
   icon: string;
   onPress: () => void;
-  accessibilityLabel?: string;
+  /** What a screen reader says for the icon, in Portuguese. */
+  accessibilityLabel: string;
   testID?: string;
   disabled?: boolean;
 }

@@ -505,6 +505,7 @@ export default function ConfigScreen() {
           placeholder="Ex: 52"
           placeholderTextColor={colors.textSecondary}
           keyboardType="numeric"
+          accessibilityLabel="CODIGO DA LOJA (CODCLI)"
           testID="config-codloja"
         />
         <FieldLabel>NUMERO DO CAIXA (NUMCAI)</FieldLabel>
@@ -515,6 +516,7 @@ export default function ConfigScreen() {
           placeholder="1"
           placeholderTextColor={colors.textSecondary}
           keyboardType="numeric"
+          accessibilityLabel="NUMERO DO CAIXA (NUMCAI)"
           testID="config-numcai"
         />
         <FieldLabel>ENDERECO DA API</FieldLabel>
@@ -527,6 +529,7 @@ export default function ConfigScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="url"
+          accessibilityLabel="ENDERECO DA API"
           testID="config-apiurl"
         />
 
@@ -550,6 +553,7 @@ export default function ConfigScreen() {
                 placeholderTextColor={colors.textSecondary}
                 keyboardType="numeric"
                 maxLength={9}
+                accessibilityLabel={label}
                 testID={id}
               />
             </View>
@@ -571,7 +575,8 @@ export default function ConfigScreen() {
             onPress={() => updateField('usarSubAdquirente', !subAdquirente)}
             style={styles.switchRow}
             accessibilityRole="switch"
-            accessibilityState={{ checked: subAdquirente }}
+            aria-checked={subAdquirente}
+            accessibilityLabel="Usar sub-adquirente"
             testID="config-subadquirente"
           >
             <Text style={styles.rowLabel}>Usar sub-adquirente</Text>
@@ -589,7 +594,7 @@ export default function ConfigScreen() {
                   onPress={() => updateField('adquirente', a.label)}
                   style={[styles.choice, sel && styles.choiceOn]}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: sel, disabled: !subAdquirente }}
+                  aria-checked={sel}
                   testID={`config-adquirente-${a.label}`}
                 >
                   <Text style={[styles.choiceText, sel && styles.choiceTextOn]}>{a.label}</Text>
@@ -609,7 +614,7 @@ export default function ConfigScreen() {
                 onPress={() => updateField(t.key, !on)}
                 style={styles.checkRow}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: on }}
+                aria-checked={on}
                 testID={`config-toggle-${t.key}`}
               >
                 <Icon
@@ -634,7 +639,7 @@ export default function ConfigScreen() {
                   onPress={() => updateField('modoImpressao', m.value)}
                   style={[styles.choice, sel && styles.choiceOn]}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: sel }}
+                  aria-checked={sel}
                   testID={`config-impressao-${m.value}`}
                 >
                   <Text style={[styles.choiceText, sel && styles.choiceTextOn]}>{m.label}</Text>
@@ -654,6 +659,7 @@ export default function ConfigScreen() {
               value={textoNumero(config.horasRetroativo, HORAS_RETROATIVO_PADRAO)}
               onChangeText={(t) => updateField('horasRetroativo', horasRetroativoDoTexto(t))}
               keyboardType="numeric"
+              accessibilityLabel="Horas após limite para retroativo"
               testID="config-horas"
             />
           </View>
@@ -669,6 +675,7 @@ export default function ConfigScreen() {
               value={textoNumero(config.xmlRetencaoDias, XML_RETENCAO_DIAS_PADRAO)}
               onChangeText={(t) => updateField('xmlRetencaoDias', xmlRetencaoDiasDoTexto(t))}
               keyboardType="numeric"
+              accessibilityLabel="Dias de XML no aparelho (reimpressão)"
               testID="config-xml-dias"
             />
           </View>
@@ -705,7 +712,7 @@ export default function ConfigScreen() {
           busy={sendingPedidos}
           onForce={() => void handleForcePedidos()}
         />
-        <Pressable onPress={() => void refreshQueues()} testID="config-atualizar-filas">
+        <Pressable onPress={() => void refreshQueues()} accessibilityRole="button" testID="config-atualizar-filas">
           <Text style={styles.link}>Atualizar filas</Text>
         </Pressable>
 
@@ -723,6 +730,7 @@ export default function ConfigScreen() {
               placeholderTextColor={colors.textSecondary}
               secureTextEntry
               keyboardType="number-pad"
+              accessibilityLabel="Nova senha"
               testID="config-admin-senha"
             />
             <IconButton
@@ -745,7 +753,7 @@ export default function ConfigScreen() {
           <Pressable
             onPress={toggleAutoBackup}
             accessibilityRole="switch"
-            accessibilityState={{ checked: autoBackup }}
+            aria-checked={autoBackup}
             style={styles.autoPill}
             testID="config-auto-backup"
           >
@@ -814,7 +822,7 @@ export default function ConfigScreen() {
             {saving ? 'Salvando...' : 'Salvar'}
           </Button>
         </View>
-        <Pressable onPress={handleReset} testID="config-restaurar-padrao">
+        <Pressable onPress={handleReset} accessibilityRole="button" testID="config-restaurar-padrao">
           <Text style={styles.link}>Restaurar Padrao</Text>
         </Pressable>
 

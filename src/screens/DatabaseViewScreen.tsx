@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
+import { TextInput } from '../components/accessiblePaper';
 import ScreenHeader from '../components/ScreenHeader';
 import { resetToMain } from '../navigation/navigation';
 import { useBackKey } from '../navigation/useBackKey';
@@ -187,6 +188,7 @@ export default function DatabaseViewScreen() {
               dense
               style={styles.filterInput}
               placeholder="Todos"
+              accessibilityLabel={f.label}
               keyboardType={f.type === 'number' ? 'numeric' : 'default'}
               value={filters[f.key] ?? ''}
               onChangeText={(text) => setFilters((prev) => ({ ...prev, [f.key]: text }))}
@@ -297,6 +299,7 @@ export default function DatabaseViewScreen() {
                 <TouchableOpacity
                   style={styles.tableHead}
                   onPress={() => void handleTablePress(t.name)}
+                  accessibilityRole="button"
                   testID={`dbview-table-${t.name}`}
                 >
                   <Icon source={t.icon} size={24} color={colors.primary} />

@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
+import { TextInput } from '../components/accessiblePaper';
 import SyncProgressPanel from '../components/SyncProgressPanel';
 import { openRoute } from '../navigation/navigation';
 import { getBuildSetting } from '../platform/buildSettings';
@@ -217,6 +218,7 @@ export default function LoginScreen() {
           value={apelido}
           onChangeText={setApelido}
           placeholder="Digite seu apelido"
+          accessibilityLabel="OPERADOR"
           autoCapitalize="characters"
           autoCorrect={false}
           testID="login-operador"
@@ -227,6 +229,7 @@ export default function LoginScreen() {
           value={senha}
           onChangeText={setSenha}
           placeholder="••••••"
+          accessibilityLabel="SENHA"
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -238,7 +241,7 @@ export default function LoginScreen() {
           style={styles.rememberRow}
           onPress={() => setLembrar((v) => !v)}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: lembrar }}
+          aria-checked={lembrar}
           testID="login-memorizar"
         >
           <Icon

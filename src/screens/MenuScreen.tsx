@@ -415,11 +415,22 @@ export default function MenuScreen() {
             testID={isOnline ? 'menu-online' : 'menu-offline'}
           />
           <Text style={styles.syncText} testID="menu-sinc">{`Sinc: ${lastSyncAt ?? 'Nunca'}`}</Text>
-          <IconButton icon="cloud-upload-outline" onPress={handleUpload} testID="menu-upload" />
+          <IconButton
+            icon="cloud-upload-outline"
+            onPress={handleUpload}
+            testID="menu-upload"
+            accessibilityLabel="Enviar dias fechados"
+          />
           {busy ? (
             <ActivityIndicator size="small" color={colors.primary} style={styles.busy} />
           ) : (
-            <IconButton icon="sync" onPress={handleForceSync} disabled={busy} testID="menu-sync" />
+            <IconButton
+              icon="sync"
+              onPress={handleForceSync}
+              disabled={busy}
+              testID="menu-sync"
+              accessibilityLabel="Sincronizar"
+            />
           )}
         </View>
 

@@ -2,8 +2,9 @@
 // operations log and the backup selection panel. They hold no state of their own.
 import React, { type ReactNode, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Portal, Text } from 'react-native-paper';
 
+import { Modal } from '../components/accessiblePaper';
 import type { BackupInfo } from '../services/ApiService';
 import { cartao, colors, rotuloSecao, spacing } from '../theme/appTheme';
 import { textoBadgeFila } from './configRules';
@@ -146,6 +147,7 @@ export function BackupPanel({
                   key={`${b.arquivo}-${i}`}
                   onPress={() => onPick(b.arquivo)}
                   style={styles.panelRow}
+                  accessibilityRole="button"
                   testID={`config-backup-item-${i}`}
                 >
                   <Text style={styles.queueRowTitle}>{b.data}</Text>

@@ -3,8 +3,9 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetStack, resetToMain } from '../../navigation/navigation';
 import { showAlert } from '../../services/AlertService';

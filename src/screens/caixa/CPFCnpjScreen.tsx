@@ -2,8 +2,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, IconButton, SegmentedButtons, Text } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, openRoute, resetToMain } from '../../navigation/navigation';
 import { cartao, colors, rotuloSecao, spacing, tela, telaConteudo } from '../../theme/appTheme';

@@ -4,8 +4,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, HelperText, Icon, Text } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetStack, resetToMain } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
@@ -133,6 +134,7 @@ function LinhaValor({
         selectTextOnFocus
         left={<TextInput.Affix text="R$" />}
         style={styles.linhaCampo}
+        accessibilityLabel={linha.nompgt}
         error={erroDoValor(texto) != null}
         testID={`fechamento-valor-${linha.codpgt}`}
       />

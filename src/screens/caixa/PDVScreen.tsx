@@ -3,8 +3,9 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, openRoute, resetToMain, type ScreenProps } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
@@ -318,7 +319,7 @@ export default function PDVScreen() {
         value={busca}
         onChangeText={setBusca}
         placeholder="Buscar produto ou código"
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
         style={styles.search}
         testID="pdv-busca"
       />
@@ -364,7 +365,13 @@ export default function PDVScreen() {
       )}
       {figuras.linhas > 0 && (
         <View style={styles.cartBar}>
-          <Pressable onPress={() => setPainel(true)} style={styles.cartIcon} testID="pdv-carrinho-icone">
+          <Pressable
+            onPress={() => setPainel(true)}
+            style={styles.cartIcon}
+            accessibilityRole="button"
+            accessibilityLabel={`Carrinho (${figuras.unidades} itens)`}
+            testID="pdv-carrinho-icone"
+          >
             <Icon source="cart" size={26} color={colors.text} />
             <View style={styles.cartCount}>
               <Text style={styles.cartCountText} testID="pdv-carrinho-unidades">
@@ -372,7 +379,12 @@ export default function PDVScreen() {
               </Text>
             </View>
           </Pressable>
-          <Pressable onPress={() => setPainel(true)} style={styles.cartLink} testID="pdv-ver-carrinho">
+          <Pressable
+            onPress={() => setPainel(true)}
+            style={styles.cartLink}
+            accessibilityRole="button"
+            testID="pdv-ver-carrinho"
+          >
             <Text style={styles.cartLinkText}>Ver Carrinho</Text>
           </Pressable>
           <Button mode="contained" onPress={() => void pagar()} testID="pdv-pagar">

@@ -270,6 +270,7 @@ export default function PaymentScreen({ navigation, route }: ScreenProps<'Paymen
               style={styles.campo}
               value={recebido > 0 ? formatCurrency(recebido) : ''}
               placeholder={`Exato: ${formatCurrency(valor)}`}
+              accessibilityLabel="Valor Recebido"
               keyboardType="numeric"
               onFocus={() => setRecebido(0)}
               onChangeText={(t) => setRecebido(centavosDigitados(t))}
@@ -312,6 +313,7 @@ export default function PaymentScreen({ navigation, route }: ScreenProps<'Paymen
               value={parcelasTexto}
               keyboardType="numeric"
               onChangeText={setParcelasTexto}
+              accessibilityLabel="Parcelas"
               testID="payment-parcelas"
             />
             <Text style={styles.infoParcelas} testID="payment-parcelas-info">

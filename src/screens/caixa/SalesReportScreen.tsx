@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { Button, Dialog, HelperText, Icon, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, Portal, Text } from 'react-native-paper';
 
+import { Dialog, TextInput } from '../../components/accessiblePaper';
 import PeriodoFiltro from '../../components/PeriodoFiltro';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, openRoute } from '../../navigation/navigation';
@@ -158,7 +159,9 @@ export default function SalesReportScreen() {
         onChangeText={setProduto}
         style={styles.produto}
         testID="sales-produto"
-        right={<TextInput.Icon icon="magnify" onPress={buscar} testID="sales-produto-buscar" />}
+        right={
+          <TextInput.Icon icon="magnify" onPress={buscar} testID="sales-produto-buscar" accessibilityLabel="Buscar" />
+        }
       />
       <Button mode="contained" onPress={buscar} style={styles.buscar} testID="sales-buscar">
         Buscar
@@ -225,6 +228,7 @@ export default function SalesReportScreen() {
                 <TextInput
                   mode="outlined"
                   placeholder="000000"
+                  accessibilityLabel="Token"
                   value={token}
                   onChangeText={(t) => {
                     setToken(t);

@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, Text } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
@@ -135,6 +136,7 @@ export default function SangriaScreen() {
               selectTextOnFocus
               left={<TextInput.Affix text="R$" />}
               error={erroValor != null}
+              accessibilityLabel="Valor da Retirada"
               testID="sangria-valor"
             />
             <Text style={styles.valorMoeda} testID="sangria-valor-moeda">

@@ -3,8 +3,9 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, openRoute } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
@@ -333,6 +334,7 @@ export default function ComprasLocaisScreen() {
                 editable={!cupom}
                 keyboardType="number-pad"
                 selectTextOnFocus
+                accessibilityLabel="Forn."
                 testID="compras-codfor"
               />
             </View>
@@ -354,6 +356,7 @@ export default function ComprasLocaisScreen() {
                 editable={!cupom}
                 keyboardType="number-pad"
                 selectTextOnFocus
+                accessibilityLabel="Nº N.F."
                 testID="compras-numenf"
               />
             </View>
@@ -398,6 +401,7 @@ export default function ComprasLocaisScreen() {
                   onBlur={sairProduto}
                   keyboardType="number-pad"
                   selectTextOnFocus
+                  accessibilityLabel="Cód."
                   testID="compras-codpro"
                 />
               </View>
@@ -418,6 +422,7 @@ export default function ComprasLocaisScreen() {
                   onChangeText={(t) => setQtd(sanitizeDecimalBR(t))}
                   keyboardType="decimal-pad"
                   selectTextOnFocus
+                  accessibilityLabel="Qtd"
                   testID="compras-qtd"
                 />
               </View>
@@ -430,6 +435,7 @@ export default function ComprasLocaisScreen() {
                   onChangeText={(t) => setValor(sanitizeDecimalBR(t))}
                   keyboardType="decimal-pad"
                   selectTextOnFocus
+                  accessibilityLabel="Vlr Unit."
                   testID="compras-valuni"
                 />
               </View>
@@ -552,13 +558,14 @@ export default function ComprasLocaisScreen() {
             <Pressable
               onPress={() => escolherAberto(item)}
               style={styles.aberto}
+              accessibilityRole="button"
               testID={`compras-aberto-${item.codfor}-${item.numenf}`}
             >
               <View style={styles.itemTexto}>
                 <Text style={styles.itemNome}>{nomeCupomAberto(item)}</Text>
                 <Text style={styles.itemDetalhe}>{detalheCupomAberto(item)}</Text>
               </View>
-              <IconButton icon="chevron-right" iconColor={colors.textSecondary} />
+              <IconButton icon="chevron-right" iconColor={colors.textSecondary} aria-hidden />
             </Pressable>
           )}
         />

@@ -168,6 +168,7 @@ export default function ConsumoScreen() {
                   setColabVisivel(false);
                 }}
                 style={styles.opcao}
+                accessibilityRole="button"
                 testID={`consumo-colab-${item.codcol}`}
               >
                 <View>

@@ -3,8 +3,9 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, goBackOrOpen, openRoute, type ScreenProps } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
@@ -156,6 +157,7 @@ export default function EntradaConferenciaScreen() {
                 onChangeText={(t) => digitar(item.codpro, t)}
                 onBlur={() => salvarCampo(item.codpro)}
                 placeholder="0"
+                accessibilityLabel="Recebido"
                 keyboardType="decimal-pad"
                 selectTextOnFocus
                 testID={`entrada-qtd-${item.codpro}`}

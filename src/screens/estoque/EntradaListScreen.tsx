@@ -79,6 +79,7 @@ export default function EntradaListScreen() {
           <Pressable
             style={styles.card}
             onPress={() => abrir(item)}
+            accessibilityRole="button"
             testID={`entrada-card-${item.codfor}-${item.numero}`}
           >
             <View style={styles.cardTexto}>

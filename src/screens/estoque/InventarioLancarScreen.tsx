@@ -2,8 +2,9 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import type { ScreenProps } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
@@ -173,7 +174,7 @@ export default function InventarioLancarScreen() {
             value={busca}
             onChangeText={buscar}
             placeholder="Buscar produto ou grupo..."
-            left={<TextInput.Icon icon="magnify" />}
+            left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
             style={styles.busca}
             testID="lancar-busca"
           />

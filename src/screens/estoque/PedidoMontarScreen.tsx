@@ -4,8 +4,9 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, IconButton, Searchbar, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
+import { Searchbar, TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, goBackOrOpen, type ScreenProps } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
@@ -286,6 +287,7 @@ export default function PedidoMontarScreen() {
                   icon="minus"
                   size={18}
                   onPress={() => aplicarMargem(item.codpro, margemDe(item.codpro) - 1)}
+                  accessibilityLabel="Diminuir margem"
                   testID={`pedido-margem-menos-${item.codpro}`}
                 />
                 <TextInput
@@ -296,6 +298,7 @@ export default function PedidoMontarScreen() {
                   onChangeText={(t) => aplicarMargem(item.codpro, margemDoTexto(t))}
                   keyboardType="number-pad"
                   maxLength={3}
+                  accessibilityLabel="Margem segurança"
                   selectTextOnFocus
                   testID={`pedido-margem-${item.codpro}`}
                 />
@@ -304,6 +307,7 @@ export default function PedidoMontarScreen() {
                   icon="plus"
                   size={18}
                   onPress={() => aplicarMargem(item.codpro, margemDe(item.codpro) + 1)}
+                  accessibilityLabel="Aumentar margem"
                   testID={`pedido-margem-mais-${item.codpro}`}
                 />
               </View>
@@ -321,6 +325,7 @@ export default function PedidoMontarScreen() {
                 onChangeText={(t) => digitar(item.codpro, sanitizeDecimalBR(t))}
                 onBlur={() => salvarQuantidade(item.codpro)}
                 placeholder="0"
+                accessibilityLabel="A pedir"
                 keyboardType="decimal-pad"
                 selectTextOnFocus
                 testID={`pedido-qtd-${item.codpro}`}

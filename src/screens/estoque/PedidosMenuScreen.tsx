@@ -163,6 +163,7 @@ export default function PedidosMenuScreen() {
             key={p.numero}
             style={styles.card}
             onPress={() => abrir(p.numero, true)}
+            accessibilityRole="button"
             testID={`pedidos-cd-${p.numero}`}
           >
             <Text style={styles.nome}>{`Pedido #${p.numero}`}</Text>
@@ -221,6 +222,7 @@ export default function PedidosMenuScreen() {
           <Pressable
             style={styles.card}
             onPress={() => tocarFornecedor(item)}
+            accessibilityRole="button"
             testID={`pedidos-fornecedor-${item.codfor}`}
           >
             <Text style={styles.nome}>{item.nomfor}</Text>

@@ -1,8 +1,8 @@
 // Losses of sale items during an open shift: item, quantity and justification, one row per
 // entry; the entries of the date and shift, deleted on confirmation. Nothing is printed.
 import React, { useState } from 'react';
-import { TextInput } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import {
   deletePerda,
   getNextPerdasSequen,

@@ -4,8 +4,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import { showAlert } from '../../services/AlertService';
 import { type FichaBusca, searchFichas } from '../../services/DatabaseService';
@@ -122,7 +123,7 @@ export function Seletor({
   testID: string;
 }) {
   return (
-    <TouchableRipple onPress={onPress} style={styles.seletor} testID={testID}>
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.seletor} testID={testID}>
       <View style={styles.seletorLinha}>
         <Text style={[styles.seletorTexto, texto == null && styles.placeholder]} numberOfLines={1}>
           {texto ?? placeholder}
@@ -217,6 +218,7 @@ export function FichaPicker({
               picker.fechar();
             }}
             style={styles.opcao}
+            accessibilityRole="button"
             testID={`${testID}-${item.codfic}`}
           >
             <View style={styles.opcaoLinha}>

@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { type ReactNode, useCallback, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import ScreenHeader, { type ScreenHeaderProps } from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';

@@ -4,8 +4,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
+import { TextInput } from '../../components/accessiblePaper';
 import AdminPasswordGate from '../../components/AdminPasswordGate';
 import ScreenHeader from '../../components/ScreenHeader';
 import { type AppNavigation, resetToMain } from '../../navigation/navigation';
@@ -303,6 +304,7 @@ export default function NfceConfigScreen() {
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.input}
+        accessibilityLabel={label}
         testID={testID}
       />
     </View>

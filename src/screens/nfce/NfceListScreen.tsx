@@ -3,8 +3,9 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, IconButton, Portal, Text } from 'react-native-paper';
 
+import { Modal, TextInput } from '../../components/accessiblePaper';
 import ScreenHeader from '../../components/ScreenHeader';
 import { resetToMain } from '../../navigation/navigation';
 import { useBackKey } from '../../navigation/useBackKey';
@@ -328,7 +329,12 @@ export default function NfceListScreen() {
       />
 
       {contingencia > 0 && (
-        <Pressable style={styles.contBar} onPress={() => void handleRetryContingency()} testID="nfce-contingencia-bar">
+        <Pressable
+          style={styles.contBar}
+          onPress={() => void handleRetryContingency()}
+          accessibilityRole="button"
+          testID="nfce-contingencia-bar"
+        >
           <Icon source="upload" size={20} color="#E65100" />
           <Text style={styles.contText} testID="nfce-contingencia-count">{`${contingencia} em contingência`}</Text>
           <Button
