@@ -3,7 +3,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import React from 'react';
 import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 
-import App from './App';
+import App from '../test/app';
 import { navigationRef, signedInScreens, signedOutScreens } from './navigation/AppNavigator';
 import { openRoute, resetStack } from './navigation/navigation';
 import PlaceholderScreen from './screens/PlaceholderScreen';

@@ -111,7 +111,7 @@ export const rotas = (): string[] | undefined =>
  */
 export function appComSimulador(): Navegacao & { App: React.ComponentType } {
   setBuildSettingsOverride({ terminalSimulator: 'true' });
-  const App: React.ComponentType = require('../src/App').default;
+  const App: React.ComponentType = require('./app').default;
   return { App, ...navegacao() };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

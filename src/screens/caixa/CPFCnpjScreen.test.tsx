@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
-import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { clearAlerts } from '../../services/AlertService';
 import { useAuthStore } from '../../stores/useAuthStore';

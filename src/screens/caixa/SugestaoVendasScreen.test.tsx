@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import { ateQue, rotas as pilha } from '../../../test/telaTeste';
 import { caixaComTurnoAberto } from '../../../test/vendaFixture';
-import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { getAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';

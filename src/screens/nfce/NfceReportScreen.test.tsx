@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { dbShimStats, setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { ateQueCom, ultimoAlerta } from '../../../test/telaTeste';
-import App from '../../App';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { signedInScreens } from '../../navigation/AppNavigator';
