@@ -58,13 +58,11 @@ const impressos = () => simulatorPaperStore.getState().copies.map((c) => c.textB
 
 const ateQue = ateQueCom({ turnoMs: 5 });
 
-/** Lets the started work finish (reads, alerts, redraws). */
+/** Lets the started work finish (reads, alerts, redraws), all of it under one act. */
 async function assentar(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await act(async () => {
-      await new Promise<void>((r) => setTimeout(r, 5));
-    });
-  }
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise<void>((r) => setTimeout(r, 5));
+  });
 }
 
 async function abrir(): Promise<void> {
@@ -97,6 +95,11 @@ async function diaAberto(data: string, fechado = false): Promise<void> {
       `${data} 22:00:00`,
     ]);
   }
+}
+
+/** Closes the code dialog: the delayed placeholder of its field goes with it. */
+function fecharDialogo(): void {
+  fireEvent.press(screen.getByTestId('sales-token-cancelar'));
 }
 
 async function confirmarToken(codigo: string): Promise<void> {
@@ -192,6 +195,7 @@ describe('SalesReportScreen', () => {
     expect(texto('sales-quantidade')).toBe('1');
     await buscar();
     expect(dialogo()).toBe(true);
+    fecharDialogo();
   });
 
   it('when the open-day check fails the code is asked', async () => {
@@ -201,6 +205,7 @@ describe('SalesReportScreen', () => {
     await buscar();
     expect(dialogo()).toBe(true);
     expect(texto('sales-quantidade')).toBe('0');
+    fecharDialogo();
   });
 
   it('a failed query shows its error and keeps the previous rows', async () => {
@@ -235,6 +240,8 @@ describe('SalesReportScreen', () => {
     );
     expect(impressos()[1]).toContain('<SMALL>10:15  4                  R$8,00\n');
     expect(alerta()).toBeUndefined();
+    // the printing panel goes after its own delay: the print ends with it
+    await ateQue(() => screen.queryByTestId('printing-overlay') == null);
   });
 
   it('with printing off, the print shows "Falha na impressão"; the back arrow returns to the open menu', async () => {

@@ -59,17 +59,20 @@ const texto = (id: string) => screen.queryByTestId(id)?.props.children;
 const venda = () => useVendaStore.getState().vendaAtual;
 const carrinho = () => Object.fromEntries(venda()!.itens.map((i) => [i.codfic, i.quantidade]));
 
+// Under act: the screens drawn go on meanwhile (writes, redraws, the search field's delayed placeholder).
 async function linhas(chave: string) {
-  await aguardarGravacoes();
-  const db = await getDb();
-  const itens = await db.getAllAsync<{ codfic: number; valuni: number; pericm: number; nomgru: string }>(
-    'SELECT codfic, valuni, pericm, nomgru FROM cadven1 WHERE data_hora_venda = ? ORDER BY sequen',
-    [chave],
-  );
-  const cab = await db.getFirstAsync<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [
-    chave,
-  ]);
-  return { itens, valtot: cab?.valtot };
+  return act(async () => {
+    await aguardarGravacoes();
+    const db = await getDb();
+    const itens = await db.getAllAsync<{ codfic: number; valuni: number; pericm: number; nomgru: string }>(
+      'SELECT codfic, valuni, pericm, nomgru FROM cadven1 WHERE data_hora_venda = ? ORDER BY sequen',
+      [chave],
+    );
+    const cab = await db.getFirstAsync<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [
+      chave,
+    ]);
+    return { itens, valtot: cab?.valtot };
+  });
 }
 
 /** Sales screen with one "Espresso Duplo", then "Pagar" into the suggestions. */
@@ -160,5 +163,7 @@ describe('SugestaoVendasScreen', () => {
     fireEvent.press(screen.getByTestId('sugestao-produto-1002'));
     expect(venda()).toBeNull();
     expect((await linhas(chave)).itens).toHaveLength(1);
+    // unmounted under act: the search field's placeholder timer goes with it
+    screen.unmount();
   });
 });
