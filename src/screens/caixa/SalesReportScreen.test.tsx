@@ -4,7 +4,15 @@ import React from 'react';
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { gravarVenda } from '../../../test/relatorioFixture';
-import { appComSimulador, ateQueCom, rotas as pilha, ultimoAlerta as alerta } from '../../../test/telaTeste';
+import {
+  appComSimulador,
+  ateQueAcelerado as ateQue,
+  avancar,
+  giro,
+  rotas as pilha,
+  temporizadoresDeTela,
+  ultimoAlerta as alerta,
+} from '../../../test/telaTeste';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
@@ -45,9 +53,11 @@ beforeEach(async () => {
   });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  temporizadoresDeTela();
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   setClock(null);
   jest.restoreAllMocks();
 });
@@ -56,13 +66,12 @@ const texto = (id: string) => screen.getByTestId(id).props.children;
 const dialogo = () => screen.queryByTestId('sales-token') != null;
 const impressos = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
 
-const ateQue = ateQueCom({ turnoMs: 5 });
-
-/** Lets the started work finish (reads, alerts, redraws), all of it under one act. */
+/** Lets the started work finish (reads, alerts, redraws): turns of the event loop, 50 ms of the clock. */
 async function assentar(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise<void>((r) => setTimeout(r, 5));
-  });
+  for (let i = 0; i < 10; i++) {
+    await giro();
+    await avancar(5);
+  }
 }
 
 async function abrir(): Promise<void> {
@@ -95,11 +104,6 @@ async function diaAberto(data: string, fechado = false): Promise<void> {
       `${data} 22:00:00`,
     ]);
   }
-}
-
-/** Closes the code dialog: the delayed placeholder of its field goes with it. */
-function fecharDialogo(): void {
-  fireEvent.press(screen.getByTestId('sales-token-cancelar'));
 }
 
 async function confirmarToken(codigo: string): Promise<void> {
@@ -195,7 +199,6 @@ describe('SalesReportScreen', () => {
     expect(texto('sales-quantidade')).toBe('1');
     await buscar();
     expect(dialogo()).toBe(true);
-    fecharDialogo();
   });
 
   it('when the open-day check fails the code is asked', async () => {
@@ -205,7 +208,6 @@ describe('SalesReportScreen', () => {
     await buscar();
     expect(dialogo()).toBe(true);
     expect(texto('sales-quantidade')).toBe('0');
-    fecharDialogo();
   });
 
   it('a failed query shows its error and keeps the previous rows', async () => {
@@ -240,8 +242,6 @@ describe('SalesReportScreen', () => {
     );
     expect(impressos()[1]).toContain('<SMALL>10:15  4                  R$8,00\n');
     expect(alerta()).toBeUndefined();
-    // the printing panel goes after its own delay: the print ends with it
-    await ateQue(() => screen.queryByTestId('printing-overlay') == null);
   });
 
   it('with printing off, the print shows "Falha na impressão"; the back arrow returns to the open menu', async () => {

@@ -3,7 +3,7 @@ import React from 'react';
 
 import App from '../../../test/app';
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
-import { ateQue, rotas as pilha } from '../../../test/telaTeste';
+import { ateQue, rotas as pilha, temporizadoresDeTela } from '../../../test/telaTeste';
 import { caixaComTurnoAberto } from '../../../test/vendaFixture';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { getAlerts } from '../../services/AlertService';
@@ -48,9 +48,11 @@ beforeEach(async () => {
   setClock(() => agora++);
   await saveConfig({ ...DEFAULT_CONFIG, showSugestaoVendas: true });
   await caixaComTurnoAberto(CATALOGO, DIA);
+  temporizadoresDeTela();
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   setClock(null);
   jest.restoreAllMocks();
 });
@@ -59,7 +61,7 @@ const texto = (id: string) => screen.queryByTestId(id)?.props.children;
 const venda = () => useVendaStore.getState().vendaAtual;
 const carrinho = () => Object.fromEntries(venda()!.itens.map((i) => [i.codfic, i.quantidade]));
 
-// Under act: the screens drawn go on meanwhile (writes, redraws, the search field's delayed placeholder).
+// Under act: the screens drawn go on meanwhile (the writes of the cart, redraws).
 async function linhas(chave: string) {
   return act(async () => {
     await aguardarGravacoes();
@@ -163,7 +165,5 @@ describe('SugestaoVendasScreen', () => {
     fireEvent.press(screen.getByTestId('sugestao-produto-1002'));
     expect(venda()).toBeNull();
     expect((await linhas(chave)).itens).toHaveLength(1);
-    // unmounted under act: the search field's placeholder timer goes with it
-    screen.unmount();
   });
 });
