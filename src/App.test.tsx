@@ -3,7 +3,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import React from 'react';
 import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 
-import App from './App';
+import App from '../test/app';
 import { navigationRef, signedInScreens, signedOutScreens } from './navigation/AppNavigator';
 import { openRoute, resetStack } from './navigation/navigation';
 import PlaceholderScreen from './screens/PlaceholderScreen';
@@ -12,13 +12,17 @@ import { useAuthStore } from './stores/useAuthStore';
 // the native bar module is not there under Jest
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn() }));
 
-// The shell is under test here, not the login's own work (settings opening, address, sync).
+// The shell is under test here, not the login's own work (settings opening, address, sync),
+// nor the sales screen's (each showing opens a sale, keyed by the millisecond).
 const loginScreen = signedOutScreens.Login;
+const pdvScreen = signedInScreens.PDV;
 beforeAll(() => {
   signedOutScreens.Login = PlaceholderScreen;
+  signedInScreens.PDV = PlaceholderScreen;
 });
 afterAll(() => {
   signedOutScreens.Login = loginScreen;
+  signedInScreens.PDV = pdvScreen;
 });
 
 const operador = { id: '7', apelido: 'ANA', nome: 'Ana Souza', permissoes: [], codloj: 12 };

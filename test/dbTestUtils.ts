@@ -9,6 +9,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { __resetDatabaseForTests, type Db, DB_NAME, getDb } from '../src/services/DatabaseService';
+import type { Padrao } from './consoleEsperado';
 import {
   __failCallAt,
   __failNextCalls,
@@ -93,6 +94,13 @@ export function failNextDbCalls(n: number, text?: string, filter?: (op: string, 
 export function dbShimStats(): ShimStats {
   return __shimStats();
 }
+
+/** What the database layer logs as it retries and recovers after a failed call (for `consoleEsperado`). */
+export const LINHAS_DAS_FALHAS_DO_BANCO: readonly Padrao[] = [
+  '[DB] Retry ',
+  '[DB Proxy] Retry ',
+  '[DB] ROLLBACK falhou',
+];
 
 /**
  * Two ways a call k can fail, each arming it and answering afterwards whether the failure was

@@ -111,7 +111,7 @@ export const rotas = (): string[] | undefined =>
  */
 export function appComSimulador(): Navegacao & { App: React.ComponentType } {
   setBuildSettingsOverride({ terminalSimulator: 'true' });
-  const App: React.ComponentType = require('../src/App').default;
+  const App: React.ComponentType = require('./app').default;
   return { App, ...navegacao() };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -148,6 +148,14 @@ export interface Preparo {
 const RELOGIO_REAL = ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] as const;
 
 /**
+ * Fake timers as the screen tests run them (all but Date and the event loop's own): the timers
+ * of the screens and their libraries fire only when a test moves the clock, under act.
+ */
+export function temporizadoresDeTela(): void {
+  jest.useFakeTimers({ doNotFake: [...RELOGIO_REAL] });
+}
+
+/**
  * Registers the hooks of a screen test file: a fresh database for each test, the app, and the
  * clean state `preparo` tells. Read the returned app inside tests and hooks only.
  */
@@ -179,7 +187,7 @@ export function prepararTelas(preparo: Preparo): AppCarregado {
       sincronizacao().syncService.initialize({ apiUrl: backOffice.url, codloj: 101, numcai: 1, token: '' });
     }
     await semear?.();
-    if (simulador) jest.useFakeTimers({ doNotFake: [...RELOGIO_REAL] });
+    if (simulador) temporizadoresDeTela();
   });
 
   afterEach(() => {

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -5,6 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../theme/appTheme';
 import ScreenHeader from './ScreenHeader';
+
+// the icon font is there before drawing, as in the built app (embedded there): no late redraw
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 function draw(node: React.ReactElement) {
   render(<PaperProvider theme={theme}>{node}</PaperProvider>);

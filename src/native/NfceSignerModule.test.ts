@@ -17,6 +17,7 @@ import {
   TEST_CNPJ,
   writeStoreCertFile,
 } from '../../test/certs/testCerts';
+import { consoleEsperado } from '../../test/consoleEsperado';
 import { SCHEMAS_DIR as SCHEMAS } from '../../test/fixtures/paths';
 import { docPath } from '../../test/mocks/testDocs';
 import { esgotandoLimite } from '../../test/relogioFalso';
@@ -397,6 +398,9 @@ async function authority(reply: Reply): Promise<{ seen: Seen[]; base: string }> 
 }
 
 describe('sendToSefaz', () => {
+  // each answer that is not an authorisation is logged with its service
+  consoleEsperado('[NFC-e] SEFAZ NFeAutorizacao4: ');
+
   it('sends the lot with indSinc 1 presenting the store certificate, and answers "ok" with the protocol', async () => {
     const { seen } = await authority(() => ({
       body: soapAnswer(

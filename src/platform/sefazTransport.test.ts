@@ -2,7 +2,8 @@ import * as crypto from 'crypto';
 import forge from 'node-forge';
 
 import { getServerCert, getStoreCert, PKCS12_ENCODINGS, TEST_CNPJ } from '../../test/certs/testCerts';
-import { CERT, NFCE_BUILD_SETTINGS, setupNfceAmbiente, venda } from '../../test/sefaz/nfceFixture';
+import { consoleEsperado } from '../../test/consoleEsperado';
+import { CERT, LINHAS_DO_ENVIO, NFCE_BUILD_SETTINGS, setupNfceAmbiente, venda } from '../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../test/sefaz/sefazStandIn';
 import { getSefazTransport, registerSefazTransport } from '../native/NfceSignerModule';
 import { saveNfceConfig } from '../services/nfce/config';
@@ -19,6 +20,10 @@ const STAND_IN_PIN = crypto
 
 describe('the Android registration', () => {
   const amb = setupNfceAmbiente();
+  consoleEsperado(
+    ...LINHAS_DO_ENVIO,
+    '[NFC-e] SEFAZ NFeAutorizacao4: error (Servidor da SEFAZ não confere com os pinos configurados)',
+  );
   const comPinos = (pins: string | undefined) => {
     setBuildSettingsOverride({ ...NFCE_BUILD_SETTINGS, ...sefazBuildSettings(amb.sefaz), sefazPinsSha256: pins });
     registerSefazTransport(null);

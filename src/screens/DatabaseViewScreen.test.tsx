@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
+import App from '../../test/app';
 import { failNextDbCalls, setupTestDatabase } from '../../test/dbTestUtils';
 import { rotas as stack } from '../../test/telaTeste';
-import App from '../App';
 import { navigationRef, signedInScreens } from '../navigation/AppNavigator';
 import { openRoute } from '../navigation/navigation';
 import { getDb, VALUE_MASK } from '../services/DatabaseService';

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../test/app';
 import { DEMO_CODCLI, demoStore } from '../../test/backoffice/demoStore';
 import { type BackOffice, type Behaviour, startBackOffice } from '../../test/backoffice/server';
 import { setupTestDatabase } from '../../test/dbTestUtils';
 import * as SecureStoreMock from '../../test/mocks/expoSecureStore';
 import { comRelogioFalso } from '../../test/relogioFalso';
-import App from '../App';
 import { navigationRef, signedInScreens, signedOutScreens } from '../navigation/AppNavigator';
 import { setBuildSettingsOverride } from '../platform/buildSettings';
 import { getApiUrl, setApiUrl, setRequestTimeouts } from '../services/ApiService';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../test/app';
 import { startDemoBackOfficeServer } from '../../test/backoffice/demoServer';
 import { DEMO_CODCLI } from '../../test/backoffice/demoStore';
 import type { BackOffice } from '../../test/backoffice/server';
@@ -9,7 +10,6 @@ import { dbShimStats, setupTestDatabase } from '../../test/dbTestUtils';
 import * as SecureStoreMock from '../../test/mocks/expoSecureStore';
 import { comRelogioFalso } from '../../test/relogioFalso';
 import { ateQueCom, avancar, pressionarAlerta, ultimoAlerta as alerta } from '../../test/telaTeste';
-import App from '../App';
 import { navigationRef } from '../navigation/AppNavigator';
 import { clearAlerts, getAlerts } from '../services/AlertService';
 import { setApiUrl, setCodLoja, setRequestTimeouts } from '../services/ApiService';

@@ -3,9 +3,9 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
+import App from '../../test/app';
 import { setupTestDatabase } from '../../test/dbTestUtils';
 import { rotas as stack } from '../../test/telaTeste';
-import App from '../App';
 import { navigationRef, signedOutScreens } from '../navigation/AppNavigator';
 import { openRoute } from '../navigation/navigation';
 import { setBuildSettingsOverride } from '../platform/buildSettings';

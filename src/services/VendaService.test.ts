@@ -1,4 +1,5 @@
-import { setupTestDatabase } from '../../test/dbTestUtils';
+import { consoleEsperado } from '../../test/consoleEsperado';
+import { LINHAS_DAS_FALHAS_DO_BANCO, setupTestDatabase } from '../../test/dbTestUtils';
 import { __failCallAt, __failNextCalls, __failuresLeft } from '../../test/mocks/expoSqlite';
 import { vendaAberta } from '../../test/vendaFixture';
 import { useVendaStore } from '../stores/useVendaStore';
@@ -27,6 +28,8 @@ import {
 } from './VendaService';
 
 setupTestDatabase();
+// each sale created sweeps the ones left without payment
+consoleEsperado(/^\[Venda\] \d+ venda\(s\) sem pagamento cancelada\(s\)$/);
 
 // 2026-03-10 14:05:06.789 in São Paulo
 const T0 = Date.UTC(2026, 2, 10, 17, 5, 6, 789);
@@ -144,6 +147,8 @@ describe('creating a sale', () => {
 });
 
 describe('write chain', () => {
+  consoleEsperado(...LINHAS_DAS_FALHAS_DO_BANCO);
+
   it('50 un-awaited taps give lines 1..50 and a total equal to their sum', async () => {
     const key = await criarVenda(venda());
     const prices = Array.from({ length: 50 }, (_, i) => (i % 7) + 0.5);

@@ -19,9 +19,16 @@ import { type BackOffice, startBackOffice } from '../backoffice/server';
 import { getStoreCert } from '../certs/testCerts';
 import { setupTestDatabase } from '../dbTestUtils';
 import { esgotandoLimite } from '../relogioFalso';
-import { LIMITE_SEFAZ_TESTE_MS, sefazBuildSettings, type SefazStandIn, startSefazStandIn } from './sefazStandIn';
+import {
+  AVISO_SEM_RESPOSTA,
+  LIMITE_SEFAZ_TESTE_MS,
+  LINHAS_DO_ENVIO,
+  sefazBuildSettings,
+  type SefazStandIn,
+  startSefazStandIn,
+} from './sefazStandIn';
 
-export { LIMITE_SEFAZ_TESTE_MS };
+export { AVISO_SEM_RESPOSTA, LIMITE_SEFAZ_TESTE_MS, LINHAS_DO_ENVIO };
 
 export const CERT = getStoreCert();
 export const CSC = '0123456789ABCDEF0123456789ABCDEF0123';

@@ -6,8 +6,10 @@ import { setBuildSettingsOverride } from '../../src/platform/buildSettings';
 import { NFCE_CONFIG_DEFAULTS, type NfceConfig } from '../../src/services/nfce/config';
 import { aplicarQrCodeOffline, impostoDoItem, montarNfceXml } from '../../src/services/NfceXmlBuilder';
 import { getStoreCert, getTestCa } from '../certs/testCerts';
+import { consoleEsperado } from '../consoleEsperado';
 import { esgotandoLimite } from '../relogioFalso';
 import {
+  AVISO_SEM_RESPOSTA,
   LIMITE_SEFAZ_TESTE_MS,
   sefazBuildSettings,
   type SefazStandIn,
@@ -92,6 +94,8 @@ afterEach(async () => {
 });
 
 describe('stand-in tax authority', () => {
+  consoleEsperado(AVISO_SEM_RESPOSTA);
+
   it('authorises a signed note, answers duplicates 204 / 539 and its answers validate', async () => {
     const a = await nfeAssinada(10);
     const r = await NfceSignerModule.sendToSefaz(a.xml, REF, SENHA, 'SP', 2);

@@ -14,6 +14,7 @@ import { SignedXml } from 'xml-crypto';
 import { validateXML } from 'xmllint-wasm';
 
 import { getTestCa, httpsServerOptions } from '../certs/testCerts';
+import type { Padrao } from '../consoleEsperado';
 import { SCHEMAS_DIR } from '../fixtures/paths';
 
 export { SCHEMAS_DIR };
@@ -97,6 +98,17 @@ export interface NotaAutorizada {
  * fake timers (test/relogioFalso.ts) and jump the clock when the stand-in holds an answer.
  */
 export const LIMITE_SEFAZ_TESTE_MS = 10_000;
+
+/** What the app logs on each send to the authority, whatever the answer (for `consoleEsperado`). */
+export const LINHAS_DO_ENVIO: readonly Padrao[] = [
+  'NFC-e SEFAZ: enviando... ',
+  'NFC-e SEFAZ resultado: ',
+  '[XML-DEBUG] XML enviado para API com sucesso',
+  '[NFC-e] Contingência XML rebuilt with tpEmis=9, chave: ',
+];
+
+/** The warning of a request to the authority without an answer (time limit, connection closed ...). */
+export const AVISO_SEM_RESPOSTA = /^\[NFC-e\] SEFAZ \w+: (timeout|offline) /;
 
 export interface SefazStandIn {
   port: number;

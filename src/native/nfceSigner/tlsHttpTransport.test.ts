@@ -15,8 +15,16 @@ import {
   TEST_CNPJ,
   testCertsDir,
 } from '../../../test/certs/testCerts';
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { esgotandoLimite } from '../../../test/relogioFalso';
-import { CERT, semResposta, setupNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
+import {
+  AVISO_SEM_RESPOSTA,
+  CERT,
+  LINHAS_DO_ENVIO,
+  semResposta,
+  setupNfceAmbiente,
+  venda,
+} from '../../../test/sefaz/nfceFixture';
 import { saveNfceConfig } from '../../services/nfce/config';
 import { emitirNfce } from '../../services/NfceService';
 import { registerSefazTransport } from '../NfceSignerModule';
@@ -129,6 +137,7 @@ function peerCnpj(sock: tls.TLSSocket): string {
 
 describe('TLS transport against the stand-in authority', () => {
   const amb = setupNfceAmbiente();
+  consoleEsperado(...LINHAS_DO_ENVIO, AVISO_SEM_RESPOSTA);
   const answers: SefazHttpResponse[] = [];
   beforeEach(() => {
     answers.length = 0;

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { DEMO_CODCLI, demoStore } from '../../../test/backoffice/demoStore';
 import { type BackOffice, type Behaviour, startBackOffice } from '../../../test/backoffice/server';
 import { resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { ateQue, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
-import App from '../../App';
 import { clearAlerts, getAlerts } from '../../services/AlertService';
 import { getRequestTimeout, setApiUrl, setCodLoja, setRequestTimeouts } from '../../services/ApiService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';

@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
-import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { clearAlerts } from '../../services/AlertService';
 import { useAuthStore } from '../../stores/useAuthStore';
+import { useVendaStore } from '../../stores/useVendaStore';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
@@ -33,6 +34,8 @@ async function abrir() {
 const campo = () => screen.getByTestId('cpfcnpj-documento');
 const erro = () => screen.queryByTestId('cpfcnpj-erro')?.props.children;
 const rota = () => navigationRef.getCurrentRoute();
+/** The sale the sales screen opens as it shows. */
+const vendaAberta = () => waitFor(() => expect(useVendaStore.getState().vendaAtual).not.toBeNull());
 
 describe('CPFCnpjScreen', () => {
   it('a CNPJ must be looked up; a changed digit drops the card; then "Avançar" opens the sale', async () => {
@@ -61,6 +64,7 @@ describe('CPFCnpjScreen', () => {
     fireEvent.press(screen.getByTestId('cpfcnpj-consultar'));
     fireEvent.press(screen.getByTestId('cpfcnpj-avancar'));
     expect(rota()).toMatchObject({ name: 'PDV', params: { cpfCnpj: '11222333000181', tipoPessoa: 'CNPJ' } });
+    await vendaAberta();
   });
 
   it('switching kind empties the field; a wrong CPF is refused; "Consumidor Final" ignores the field', async () => {
@@ -81,5 +85,6 @@ describe('CPFCnpjScreen', () => {
     fireEvent.press(screen.getByTestId('cpfcnpj-consumidor'));
     expect(rota()).toMatchObject({ name: 'PDV', params: { tipoPessoa: 'CONSUMIDOR' } });
     expect(rota()?.params).not.toHaveProperty('cpfCnpj');
+    await vendaAberta();
   });
 });

@@ -108,6 +108,8 @@ describe('FechamentoReprintScreen', () => {
     await ateQue(() => simulatorPaperStore.getState().copies.length === 1);
     expect(simulatorPaperStore.getState().copies[0].textBeforeQr).toContain('FECHAMENTO');
     expect(alerta()).toBeUndefined();
+    // the printing panel goes after its own delay: the print ends with it
+    await ateQue(() => screen.queryByTestId('printing-overlay') == null);
   });
 
   it('with printing off, "Imprimir" shows "Falha na impressão"', async () => {

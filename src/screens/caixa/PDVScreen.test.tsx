@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { __failCallAt } from '../../../test/mocks/expoSqlite';
 import { comRelogioFalso } from '../../../test/relogioFalso';
 import { ateQue, rotas as pilha, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { caixaComTurnoAberto } from '../../../test/vendaFixture';
-import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { resetStack } from '../../navigation/navigation';
 import { clearAlerts, getAlerts } from '../../services/AlertService';

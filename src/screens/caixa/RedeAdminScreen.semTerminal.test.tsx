@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { ateQue, ultimoAlerta } from '../../../test/telaTeste';
-import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';

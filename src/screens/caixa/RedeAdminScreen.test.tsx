@@ -45,7 +45,7 @@ let navigationRef: typeof NavigationRef;
 beforeAll(() => {
   (NativeModules as Record<string, unknown>).RedePaymentModule = terminal;
   /* eslint-disable @typescript-eslint/no-require-imports */
-  App = require('../../App').default;
+  App = require('../../../test/app').default;
   navigationRef = require('../../navigation/AppNavigator').navigationRef;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
-import { rotas as pilha } from '../../../test/telaTeste';
-import App from '../../App';
+import { giro, rotas as pilha } from '../../../test/telaTeste';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
 import type { RelatoriosRouteParams } from '../../navigation/routes';
@@ -112,6 +112,8 @@ describe('RelatoriosScreen', () => {
     await abrir({ authenticated: true });
     fireEvent.press(screen.getByTestId(`relatorios-item-${key}`));
     expect(pilha()).toEqual(['Main', 'Relatorios', rota]);
+    // the report's first reading ends under act
+    await giro();
   });
 
   it('a report returns to the same unlocked menu; the back arrow resets to the menu and locks again', async () => {

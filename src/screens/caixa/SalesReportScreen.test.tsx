@@ -4,7 +4,15 @@ import React from 'react';
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { gravarVenda } from '../../../test/relatorioFixture';
-import { appComSimulador, ateQueCom, rotas as pilha, ultimoAlerta as alerta } from '../../../test/telaTeste';
+import {
+  appComSimulador,
+  ateQueAcelerado as ateQue,
+  avancar,
+  giro,
+  rotas as pilha,
+  temporizadoresDeTela,
+  ultimoAlerta as alerta,
+} from '../../../test/telaTeste';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';
@@ -45,9 +53,11 @@ beforeEach(async () => {
   });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  temporizadoresDeTela();
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   setClock(null);
   jest.restoreAllMocks();
 });
@@ -56,14 +66,11 @@ const texto = (id: string) => screen.getByTestId(id).props.children;
 const dialogo = () => screen.queryByTestId('sales-token') != null;
 const impressos = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
 
-const ateQue = ateQueCom({ turnoMs: 5 });
-
-/** Lets the started work finish (reads, alerts, redraws). */
+/** Lets the started work finish (reads, alerts, redraws): turns of the event loop, 50 ms of the clock. */
 async function assentar(): Promise<void> {
   for (let i = 0; i < 10; i++) {
-    await act(async () => {
-      await new Promise<void>((r) => setTimeout(r, 5));
-    });
+    await giro();
+    await avancar(5);
   }
 }
 

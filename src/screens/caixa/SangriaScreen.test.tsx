@@ -7,6 +7,7 @@ import { linesTooWide } from '../../../test/receiptWidthCheck';
 import {
   ateQueAcelerado as ateQue,
   entrar,
+  giro,
   prepararTelas,
   pressionarAlerta,
   rotas,
@@ -37,6 +38,15 @@ const sangrias = async () =>
     'SELECT turno, responsavel, valor, sequencia_diaria, sequencia_dia, numcai FROM sangria ORDER BY rowid',
   );
 
+/**
+ * The menu's delayed first showing over (its reads of the settings, the certificate, the
+ * contingency queue): none of them runs among the calls of a withdrawal.
+ */
+async function menuAssentado(): Promise<void> {
+  await ateQue(() => screen.queryByTestId('menu-cert-red') != null);
+  await giro();
+}
+
 /** Signed in with an open afternoon shift on desk 3 (as the menu rebuilds it), on the withdrawal screen. */
 async function abrirSangria(aberto = true): Promise<void> {
   if (aberto) {
@@ -48,6 +58,7 @@ async function abrirSangria(aberto = true): Promise<void> {
   }
   await entrar(app.App, { esperar: ateQue });
   await ateQue(() => (useTurnoStore.getState().turnoAtual?.status === 'ABERTO') === aberto);
+  await menuAssentado();
   act(() => openRoute(app.navigationRef, 'Sangria'));
   await ateQue(
     () => screen.queryByTestId('sangria-screen') != null || screen.queryByTestId('sangria-sem-turno') != null,
@@ -218,14 +229,14 @@ describe('SangriaScreen', () => {
       linhas++;
       // the row is stored; its receipt prints unless the failure fell on the receipt's own reads
       expect((await sangrias()).at(-1)).toMatchObject({ valor: k, sequencia_diaria: linhas });
-      if (avisosRecibo() === avisos) recibos++;
+      const impresso = avisosRecibo() === avisos;
+      if (impresso) recibos++;
       expect(papel()).toHaveLength(recibos);
-      if (recibos > 0) expect(papel().at(-1)).toMatch(new RegExp(`R\\$ ${k},00`));
+      if (impresso) expect(papel().at(-1)).toMatch(new RegExp(`R\\$ ${k},00`));
       pressionarAlerta('OK');
       if (!lancada) break;
       await ateQue(() => rotas()?.join() === 'Main');
-      let voltas = 0;
-      await ateQue(() => ++voltas > 20);
+      await menuAssentado();
       act(() => openRoute(app.navigationRef, 'Sangria'));
       await ateQue(() => screen.queryByTestId('sangria-screen') != null);
     }

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
-import { ateQue, rotas as pilha } from '../../../test/telaTeste';
+import { ateQue, rotas as pilha, temporizadoresDeTela } from '../../../test/telaTeste';
 import { caixaComTurnoAberto } from '../../../test/vendaFixture';
-import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { getAlerts } from '../../services/AlertService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
@@ -48,9 +48,11 @@ beforeEach(async () => {
   setClock(() => agora++);
   await saveConfig({ ...DEFAULT_CONFIG, showSugestaoVendas: true });
   await caixaComTurnoAberto(CATALOGO, DIA);
+  temporizadoresDeTela();
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   setClock(null);
   jest.restoreAllMocks();
 });
@@ -59,17 +61,20 @@ const texto = (id: string) => screen.queryByTestId(id)?.props.children;
 const venda = () => useVendaStore.getState().vendaAtual;
 const carrinho = () => Object.fromEntries(venda()!.itens.map((i) => [i.codfic, i.quantidade]));
 
+// Under act: the screens drawn go on meanwhile (the writes of the cart, redraws).
 async function linhas(chave: string) {
-  await aguardarGravacoes();
-  const db = await getDb();
-  const itens = await db.getAllAsync<{ codfic: number; valuni: number; pericm: number; nomgru: string }>(
-    'SELECT codfic, valuni, pericm, nomgru FROM cadven1 WHERE data_hora_venda = ? ORDER BY sequen',
-    [chave],
-  );
-  const cab = await db.getFirstAsync<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [
-    chave,
-  ]);
-  return { itens, valtot: cab?.valtot };
+  return act(async () => {
+    await aguardarGravacoes();
+    const db = await getDb();
+    const itens = await db.getAllAsync<{ codfic: number; valuni: number; pericm: number; nomgru: string }>(
+      'SELECT codfic, valuni, pericm, nomgru FROM cadven1 WHERE data_hora_venda = ? ORDER BY sequen',
+      [chave],
+    );
+    const cab = await db.getFirstAsync<{ valtot: number }>('SELECT valtot FROM cadven WHERE data_hora_venda = ?', [
+      chave,
+    ]);
+    return { itens, valtot: cab?.valtot };
+  });
 }
 
 /** Sales screen with one "Espresso Duplo", then "Pagar" into the suggestions. */

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import App from '../../../test/app';
 import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { entrada, type EstoqueFixture, juntar, produto } from '../../../test/estoqueFixture';
 import { abrirEntradas } from '../../../test/estoqueTela';
 import { ateQue, giro, OPERADOR, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
-import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { getAlerts } from '../../services/AlertService';
 import { getDb } from '../../services/DatabaseService';

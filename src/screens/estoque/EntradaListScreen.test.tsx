@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import App from '../../../test/app';
 import { entrada, type EstoqueFixture, juntar } from '../../../test/estoqueFixture';
 import { abrirEntradas } from '../../../test/estoqueTela';
 import { ateQue, OPERADOR, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
-import App from '../../App';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { MSG_INVENTARIO_ABERTO } from '../../services/EntradaService';
 

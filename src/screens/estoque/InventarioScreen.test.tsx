@@ -74,7 +74,11 @@ async function confirmarAtualizar(): Promise<void> {
 
 async function lancar(campo: string, valor: string): Promise<void> {
   fireEvent.changeText(screen.getByTestId(campo), valor);
-  fireEvent(screen.getByTestId(campo), 'blur');
+  // the store the blur starts (and its alert) ends under act
+  await act(async () => {
+    fireEvent(screen.getByTestId(campo), 'blur');
+    await new Promise<void>((r) => setImmediate(r));
+  });
 }
 
 describe('InventarioScreen', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backOfficeEmTeste } from '../../../test/backoffice/emTeste';
 import { ins } from '../../../test/backoffice/syncFixtures';
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { ateQue } from '../../../test/estoqueTela';
 import { entrar, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
@@ -75,6 +76,8 @@ const situac = async () =>
   (await (await getDb()).getFirstAsync<{ situac: string }>('SELECT situac FROM pedido_cd WHERE numero = 7'))!.situac;
 
 describe('PedidoMontarScreen', () => {
+  consoleEsperado('[Sync] Erro upload pedido #7: Upload pedido falhou: 500');
+
   it('typing stores at the end of editing; a focus alone stores nothing', async () => {
     await pedido('ABERTO');
     await abrir();

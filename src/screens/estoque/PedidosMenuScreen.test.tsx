@@ -63,6 +63,8 @@ describe('PedidosMenuScreen', () => {
       name: 'PedidoMontar',
       params: { numero: 1, readOnly: true },
     });
+    // the order's screen is drawn once its rows are read
+    await ateQue(() => screen.queryByText('FINALIZADO — X') != null);
   });
 
   it('creates an order from the choice dialog and opens it for assembly', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import App from '../../../test/app';
 import { DEMO_CODCLI, demoStore } from '../../../test/backoffice/demoStore';
 import { getStoreCert } from '../../../test/certs/testCerts';
 import { failNextDbCalls, readRawDatabase } from '../../../test/dbTestUtils';
@@ -9,7 +10,6 @@ import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { CERT, CSC, LOJA, NFCE_BUILD_SETTINGS, setupNfceAmbiente } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
 import { ateQueCom, rotas, ultimoAlerta } from '../../../test/telaTeste';
-import App from '../../App';
 import { registerSefazTransport } from '../../native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
 import { clearAlerts, getAlerts } from '../../services/AlertService';

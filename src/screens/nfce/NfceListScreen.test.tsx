@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { linhaStatus, NFCE_BUILD_SETTINGS, setupNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
 import { ateQue, ultimoAlerta as alerta } from '../../../test/telaTeste';
-import App from '../../App';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { openRoute } from '../../navigation/navigation';

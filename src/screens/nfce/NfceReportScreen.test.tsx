@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import App from '../../../test/app';
 import { dbShimStats, setupTestDatabase } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { ateQueCom, ultimoAlerta } from '../../../test/telaTeste';
-import App from '../../App';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { signedInScreens } from '../../navigation/AppNavigator';
@@ -126,6 +126,8 @@ describe('NfceReportScreen', () => {
     expect(papel).toContain('<SMALL>CANCELADA        1        R$7,00\n');
     expect(papel).toContain('<SMALL>TOTAL:                   R$19,50\n');
     expect(getAlerts()).toHaveLength(0);
+    // the printing panel goes after its own delay: the print ends with it
+    await ateQue(() => screen.queryByTestId('printing-overlay') == null);
   });
 
   it('without a printer shows "Falha na impressão"', async () => {

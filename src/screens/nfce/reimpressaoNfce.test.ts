@@ -1,10 +1,12 @@
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { dadosContingencia } from '../../../test/danfceFixture';
-import { linhaStatus, setupNfceAmbiente, tag, venda } from '../../../test/sefaz/nfceFixture';
+import { LINHAS_DO_ENVIO, linhaStatus, setupNfceAmbiente, tag, venda } from '../../../test/sefaz/nfceFixture';
 import { buildDanfceContent, gerarDanfceTexto } from '../../services/DanfceBuilder';
 import { emitirNfce, loadNfceConfig } from '../../services/NfceService';
 import { extrairItens, extrairQrCode, montarReimpressao } from './reimpressaoNfce';
 
 setupNfceAmbiente();
+consoleEsperado(...LINHAS_DO_ENVIO);
 
 describe('reprint from the XML the app stored', () => {
   it('QR content and items of an authorised NFC-e, and the DANFCE built from them', async () => {

@@ -1,3 +1,4 @@
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { setClock } from '../../utils/localTime';
 import { getDb } from '../DatabaseService';
@@ -284,6 +285,9 @@ describe('saveSyncData', () => {
 });
 
 describe('saveSyncData: order-number floor, fiscal number and NFC-e settings row', () => {
+  // a bad first number or last number is left out with a warning
+  consoleEsperado('[Sync] Último número NFC-e não gravado: ', '[Sync] Último número NFC-e não atualizado: ');
+
   async function venda(comanda: number): Promise<void> {
     await run("INSERT INTO cadven (data_hora_venda, comanda, situac) VALUES (?, ?, 'EMITIDA')", [
       `2026-12-16 10:00:00.${comanda}`,

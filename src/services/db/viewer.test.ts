@@ -1,4 +1,5 @@
-import { failNextDbCalls, setupTestDatabase } from '../../../test/dbTestUtils';
+import { consoleEsperado } from '../../../test/consoleEsperado';
+import { failNextDbCalls, LINHAS_DAS_FALHAS_DO_BANCO, setupTestDatabase } from '../../../test/dbTestUtils';
 import { getDb } from '../DatabaseService';
 import {
   buildSearchQuery,
@@ -51,6 +52,8 @@ describe('schema fit', () => {
 });
 
 describe('listViewerTables', () => {
+  consoleEsperado(...LINHAS_DAS_FALHAS_DO_BANCO);
+
   it('lists the 61 tables of the schema by name, without the engine own, with their counts', async () => {
     await addVendas(3);
     await run("INSERT INTO feriados (ano, mes, dia, descricao) VALUES (2026, 1, 1, 'Ano Novo')");

@@ -1,5 +1,11 @@
 import { passandoRetentativas } from '../../../test/backoffice/pulls';
-import { failNextDbCalls, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
+import { consoleEsperado } from '../../../test/consoleEsperado';
+import {
+  failNextDbCalls,
+  LINHAS_DAS_FALHAS_DO_BANCO,
+  resetTestDatabase,
+  setupTestDatabase,
+} from '../../../test/dbTestUtils';
 import { falharNaChamada, quebrasDoRazao } from '../../../test/estoqueFixture';
 import { abrirDia, bases, estoque, ficha, grupos, produtos, venda } from '../../../test/inventarioFixture';
 import { setClock } from '../../utils/localTime';
@@ -79,6 +85,8 @@ async function fotografia(): Promise<Record<string, unknown[]>> {
 }
 
 describe('atualizarInventario', () => {
+  consoleEsperado(...LINHAS_DAS_FALHAS_DO_BANCO);
+
   it('sets each base product to its count, with divergence, adjustment, journal and day rows', async () => {
     const k = await cenario();
     expect(await atualizarInventario(k, 9)).toEqual({ success: true });

@@ -1,3 +1,4 @@
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import {
   AGORA,
@@ -57,6 +58,8 @@ describe('date parts', () => {
 });
 
 describe('goods receipt posting', () => {
+  consoleEsperado(/^\[Estoque\] Entrada \d+\/\d+ não finalizada: Produto 90002 /);
+
   const ANTES: Linha = {
     codpro: 90001,
     qtdest: 5,

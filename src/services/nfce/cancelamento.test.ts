@@ -1,5 +1,15 @@
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { failNextDbCalls } from '../../../test/dbTestUtils';
-import { linhaStatus, linhaXml, semResposta, setupNfceAmbiente, tag, venda } from '../../../test/sefaz/nfceFixture';
+import {
+  AVISO_SEM_RESPOSTA,
+  LINHAS_DO_ENVIO,
+  linhaStatus,
+  linhaXml,
+  semResposta,
+  setupNfceAmbiente,
+  tag,
+  venda,
+} from '../../../test/sefaz/nfceFixture';
 import { validarContraSchema, verificarAssinaturas } from '../../../test/sefaz/sefazStandIn';
 import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
 import { getDb } from '../DatabaseService';
@@ -18,6 +28,7 @@ import { emitirNfce } from './emissao';
 import { buscarNfcePorNumero, listarNfces } from './registros';
 
 const amb = setupNfceAmbiente();
+consoleEsperado(...LINHAS_DO_ENVIO, AVISO_SEM_RESPOSTA);
 const JUST = 'Cliente desistiu da compra';
 
 interface EventoRow {
@@ -160,6 +171,11 @@ describe('a cancellation the authority accepted whose local write fails', () => 
   const guardaEvento = (_op: string, sql?: string) => !!sql?.includes('INSERT INTO nfce_evento_xml');
   const enviosDeEvento = () => amb.sefaz.requisicoes.filter((q) => q.servico === 'NFeRecepcaoEvento4').length;
   afterEach(() => failNextDbCalls(0));
+  consoleEsperado(
+    /^\[NFC-e\] Gravação do cancelamento, tentativa \d\/\d: database or disk is full$/,
+    '[NFC-e] Cancelamento aceito pela SEFAZ, registro local pendente: ',
+    '[NFC-e] Cancelamento concluído a partir do evento guardado: ',
+  );
 
   it('a write that fails once is retried: success and CANCELADA', async () => {
     const e = await emitirNfce(venda());

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'net';
 
 import { type BackOffice, startBackOffice } from '../../../test/backoffice/server';
 import { getStoreCert, TEST_CERT_PASSWORD } from '../../../test/certs/testCerts';
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { readRawDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
 import { docPath } from '../../../test/mocks/testDocs';
 import { setNfceSignerModuleOverride } from '../../native/NfceSignerModule';
@@ -29,6 +30,8 @@ import {
 } from './config';
 
 setupTestDatabase();
+// what saving and downloading a certificate tell on their way
+consoleEsperado(/^\[CERT(-DL)?\] (Pasta|Base64 com|Arquivo|Downloading certificate from|Certificado vazio)/);
 
 const SETTINGS = {
   nfceQrcodeUrlProducao: 'https://www.nfce.fazenda.sp.gov.br/qrcode',

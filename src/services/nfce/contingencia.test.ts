@@ -1,10 +1,13 @@
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { ate, comRelogioFalso } from '../../../test/relogioFalso';
 import {
+  AVISO_SEM_RESPOSTA,
   CSC,
+  LINHAS_DO_ENVIO,
   linhaStatus,
   linhaXml,
   NFCE_BUILD_SETTINGS,
@@ -33,6 +36,7 @@ import {
 import { __setFalhaEmissaoForTests, emitirNfce } from './emissao';
 
 const amb = setupNfceAmbiente();
+consoleEsperado(...LINHAS_DO_ENVIO, AVISO_SEM_RESPOSTA);
 beforeEach(() => __resetContingenciaForTests());
 afterEach(() => {
   __resetContingenciaForTests();
@@ -80,6 +84,8 @@ describe('conversion of a normal-form XML', () => {
 });
 
 describe('a pass over the queue', () => {
+  consoleEsperado('[NFC-e] SEFAZ respondeu 656 ', 'NFC-e: Certificado não disponível localmente');
+
   it('an empty queue answers at once', async () => {
     expect(await retryContingencyManual()).toEqual({
       processed: 0,
@@ -232,6 +238,10 @@ describe('a pass over the queue', () => {
 });
 
 describe('crash safety of the emission, settled by the resend', () => {
+  consoleEsperado(
+    /^\[NFC-e\] (Autorizada pela SEFAZ, mas não gravada \(o reenvio conclui\)|Erro na emissão): falha simulada$/,
+  );
+
   it.each([
     ['antesEnvio', { success: false, status: 'contingencia' }],
     ['depoisEnvio', { success: true, status: 'autorizada' }],
@@ -256,6 +266,11 @@ describe('crash safety of the emission, settled by the resend', () => {
 });
 
 describe('an authorised note keeps its nfeProc whatever database call fails', () => {
+  // a failed read of the certificate leaves the note unsigned, in contingency
+  consoleEsperado(
+    /^\[NFC-e\] (Autorizada pela SEFAZ, mas não gravada \(o reenvio conclui\)|Erro na emissão): database or disk is full$/,
+    'NFC-e: Certificado não disponível localmente',
+  );
   let vendas = 0;
   let validadas = new Set<string>();
   beforeEach(() => {
@@ -345,6 +360,7 @@ describe('an authorised note keeps its nfeProc whatever database call fails', ()
 });
 
 describe('timer, probe, counter and listeners', () => {
+  consoleEsperado('[AutoRetry] ');
   let probe: http.Server;
   let probeStatus = 204;
   let sondagens = 0;

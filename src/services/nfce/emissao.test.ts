@@ -1,7 +1,10 @@
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { ate, comRelogioFalso } from '../../../test/relogioFalso';
 import {
+  AVISO_SEM_RESPOSTA,
   CERT,
   CSC,
+  LINHAS_DO_ENVIO,
   linhaStatus,
   linhaXml,
   NFCE_BUILD_SETTINGS,
@@ -30,6 +33,7 @@ import { buscarNfcePorNumero, listarNfces } from './registros';
 import { getBloqueioSefazAte } from './sefaz';
 
 const amb = setupNfceAmbiente();
+consoleEsperado(...LINHAS_DO_ENVIO, AVISO_SEM_RESPOSTA);
 afterEach(() => __setFalhaEmissaoForTests(null));
 
 describe('pure rules', () => {
@@ -119,6 +123,16 @@ describe('card group of an integrated payment', () => {
 });
 
 describe('emitirNfce against the stand-in authority', () => {
+  consoleEsperado(
+    '[NFC-e] SEFAZ respondeu 656 ',
+    'NFC-e: Certificado não disponível localmente',
+    'NFC-e SIGN ERROR: Senha do certificado incorreta',
+    '[NFC-e] Contingência ficou sem assinatura: Senha do certificado incorreta',
+    '[NFC-e] Erro na emissão: no such table: fictec_imposto_sn',
+    '[NFC-e] Número 45 série 1 já usado; tomando o seguinte',
+    '[NFC-e] Emissão pela retaguarda falhou: API 500',
+  );
+
   it('100: AUTORIZADA with an nfeProc valid against procNFe, dhEmi from the start of the emission', async () => {
     const r = await emitirNfce(venda());
     expect(r).toMatchObject({ success: true, status: 'autorizada', numero_nfce: 45, contingencia: false });
@@ -345,6 +359,10 @@ describe('emitirNfce against the stand-in authority', () => {
 });
 
 describe('crash safety', () => {
+  consoleEsperado(
+    /^\[NFC-e\] (Autorizada pela SEFAZ, mas não gravada \(o reenvio conclui\)|Erro na emissão): falha simulada$/,
+  );
+
   // once the authority has authorised, the sale is answered authorised whatever fails after
   it.each([
     ['antesEnvio', { success: false, status: 'contingencia' }],

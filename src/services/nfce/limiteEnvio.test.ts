@@ -1,7 +1,15 @@
 // How long each road waits for the authority: the emission at the counter its own, shorter
 // limit; the resend and the other services the transport's.
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { ate, comRelogioFalso } from '../../../test/relogioFalso';
-import { linhaStatus, NFCE_BUILD_SETTINGS, setupNfceAmbiente, venda } from '../../../test/sefaz/nfceFixture';
+import {
+  AVISO_SEM_RESPOSTA,
+  LINHAS_DO_ENVIO,
+  linhaStatus,
+  NFCE_BUILD_SETTINGS,
+  setupNfceAmbiente,
+  venda,
+} from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
 import { getSefazTransport, registerSefazTransport } from '../../native/NfceSignerModule';
 import { setBuildSettingsOverride } from '../../platform/buildSettings';
@@ -10,6 +18,7 @@ import { __resetContingenciaForTests, retryContingencyManual } from './contingen
 import { emitirNfce } from './emissao';
 
 const amb = setupNfceAmbiente();
+consoleEsperado(...LINHAS_DO_ENVIO, AVISO_SEM_RESPOSTA);
 
 /** Service and time limit of every request that reaches the transport. */
 let limites: [string, number][];

@@ -1,7 +1,14 @@
 import { passandoRetentativas } from '../../../test/backoffice/pulls';
 import { type BackOffice, type Behaviour, RESPOSTAS_ALHEIAS, startBackOffice } from '../../../test/backoffice/server';
 import { ins } from '../../../test/backoffice/syncFixtures';
-import { failNextDbCalls, FALHAS_NA_CHAMADA, resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
+import { consoleEsperado } from '../../../test/consoleEsperado';
+import {
+  failNextDbCalls,
+  FALHAS_NA_CHAMADA,
+  LINHAS_DAS_FALHAS_DO_BANCO,
+  resetTestDatabase,
+  setupTestDatabase,
+} from '../../../test/dbTestUtils';
 import { setClock } from '../../utils/localTime';
 import { setRequestTimeouts } from '../ApiService';
 import { getDb } from '../DatabaseService';
@@ -303,6 +310,7 @@ describe('marking an order sent', () => {
 });
 
 describe('an order upload under a failure at every call', () => {
+  consoleEsperado(...LINHAS_DAS_FALHAS_DO_BANCO);
   const envios: [string, (s: SyncService) => Promise<unknown>][] = [
     ['one order now', (s) => s.uploadPedidoImediato(1)],
     ['the pending-order pass', (s) => s.uploadPendingPedidos()],

@@ -1,3 +1,4 @@
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { resetTestDatabase, setupTestDatabase } from '../../../test/dbTestUtils';
 import { __failCallAt, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { setClock } from '../../utils/localTime';
@@ -54,6 +55,7 @@ const cenarios: Array<[string, () => Promise<void>, TurnoTipo, { sequenciaDia: n
 ];
 
 describe('a shift opening with a database failure at each of its calls', () => {
+  consoleEsperado('[Sync] Dia anterior não reposto na fila de envio: database or disk is full');
   it.each(cenarios)(
     '%s: refused with nothing stored, or answered with all stored',
     async (_n, preparar, turno, esperado) => {

@@ -1,4 +1,5 @@
-import { setupTestDatabase } from '../../../test/dbTestUtils';
+import { consoleEsperado } from '../../../test/consoleEsperado';
+import { LINHAS_DAS_FALHAS_DO_BANCO, setupTestDatabase } from '../../../test/dbTestUtils';
 import { __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { useTurnoStore } from '../../stores/useTurnoStore';
 import { setClock } from '../../utils/localTime';
@@ -211,6 +212,8 @@ describe('state after a restart', () => {
 });
 
 describe('closing with a sale left without payment', () => {
+  consoleEsperado('[Venda] 1 venda(s) sem pagamento cancelada(s)');
+
   it('a sale rung up before a restart is cancelled by the closing, before its day is queued', async () => {
     await abrir('MANHA', 1);
     const db = await getDb();
@@ -270,6 +273,7 @@ describe('store', () => {
 });
 
 describe('a step that fails past the retries', () => {
+  consoleEsperado(...LINHAS_DAS_FALHAS_DO_BANCO, '[Sync] Dia anterior não reposto na fila de envio: ');
   // Runs fn with fake timers so the retry waits pass at once.
   async function settle<T>(p: () => Promise<T>): Promise<PromiseSettledResult<T>> {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
