@@ -31,7 +31,12 @@ const RECEBIMENTO = juntar(
   ]),
 );
 
-prepararTelas({ relogio: '2027-01-05T10:00:00-03:00', simulador: false, semErros: true });
+prepararTelas({
+  relogio: '2027-01-05T10:00:00-03:00',
+  simulador: false,
+  // the refusal and the failing save the tests script
+  esperados: [/^\[Estoque\] Entrada 9001\/700001 não finalizada: Produto 12345 /, '[Alert] Falha do banco de dados:'],
+});
 afterEach(() => failNextDbCalls(0));
 
 const campo = (codpro: number) => screen.getByTestId(`entrada-qtd-${codpro}`);
@@ -138,6 +143,8 @@ describe('EntradaConferenciaScreen', () => {
     expect(await linhas()).toEqual(antes);
     expect(await (await getDb()).getAllAsync('SELECT id FROM logest')).toEqual([]);
     expect(campo(90002).props.value).toBe('9'.repeat(400));
+    // unmounted under act: the list's pending batch and the fields' placeholder timers go with it
+    screen.unmount();
   });
 
   it('a failing save before finalising shows the error', async () => {
