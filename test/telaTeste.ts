@@ -147,8 +147,8 @@ export interface Preparo {
   relogio: string;
   /**
    * The app with the terminal simulator, loaded once (default): before each test the build
-   * settings, the secure store and the shift store are reset and fake timers go on (all but
-   * Date and the event loop's own); off: the app is the test file's own import.
+   * settings, the secure store and the shift store are reset; off: the app is the test file's
+   * own import. Either way fake timers go on before each test (all but Date and the event loop's own).
    */
   simulador?: boolean;
   /** Clears the simulator's paper; 'impressora' resets the printer's warm-up too. */
@@ -164,7 +164,7 @@ export interface Preparo {
    * at it as store 101, desk 1, just before `semear`.
    */
   backOffice?: BackOffice;
-  /** Last step before each test (with the simulator: before the fake timers), e.g. seeding. */
+  /** Last step before each test (before the fake timers), e.g. seeding. */
   semear?: () => Promise<void>;
 }
 
@@ -218,14 +218,12 @@ export function prepararTelas(preparo: Preparo): TelasPreparadas {
       sincronizacao().syncService.initialize({ apiUrl: backOffice.url, codloj: 101, numcai: 1, token: '' });
     }
     await semear?.();
-    if (simulador) temporizadoresDeTela();
+    temporizadoresDeTela();
   });
 
   afterEach(() => {
-    if (simulador) {
-      jest.useRealTimers();
-      SecureStoreMock.__setFailing([]);
-    }
+    jest.useRealTimers();
+    if (simulador) SecureStoreMock.__setFailing([]);
     setClock(null);
     jest.restoreAllMocks();
     captura?.restaurar();

@@ -5,7 +5,16 @@ import App from '../../../test/app';
 import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { entrada, type EstoqueFixture, juntar, produto } from '../../../test/estoqueFixture';
 import { abrirEntradas } from '../../../test/estoqueTela';
-import { ateQue, giro, OPERADOR, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
+import {
+  ateQueAcelerado as ateQue,
+  avancar,
+  giro,
+  OPERADOR,
+  prepararTelas,
+  pressionarAlerta,
+  rotas,
+  ultimoAlerta,
+} from '../../../test/telaTeste';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { getAlerts } from '../../services/AlertService';
 import { getDb } from '../../services/DatabaseService';
@@ -74,7 +83,9 @@ describe('EntradaConferenciaScreen', () => {
     // an edit in place of the saved value, and a value typed and confirmed without leaving the field
     fireEvent.changeText(campo(90005), `${campo(90005).props.value}7`);
     fireEvent.changeText(campo(90002), '9');
-    await giro(50);
+    await giro();
+    await avancar(50);
+    await giro();
     expect(await linhas()).toEqual([
       { codpro: 90001, qtdrec: 1.5, difere: 10.5 },
       { codpro: 90002, qtdrec: 0, difere: 0 },
@@ -143,8 +154,6 @@ describe('EntradaConferenciaScreen', () => {
     expect(await linhas()).toEqual(antes);
     expect(await (await getDb()).getAllAsync('SELECT id FROM logest')).toEqual([]);
     expect(campo(90002).props.value).toBe('9'.repeat(400));
-    // unmounted under act: the list's pending batch and the fields' placeholder timers go with it
-    screen.unmount();
   });
 
   it('a failing save before finalising shows the error', async () => {
