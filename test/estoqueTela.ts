@@ -7,7 +7,7 @@ import type { RouteName } from '../src/navigation/routes';
 import { getDb, setSeqDia } from '../src/services/DatabaseService';
 import { useTurnoStore } from '../src/stores/useTurnoStore';
 import { type EstoqueFixture, gravarEstoque } from './estoqueFixture';
-import { type AppCarregado, ateQueAcelerado as ateQue, entrar, type OPERADOR } from './telaTeste';
+import { type AppCarregado, ateQueAcelerado as ateQue, entrar, giro, type OPERADOR } from './telaTeste';
 
 export { ateQueAcelerado as ateQue } from './telaTeste';
 
@@ -42,6 +42,8 @@ export async function abrirTela(
   await ateQue(() => (useTurnoStore.getState().turnoAtual?.status === 'ABERTO') === aberto);
   act(() => openRoute(navigationRef, rota as 'Consumo'));
   await ateQue(() => screen.queryByTestId(testIDPronto) != null);
+  // the screen's first reading ends under act
+  await giro();
 }
 
 /** Chooses an item of the picker of the screen whose testIDs start with `p`. */

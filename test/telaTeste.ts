@@ -3,6 +3,7 @@
 // simulator on, the hooks that give each test a clean app (synced with a stand-in back
 // office if asked), and the sign-in.
 
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -19,6 +20,7 @@ import { useAuthStore } from '../src/stores/useAuthStore';
 import { useTurnoStore } from '../src/stores/useTurnoStore';
 import { setClock } from '../src/utils/localTime';
 import type { BackOffice } from './backoffice/server';
+import { type CapturaConsole, capturarConsole, type LinhasEsperadas, type Padrao } from './consoleEsperado';
 import { setupTestDatabase } from './dbTestUtils';
 import * as SecureStoreMock from './mocks/expoSecureStore';
 
@@ -80,6 +82,12 @@ export const ateQue = ateQueCom({});
 /** Under fake timers: turns while the clock runs 20 times the wall time, 20 s at most. */
 export const ateQueAcelerado = ateQueCom({ limiteMs: 20_000, acelerar: { vezes: 20, minimoMs: 1 } });
 
+/** Back on the menu, its reads on gaining focus (settings, desk, shift, last download) done under act. */
+export async function noMenu(esperar: (cond: () => boolean) => Promise<void> = ateQue): Promise<void> {
+  await esperar(() => rotas()?.join() === 'Main');
+  await giro();
+}
+
 /** The last alert shown. */
 export const ultimoAlerta = (): AppAlert => getAlerts()[getAlerts().length - 1];
 
@@ -122,26 +130,41 @@ export const OPERADOR = { id: '1', apelido: 'DEMO', nome: 'Operador Demo', permi
 /** The app as `appComSimulador` loads it; filled in beforeAll. */
 export type AppCarregado = Navegacao & { App: React.ComponentType };
 
+/** What `prepararTelas` gives: the app (in tests and hooks) and the console lines kept in the running test. */
+export type TelasPreparadas = AppCarregado & { console: LinhasEsperadas };
+
+/** Lines the screens log on their ordinary way: the simulator's prints, the backups, skipped syncs. */
+export const LINHAS_DE_TELA: readonly Padrao[] = [
+  '[TerminalSimulator] Impressão #',
+  '[PrintService] Impressão desativada',
+  '[BACKUP] Auto-backup',
+  '[AberturaTurno] Sync pulado',
+];
+
 /** How `prepararTelas` sets each test up. */
 export interface Preparo {
   /** The local clock of each test (`setClock`), given back after it. */
   relogio: string;
   /**
    * The app with the terminal simulator, loaded once (default): before each test the build
-   * settings, the secure store and the shift store are reset and fake timers go on (all but
-   * Date and the event loop's own); off: the app is the test file's own import.
+   * settings, the secure store and the shift store are reset; off: the app is the test file's
+   * own import. Either way fake timers go on before each test (all but Date and the event loop's own).
    */
   simulador?: boolean;
   /** Clears the simulator's paper; 'impressora' resets the printer's warm-up too. */
   papel?: 'papel' | 'impressora';
-  /** console.error is silenced too (log and warn always are). */
-  semErros?: boolean;
+  /**
+   * The console lines this file's tests expect (the failures they script), kept out of the log
+   * with the screens' own (`LINHAS_DE_TELA`); any other line shows. Read them from `console` of
+   * the returned app.
+   */
+  esperados?: readonly Padrao[];
   /**
    * A stand-in (e.g. `backOfficeEmTeste()`) emptied before each test, with the sync pointed
    * at it as store 101, desk 1, just before `semear`.
    */
   backOffice?: BackOffice;
-  /** Last step before each test (with the simulator: before the fake timers), e.g. seeding. */
+  /** Last step before each test (before the fake timers), e.g. seeding. */
   semear?: () => Promise<void>;
 }
 
@@ -159,10 +182,20 @@ export function temporizadoresDeTela(): void {
  * Registers the hooks of a screen test file: a fresh database for each test, the app, and the
  * clean state `preparo` tells. Read the returned app inside tests and hooks only.
  */
-export function prepararTelas(preparo: Preparo): AppCarregado {
-  const { relogio, simulador = true, papel, semErros = false, backOffice, semear } = preparo;
-  const app = {} as AppCarregado;
+export function prepararTelas(preparo: Preparo): TelasPreparadas {
+  const { relogio, simulador = true, papel, esperados = [], backOffice, semear } = preparo;
+  let captura: CapturaConsole | null = null;
+  const linhas: LinhasEsperadas = {
+    get linhas() {
+      return captura?.linhas ?? [];
+    },
+    textos: (metodo) => captura?.textos(metodo) ?? [],
+    limpar: () => captura?.limpar(),
+  };
+  const app = { console: linhas } as TelasPreparadas;
   setupTestDatabase();
+  // the icon font is there before drawing, as in the built app (embedded there): no late redraw
+  beforeAll(() => MaterialCommunityIcons.loadFont());
   if (simulador) beforeAll(() => Object.assign(app, appComSimulador()));
 
   beforeEach(async () => {
@@ -179,24 +212,21 @@ export function prepararTelas(preparo: Preparo): AppCarregado {
       useAuthStore.getState().logout();
     });
     if (simulador) useTurnoStore.setState(useTurnoStore.getInitialState());
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    if (semErros) jest.spyOn(console, 'error').mockImplementation(() => {});
+    captura = capturarConsole([...LINHAS_DE_TELA, ...esperados]);
     if (backOffice) {
       backOffice.reset();
       sincronizacao().syncService.initialize({ apiUrl: backOffice.url, codloj: 101, numcai: 1, token: '' });
     }
     await semear?.();
-    if (simulador) temporizadoresDeTela();
+    temporizadoresDeTela();
   });
 
   afterEach(() => {
-    if (simulador) {
-      jest.useRealTimers();
-      SecureStoreMock.__setFailing([]);
-    }
+    jest.useRealTimers();
+    if (simulador) SecureStoreMock.__setFailing([]);
     setClock(null);
     jest.restoreAllMocks();
+    captura?.restaurar();
   });
   return app;
 }

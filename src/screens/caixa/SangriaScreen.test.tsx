@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { LINHAS_DAS_FALHAS_DO_BANCO } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { __failCallAt, __failNextCalls, __failuresLeft } from '../../../test/mocks/expoSqlite';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
@@ -8,6 +9,7 @@ import {
   ateQueAcelerado as ateQue,
   entrar,
   giro,
+  noMenu,
   prepararTelas,
   pressionarAlerta,
   rotas,
@@ -28,8 +30,15 @@ jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () =
 const app = prepararTelas({
   relogio: '2026-03-11T10:15:00-03:00',
   papel: 'impressora',
-  semErros: true,
   semear: () => saveConfig({ ...DEFAULT_CONFIG, numcai: '3' }),
+  // the failures the tests script, and the retries of the database layer under them
+  esperados: [
+    'SQLite sangria error:',
+    'Print sangria receipt error:',
+    '[Alert] Falha do banco de dados:',
+    '[DB] app_config ilegível:',
+    ...LINHAS_DAS_FALHAS_DO_BANCO,
+  ],
 });
 
 const papel = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
@@ -185,7 +194,7 @@ describe('SangriaScreen', () => {
 
       expect(alerta().title).toBe('Erro');
       expect(alerta().message).toMatch(msg);
-      expect(console.error).toHaveBeenCalledWith('SQLite sangria error:', expect.anything());
+      expect(app.console.textos('error')).toContainEqual(expect.stringMatching(/^SQLite sangria error: ./));
       expect(papel()).toEqual([]);
       expect(await sangrias()).toEqual([]);
       SecureStoreMock.__setFailing([]);
@@ -205,7 +214,7 @@ describe('SangriaScreen', () => {
   it('a disk-full failure at each call in turn: "Erro" stores and prints nothing; a success has its row', async () => {
     await abrirSangria();
     const avisosRecibo = () =>
-      jest.mocked(console.warn).mock.calls.filter((c) => c[0] === 'Print sangria receipt error:').length;
+      app.console.textos('warn').filter((t) => t.startsWith('Print sangria receipt error:')).length;
     let linhas = 0;
     let recibos = 0;
     let erros = 0;
@@ -234,9 +243,9 @@ describe('SangriaScreen', () => {
       expect(papel()).toHaveLength(recibos);
       if (impresso) expect(papel().at(-1)).toMatch(new RegExp(`R\\$ ${k},00`));
       pressionarAlerta('OK');
-      if (!lancada) break;
       await ateQue(() => rotas()?.join() === 'Main');
       await menuAssentado();
+      if (!lancada) break;
       act(() => openRoute(app.navigationRef, 'Sangria'));
       await ateQue(() => screen.queryByTestId('sangria-screen') != null);
     }
@@ -259,6 +268,6 @@ describe('SangriaScreen', () => {
     expect(screen.getByText('Nenhum turno aberto')).toBeTruthy();
     expect(screen.getByText('Abra um turno para realizar sangria')).toBeTruthy();
     fireEvent.press(screen.getByTestId('sangria-voltar'));
-    await ateQue(() => rotas()?.join() === 'Main');
+    await noMenu(ateQue);
   });
 });

@@ -15,7 +15,7 @@ import { currentTimeMs, nowLocalBR, setClock } from '../../utils/localTime';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-const app = prepararTelas({ relogio: '2026-03-11T09:00:00-03:00', papel: 'papel', semErros: true });
+const app = prepararTelas({ relogio: '2026-03-11T09:00:00-03:00', papel: 'papel' });
 
 async function linhas<T = Record<string, unknown>>(sql: string, params: SqlValue[] = []): Promise<T[]> {
   return (await getDb()).getAllAsync<T>(sql, params);

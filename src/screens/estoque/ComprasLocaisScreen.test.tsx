@@ -10,7 +10,7 @@ import {
   retratoCompras,
 } from '../../../test/comprasFixture';
 import { abrirTela, ateQue, linhas } from '../../../test/estoqueTela';
-import { prepararTelas, pressionarAlerta, rotas, ultimoAlerta as alerta } from '../../../test/telaTeste';
+import { noMenu, prepararTelas, pressionarAlerta, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { getAlerts } from '../../services/AlertService';
 import { atualizarCupom } from '../../services/ComprasLocaisService';
 import { DEFAULT_CONFIG, saveConfig } from '../../services/ConfigService';
@@ -18,7 +18,7 @@ import { getDb } from '../../services/DatabaseService';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-const app = prepararTelas({ relogio: '2027-01-05T10:00:00-03:00', semErros: true });
+const app = prepararTelas({ relogio: '2027-01-05T10:00:00-03:00' });
 
 // Day 7 opened today, local supplier 1, a local product and one of the distribution centre.
 const LOJA = juntarCompras(
@@ -86,7 +86,7 @@ describe('ComprasLocaisScreen', () => {
     await ateQue(() => getAlerts().length > 0);
     expect(alerta()).toMatchObject({ title: 'Compras Locais', message: mensagem });
     pressionarAlerta('OK');
-    await ateQue(() => rotas()?.join() === 'Main');
+    await noMenu(ateQue);
   });
 
   it('checks the header in order and names the supplier on leaving its field', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backOfficeEmTeste } from '../../../test/backoffice/emTeste';
+import { consoleEsperado } from '../../../test/consoleEsperado';
 import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { abrirTela, ateQue, escolherFicha, linhas, semearFichas } from '../../../test/estoqueTela';
 import { linesTooWide } from '../../../test/receiptWidthCheck';
@@ -18,8 +19,8 @@ jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () =
 const app = prepararTelas({
   relogio: '2026-03-11T10:15:00-03:00',
   papel: 'impressora',
-  semErros: true,
   semear: semearFichas,
+  esperados: ['Print consumo receipt error:'],
 });
 
 const papel = () => simulatorPaperStore.getState().copies.map((c) => c.textBeforeQr);
@@ -248,7 +249,9 @@ describe('ConsumoScreen', () => {
     expect(await linhas('SELECT qtdcon, sequen FROM consum')).toEqual([{ qtdcon: 1, sequen: 1 }]);
     expect(getAlerts()).toHaveLength(alertas);
     expect(papel()).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith('Print consumo receipt error:', expect.any(Error));
+    expect(app.console.textos('warn')).toEqual([
+      expect.stringMatching(/^Print consumo receipt error: Error: falha simulada/),
+    ]);
     expect(screen.getByText('Selecionar Ficha Técnica')).toBeTruthy();
   });
 
@@ -297,6 +300,7 @@ describe('ConsumoScreen', () => {
 
 describe('the day upload', () => {
   const bo = backOfficeEmTeste();
+  consoleEsperado('[Sync] Enviando sequencia_dia=', '[Sync] Upload sucesso:');
 
   it('carries the entries written through the screens with their columns', async () => {
     await abrir();
@@ -318,8 +322,13 @@ describe('the day upload', () => {
     );
     const svc = new SyncService();
     svc.initialize({ apiUrl: bo.url, apiAuth: bo.authHeader, codloj: 101, numcai: 1, token: '' });
-    await svc.marcarParaEnvio(7);
-    expect(await svc.uploadPendingData()).toBe(true);
+    // under act: the menu below redraws with the sync's progress
+    let enviado = false;
+    await act(async () => {
+      await svc.marcarParaEnvio(7);
+      enviado = await svc.uploadPendingData();
+    });
+    expect(enviado).toBe(true);
     const dia = bo.state.days.get('101:7') as { consum: unknown[]; cadper: unknown[] };
     const comum = { ano: 2026, mes: 3, dia: 11, turno: 'MANHA', sequen: 1, custo: 0, codusu: 1, sequencia_dia: 7 };
     expect(dia.consum).toEqual([

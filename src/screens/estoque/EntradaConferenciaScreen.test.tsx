@@ -5,7 +5,16 @@ import App from '../../../test/app';
 import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { entrada, type EstoqueFixture, juntar, produto } from '../../../test/estoqueFixture';
 import { abrirEntradas } from '../../../test/estoqueTela';
-import { ateQue, giro, OPERADOR, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
+import {
+  ateQueAcelerado as ateQue,
+  avancar,
+  giro,
+  OPERADOR,
+  prepararTelas,
+  pressionarAlerta,
+  rotas,
+  ultimoAlerta,
+} from '../../../test/telaTeste';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { getAlerts } from '../../services/AlertService';
 import { getDb } from '../../services/DatabaseService';
@@ -31,7 +40,12 @@ const RECEBIMENTO = juntar(
   ]),
 );
 
-prepararTelas({ relogio: '2027-01-05T10:00:00-03:00', simulador: false, semErros: true });
+prepararTelas({
+  relogio: '2027-01-05T10:00:00-03:00',
+  simulador: false,
+  // the refusal and the failing save the tests script
+  esperados: [/^\[Estoque\] Entrada 9001\/700001 não finalizada: Produto 12345 /, '[Alert] Falha do banco de dados:'],
+});
 afterEach(() => failNextDbCalls(0));
 
 const campo = (codpro: number) => screen.getByTestId(`entrada-qtd-${codpro}`);
@@ -69,7 +83,9 @@ describe('EntradaConferenciaScreen', () => {
     // an edit in place of the saved value, and a value typed and confirmed without leaving the field
     fireEvent.changeText(campo(90005), `${campo(90005).props.value}7`);
     fireEvent.changeText(campo(90002), '9');
-    await giro(50);
+    await giro();
+    await avancar(50);
+    await giro();
     expect(await linhas()).toEqual([
       { codpro: 90001, qtdrec: 1.5, difere: 10.5 },
       { codpro: 90002, qtdrec: 0, difere: 0 },

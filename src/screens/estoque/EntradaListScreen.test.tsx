@@ -4,7 +4,14 @@ import { DeviceEventEmitter } from 'react-native';
 import App from '../../../test/app';
 import { entrada, type EstoqueFixture, juntar } from '../../../test/estoqueFixture';
 import { abrirEntradas } from '../../../test/estoqueTela';
-import { ateQue, OPERADOR, prepararTelas, pressionarAlerta, rotas, ultimoAlerta } from '../../../test/telaTeste';
+import {
+  ateQueAcelerado as ateQue,
+  OPERADOR,
+  prepararTelas,
+  pressionarAlerta,
+  rotas,
+  ultimoAlerta,
+} from '../../../test/telaTeste';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { MSG_INVENTARIO_ABERTO } from '../../services/EntradaService';
 

@@ -26,6 +26,8 @@ const app = prepararTelas({
   relogio: '2027-01-05T10:00:00-03:00',
   papel: 'impressora',
   semear: () => saveConfig({ ...DEFAULT_CONFIG }),
+  // the failing store a test scripts
+  esperados: ['[Alert] Falha do banco de dados:'],
 });
 
 const ligado = (id: string) => !(screen.getByTestId(id).props.accessibilityState?.disabled ?? false);

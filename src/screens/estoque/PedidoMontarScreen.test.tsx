@@ -38,6 +38,8 @@ const app = prepararTelas({
     await ins(db, 'cadven', { data_hora_venda: '2027-01-02 09:00:00.000', comanda: 1 });
     await ins(db, 'cadven1', { data_hora_venda: '2027-01-02 09:00:00.000', sequen: 1, codfic: 5, qtdite: 40 });
   },
+  // the unreadable sales a test scripts
+  esperados: ['[Pedido] vendas e estoque não lidos: database disk image is malformed'],
 });
 
 async function pedido(situac: string, linhas: Record<string, SqlValue>[] = []): Promise<void> {

@@ -25,6 +25,8 @@ const app = prepararTelas({
     await ins(db, 'cadpar_pedido', { codfor: 9002, quarta: 1 });
     await ins(db, 'cadpro', { codpro: 10, nompro: 'Leite', situac: 'ATIVO', codfor: 9001, qtdsai: 1, cusmed: 2 });
   },
+  // the orders sent to the stand-in back office
+  esperados: [/^\[Sync\] Pedido #\d+ enviado: /],
 });
 
 async function pedido(numero: number, codfor: number, situac: string, extra: Record<string, SqlValue> = {}) {

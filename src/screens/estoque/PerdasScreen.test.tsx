@@ -11,7 +11,6 @@ jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () =
 const app = prepararTelas({
   relogio: '2026-03-11T15:00:00-03:00',
   papel: 'papel',
-  semErros: true,
   semear: semearFichas,
 });
 
