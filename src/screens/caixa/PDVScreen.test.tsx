@@ -5,7 +5,7 @@ import App from '../../../test/app';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { __failCallAt } from '../../../test/mocks/expoSqlite';
 import { comRelogioFalso } from '../../../test/relogioFalso';
-import { ateQue, rotas as pilha, ultimoAlerta as alerta } from '../../../test/telaTeste';
+import { ateQue, avancar, giro, rotas as pilha, ultimoAlerta as alerta } from '../../../test/telaTeste';
 import { caixaComTurnoAberto } from '../../../test/vendaFixture';
 import { navigationRef } from '../../navigation/AppNavigator';
 import { resetStack } from '../../navigation/navigation';
@@ -78,6 +78,9 @@ async function abrirPdv(): Promise<string> {
   act(() => navigationRef.navigate('CPFCnpj'));
   fireEvent.press(screen.getByTestId('cpfcnpj-consumidor'));
   await ateQue(() => venda() != null);
+  // the search field shows its placeholder 50 ms after it mounts: under act, not amid a later read
+  if ('clock' in setTimeout) await avancar(60);
+  else await giro(60);
   return venda()!.id;
 }
 
