@@ -150,7 +150,7 @@ export const ONTEM = '2027-01-04 07:00:00';
 export interface PreparoEstoque {
   /** The local clock of each test (`setClock`, ISO with its offset; `AGORA` unless told), given back after it. */
   relogio?: string;
-  /** The console.warn lines expected (refused writes warn) kept out of the log; any other still shows. */
+  /** The console.warn lines expected (refused writes warn) kept out of the log, any other shown; every spy restored after each test. */
   avisosEsperados?: readonly Padrao[];
   /** Database failures a test left armed (`failNextDbCalls`) are disarmed after it. */
   desarmarFalhas?: boolean;
