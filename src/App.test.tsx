@@ -4,8 +4,11 @@ import React from 'react';
 import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import App from '../test/app';
+import { espiaoEsperado } from '../test/consoleEsperado';
+import { giro } from '../test/telaTeste';
 import { navigationRef, signedInScreens, signedOutScreens } from './navigation/AppNavigator';
 import { openRoute, resetStack } from './navigation/navigation';
+import { FIRST_SHOW_DELAY_MS } from './screens/MenuScreen';
 import PlaceholderScreen from './screens/PlaceholderScreen';
 import { useAuthStore } from './stores/useAuthStore';
 
@@ -176,8 +179,17 @@ describe('a screen that throws while drawing', () => {
   beforeEach(() => {
     signedInScreens.RedeAdmin = TelaQuebrada;
     signedOutScreens.Config = TelaQuebrada;
-    logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // the throw, as React reports it, and the app's own line
+    logged = espiaoEsperado('error', ['[App] falha ao desenhar a tela: ', 'Error: tela quebrada']);
   });
+
+  // On the menu, its first-show reads (a moment after it shows) done under act.
+  async function entrarNoMenu() {
+    act(() => useAuthStore.getState().login(operador));
+    await screen.findByTestId('menu-screen');
+    await giro(FIRST_SHOW_DELAY_MS);
+    await giro();
+  }
 
   afterEach(() => {
     signedInScreens.RedeAdmin = saved.RedeAdmin;
@@ -192,8 +204,7 @@ describe('a screen that throws while drawing', () => {
     async (_name, signedIn, route, button, start) => {
       await renderApp();
       if (signedIn) {
-        act(() => useAuthStore.getState().login(operador));
-        await screen.findByTestId('menu-screen');
+        await entrarNoMenu();
       }
       act(() => openRoute(navigationRef, route));
       expect(await screen.findByText('Ocorreu um erro')).toBeTruthy();
@@ -213,8 +224,7 @@ describe('a screen that throws while drawing', () => {
 
   it('the button follows a sign-out that happens while the error screen shows', async () => {
     await renderApp();
-    act(() => useAuthStore.getState().login(operador));
-    await screen.findByTestId('menu-screen');
+    await entrarNoMenu();
     act(() => openRoute(navigationRef, 'RedeAdmin'));
     await screen.findByText('Voltar ao menu');
     act(() => useAuthStore.getState().logout());

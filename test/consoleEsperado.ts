@@ -92,3 +92,15 @@ export function consoleEsperado(...padroes: Padrao[]): LinhasEsperadas {
     limpar: () => captura?.limpar(),
   };
 }
+
+/**
+ * A jest.spyOn(console, metodo) that records every call (for assertions on the spy) but
+ * keeps only the lines matching `padroes` out of Jest's log; the others go on to the console.
+ */
+export function espiaoEsperado(metodo: MetodoConsole, padroes: readonly Padrao[]): jest.SpyInstance {
+  const alvo = console as unknown as Record<MetodoConsole, Metodo>;
+  const original = alvo[metodo];
+  return jest.spyOn(console, metodo).mockImplementation((...args: unknown[]) => {
+    if (!casa(padroes, format(...args))) original.apply(console, args);
+  });
+}

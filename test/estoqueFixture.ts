@@ -4,6 +4,7 @@
 import type { Db, SqlValue } from '../src/services/DatabaseService';
 import { setClock } from '../src/utils/localTime';
 import { ins } from './backoffice/syncFixtures';
+import { espiaoEsperado, type Padrao } from './consoleEsperado';
 import { failNextDbCalls } from './dbTestUtils';
 
 export type Linha = Record<string, SqlValue>;
@@ -149,22 +150,22 @@ export const ONTEM = '2027-01-04 07:00:00';
 export interface PreparoEstoque {
   /** The local clock of each test (`setClock`, ISO with its offset; `AGORA` unless told), given back after it. */
   relogio?: string;
-  /** console.warn silenced (refused writes warn), and every spy restored after each test. */
-  semAvisos?: boolean;
+  /** The console.warn lines expected (refused writes warn) kept out of the log, any other shown; every spy restored after each test. */
+  avisosEsperados?: readonly Padrao[];
   /** Database failures a test left armed (`failNextDbCalls`) are disarmed after it. */
   desarmarFalhas?: boolean;
 }
 
 /** Registers the clock hooks of a stock service test file, with the options `preparo` turns on. */
 export function prepararEstoque(preparo: PreparoEstoque = {}): void {
-  const { relogio = '2027-01-05T10:00:00-03:00', semAvisos = false, desarmarFalhas = false } = preparo;
+  const { relogio = '2027-01-05T10:00:00-03:00', avisosEsperados, desarmarFalhas = false } = preparo;
   beforeEach(() => {
     setClock(new Date(relogio));
-    if (semAvisos) jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    if (avisosEsperados) espiaoEsperado('warn', avisosEsperados);
   });
   afterEach(() => {
     setClock(null);
     if (desarmarFalhas) failNextDbCalls(0);
-    if (semAvisos) jest.restoreAllMocks();
+    if (avisosEsperados) jest.restoreAllMocks();
   });
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { espiaoEsperado } from '../../test/consoleEsperado';
 import { dadosContingencia } from '../../test/danfceFixture';
 import { clearSimulatorPaper, printReceipt, SIMULATOR_PRINT_DELAY_MS } from '../native/terminalSimulator';
 import { gerarDanfceTexto } from '../services/DanfceBuilder';
@@ -11,7 +12,7 @@ import PrintLayer from './PrintLayer';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  espiaoEsperado('log', ['[TerminalSimulator] Impressão #']);
   clearSimulatorPaper();
 });
 afterEach(() => {

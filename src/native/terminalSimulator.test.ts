@@ -1,3 +1,4 @@
+import { espiaoEsperado } from '../../test/consoleEsperado';
 import { detectBrandFromPan } from '../services/NfceService';
 import { setClock } from '../utils/localTime';
 import {
@@ -17,7 +18,7 @@ const AGORA = Date.UTC(2026, 2, 5, 13, 0, 0);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  espiaoEsperado('log', ['[TerminalSimulator] Impressão #']);
   setClock(AGORA);
   resetTerminalSimulator();
   clearSimulatorPaper();

@@ -4,6 +4,7 @@ import React from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
 import App from '../../test/app';
+import { espiaoEsperado } from '../../test/consoleEsperado';
 import { failNextDbCalls, setupTestDatabase } from '../../test/dbTestUtils';
 import { rotas as stack } from '../../test/telaTeste';
 import { navigationRef, signedInScreens } from '../navigation/AppNavigator';
@@ -28,7 +29,7 @@ afterAll(() => {
 let warn: jest.SpyInstance;
 beforeEach(() => {
   act(() => useAuthStore.getState().logout());
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn = espiaoEsperado('warn', ['DatabaseView search error (', 'DatabaseView loadTables error:']);
 });
 afterEach(() => warn.mockRestore());
 

@@ -1,3 +1,4 @@
+import { espiaoEsperado } from '../../test/consoleEsperado';
 import type { RedePaymentModuleApi } from '../native/RedePaymentModule';
 import {
   clearSimulatorPaper,
@@ -149,7 +150,7 @@ describe('RedePaymentService', () => {
 describe('RedePaymentService on the terminal simulator', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    espiaoEsperado('log', ['[TerminalSimulator] Impressão #']);
     resetTerminalSimulator();
     clearSimulatorPaper();
   });

@@ -1,12 +1,14 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
+import { espiaoEsperado } from '../../../test/consoleEsperado';
 import { failNextDbCalls } from '../../../test/dbTestUtils';
 import * as SecureStoreMock from '../../../test/mocks/expoSecureStore';
 import { NFCE_BUILD_SETTINGS, setupNfceAmbiente } from '../../../test/sefaz/nfceFixture';
 import { sefazBuildSettings } from '../../../test/sefaz/sefazStandIn';
-import { appComSimulador, ateQueCom, rotas as pilha, ultimoAlerta } from '../../../test/telaTeste';
+import { appComSimulador, ateQueCom, giro, rotas as pilha, ultimoAlerta } from '../../../test/telaTeste';
 import { linhaCafe, vendaAberta } from '../../../test/vendaFixture';
 import { clearSimulatorPaper, simulatorPaperStore } from '../../native/terminalSimulator';
 import type { navigationRef as NavigationRef } from '../../navigation/AppNavigator';
@@ -20,6 +22,7 @@ import { adicionarItemVenda, aguardarGravacoes, criarVenda } from '../../service
 import { useAuthStore } from '../../stores/useAuthStore';
 import { type FormaPagamento, useCatalogStore } from '../../stores/useCatalogStore';
 import { useVendaStore } from '../../stores/useVendaStore';
+import { FIRST_SHOW_DELAY_MS } from '../MenuScreen';
 import PlaceholderScreen from '../PlaceholderScreen';
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
@@ -40,8 +43,9 @@ const configuracao = () => ({
 // simulator is switched on.
 let App: React.ComponentType;
 let navigationRef: typeof NavigationRef;
-beforeAll(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+beforeAll(async () => {
+  // the icon font is there before drawing, as in the built app (embedded there): no late redraw
+  await MaterialCommunityIcons.loadFont();
   const tabela = appComSimulador();
   ({ App, navigationRef } = tabela);
   // the sales screen starts a sale of its own when shown; these tests lay the sale out themselves
@@ -60,9 +64,9 @@ beforeEach(async () => {
     useVendaStore.getState().limparVenda();
     useCatalogStore.setState({ formasPagamento: [] });
   });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  espiaoEsperado('log', ['[TerminalSimulator] Impressão #', 'NFC-e SEFAZ: enviando... ', 'NFC-e SEFAZ resultado: ']);
+  // the payment the full disk keeps out of the database
+  espiaoEsperado('error', ['SQLite persist error: ']);
 });
 
 afterEach(() => {
@@ -89,6 +93,16 @@ function ligarRelogioFalso() {
 
 /** Turns of the event loop until `cond` holds; under fake timers the clock runs accelerated. */
 const ateQue = ateQueCom({ limiteMs: 20_000, acelerar: { vezes: ACELERACAO, quando: () => relogioFalso } });
+const ateQueSemAcelerar = ateQueCom({ limiteMs: 20_000 });
+
+/** Moves the clock `ms` (the fake one if on) and lets the reads it starts end, all under act. */
+async function passar(ms: number): Promise<void> {
+  await act(async () => {
+    if (relogioFalso) jest.advanceTimersByTime(ms);
+    else await new Promise((r) => setTimeout(r, ms));
+    for (let turno = 0; turno < 10; turno++) await new Promise((r) => setImmediate(r));
+  });
+}
 
 /** Signed in, a sale of one line of `centavos`, and the road Main > CPFCnpj > PDV > Payment. */
 async function abrirPagamento(centavos: number): Promise<string> {
@@ -103,7 +117,10 @@ async function abrirPagamento(centavos: number): Promise<string> {
     store.iniciarVenda(vendaAberta(key, { numero: 3, codloj: 101, operador: 'DEMO', tipoPessoa: 'CPF' }));
     if (centavos > 0) store.adicionarItem(item);
   });
-  await ateQue(() => screen.queryByTestId('menu-screen') != null);
+  // the clock held still until the menu shows, then moved past its first-show reads (settings,
+  // certificate, contingency) under act
+  await ateQueSemAcelerar(() => screen.queryByTestId('menu-screen') != null);
+  await passar(FIRST_SHOW_DELAY_MS);
   act(() => openRoute(navigationRef, 'CPFCnpj'));
   act(() => openRoute(navigationRef, 'PDV', { cpfCnpj: '12345678909', tipoPessoa: 'CPF' }));
   act(() =>
@@ -181,6 +198,8 @@ describe('PaymentScreen', () => {
     fireEvent.press(screen.getByTestId('payment-home'));
     expect(pilha()).toEqual(['Main']);
     expect(useVendaStore.getState().vendaAtual).toBeNull();
+    // the menu's reads on gaining focus, under act
+    await giro();
     await aguardarGravacoes();
     expect(await db.getAllAsync('SELECT * FROM cadven WHERE data_hora_venda = ?', [key])).toEqual([]);
   });
@@ -216,7 +235,8 @@ describe('PaymentScreen', () => {
     fireEvent.press(screen.getByTestId('payment-proxima-venda'));
     expect(pilha()).toEqual(['Main', 'CPFCnpj']);
     const chave = navigationRef.getRootState()!.routes[1].key;
-    act(() => jest.advanceTimersByTime(10_000));
+    // the menu shown afresh: its first-show reads end under act
+    await passar(10_000);
     expect(navigationRef.getRootState()!.routes[1].key).toBe(chave);
     expect(pilha()).toEqual(['Main', 'CPFCnpj']);
     expect(useVendaStore.getState().vendaAtual).toBeNull();

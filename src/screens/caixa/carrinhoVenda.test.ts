@@ -1,3 +1,4 @@
+import { espiaoEsperado } from '../../../test/consoleEsperado';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { __failCallAt } from '../../../test/mocks/expoSqlite';
 import { vendaAberta } from '../../../test/vendaFixture';
@@ -50,7 +51,7 @@ async function conferir(c: CarrinhoVenda) {
 beforeEach(() => {
   avisos = [];
   useVendaStore.getState().limparVenda();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  espiaoEsperado('warn', ['adicionarItemVenda error: ', 'removerUnidadeVenda error: ']);
 });
 afterEach(() => jest.restoreAllMocks());
 

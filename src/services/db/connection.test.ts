@@ -2,6 +2,7 @@ import type BetterSqlite3Module from 'better-sqlite3';
 import * as SQLite from 'expo-sqlite';
 import * as fs from 'fs';
 
+import { espiaoEsperado } from '../../../test/consoleEsperado';
 import {
   dbFilePath,
   dbShimStats,
@@ -41,7 +42,7 @@ const onlyRuns = (op: string) => op === 'runAsync';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = espiaoEsperado('warn', ['[DB] Retry ', '[DB Proxy] Retry ', '[DB] ROLLBACK falhou']);
 });
 afterEach(() => {
   warn.mockRestore();

@@ -1,4 +1,4 @@
-import { consoleEsperado } from '../../../test/consoleEsperado';
+import { consoleEsperado, espiaoEsperado } from '../../../test/consoleEsperado';
 import { setupTestDatabase } from '../../../test/dbTestUtils';
 import { setClock } from '../../utils/localTime';
 import { getDb } from '../DatabaseService';
@@ -445,7 +445,7 @@ describe('saveSyncData: order-number floor, fiscal number and NFC-e settings row
 
 describe('saveSyncData: bad payloads', () => {
   beforeEach(() => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    espiaoEsperado('error', [/^\[Sync\] Falha na etapa save_\w+: Dados da sincronização (inválidos|incompletos): /]);
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -47,7 +47,10 @@ import { SyncService } from '../SyncService';
 
 setupTestDatabase();
 
-prepararEstoque({ semAvisos: true, desarmarFalhas: true });
+prepararEstoque({
+  avisosEsperados: ['[Estoque] Cupom ', '[DB] ROLLBACK falhou; conexão reaberta: ', '[DB] Retry ', '[DB Proxy] Retry '],
+  desarmarFalhas: true,
+});
 let db: Db;
 beforeEach(async () => {
   db = await getDb();

@@ -35,7 +35,15 @@ setupTestDatabase();
 
 const CD = 9001;
 
-prepararEstoque({ semAvisos: true, desarmarFalhas: true });
+prepararEstoque({
+  avisosEsperados: [
+    '[Estoque] Entrada ',
+    '[DB] ROLLBACK falhou; conexão reaberta: ',
+    '[DB] Retry ',
+    '[DB Proxy] Retry ',
+  ],
+  desarmarFalhas: true,
+});
 let db: Db;
 beforeEach(async () => {
   db = await getDb();

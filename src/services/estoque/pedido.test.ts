@@ -28,7 +28,7 @@ setupTestDatabase();
 const QUARTA = '2027-01-06T10:00:00-03:00';
 const TABELAS = ['pedido_cd', 'pedido_cd_itens', 'log_pedido_cd'];
 
-prepararEstoque({ relogio: QUARTA, semAvisos: true });
+prepararEstoque({ relogio: QUARTA, avisosEsperados: ['[DB] Retry '] });
 
 type Linha = Record<string, SqlValue>;
 async function gravar(tabelas: Record<string, Linha[]>): Promise<void> {

@@ -1,5 +1,6 @@
 import { CODCLI, passandoRetentativas, pullService } from '../../../test/backoffice/pulls';
 import type { Json } from '../../../test/backoffice/server';
+import { espiaoEsperado } from '../../../test/consoleEsperado';
 import { failNextDbCalls } from '../../../test/dbTestUtils';
 import { setupNfceAmbiente } from '../../../test/sefaz/nfceFixture';
 import { getDb } from '../DatabaseService';
@@ -15,7 +16,11 @@ const AGORA = '2024-05-03 14:05:09';
 let svc: SyncService;
 beforeEach(() => {
   svc = pullService(amb.backoffice);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  espiaoEsperado('warn', [
+    '[DB] Retry ',
+    '[Sync] Falha no ACK de inutilizações',
+    '[Sync] Erro ao processar inutilização retaguarda seq #',
+  ]);
 });
 afterEach(() => jest.restoreAllMocks());
 
