@@ -174,10 +174,7 @@ export async function sellByCard(page: Page): Promise<void> {
   await page.getByTestId('pdv-ver-carrinho').click();
   await page.getByTestId('pdv-carrinho-total').filter({ hasText: /6,50/ }).waitFor({ timeout: T });
   await page.getByTestId('pdv-ir-pagamento').click();
-  await page.getByTestId('payment-screen').waitFor({ timeout: T });
-  await page.getByTestId('payment-forma-Debito').click();
-  await page.getByTestId('payment-pagar').click();
-  await page.getByTestId('payment-resultado-ok').waitFor({ timeout: T });
+  await payByDebit(page);
   await page.getByTestId('paper-preview').getByText('Via Cons.', { exact: false }).waitFor({ timeout: T });
   await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
   await page.getByTestId('paper-close').click();
@@ -245,4 +242,35 @@ export async function syncStarted(logs: string[]): Promise<void> {
     if (Date.now() > fim) throw new Error('o sync não começou');
     await new Promise((r) => setTimeout(r, 250));
   }
+}
+
+/** Waits (real time, T at most) until `cond()` holds; fails with `falha`. */
+export async function aguardar(cond: () => boolean | Promise<boolean>, falha: string): Promise<void> {
+  for (const fim = Date.now() + T; !(await cond());) {
+    if (Date.now() > fim) throw new Error(falha);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** On the consumption or loss screen (`p` its prefix): picks item `codfic` through the picker's search. */
+export async function escolherFicha(page: Page, p: string, busca: string, codfic: number): Promise<void> {
+  await page.getByTestId(`${p}-ficha`).click();
+  await page.getByTestId(`${p}-ficha-painel-busca`).fill(busca);
+  await page.getByTestId(`${p}-ficha-painel-${codfic}`).click();
+  await page.getByTestId(`${p}-ficha-painel`).waitFor({ state: 'hidden', timeout: T });
+}
+
+/** Fills an inventory line's count field (packages 'dsp' or units 'uni') and leaves it with the submit key. */
+export async function contarInventario(page: Page, campo: 'dsp' | 'uni', chave: string, texto: string): Promise<void> {
+  const f = page.getByTestId(`lancar-${campo}-${chave}`);
+  await f.fill(texto);
+  await f.press('Enter');
+}
+
+/** On the payment screen: pays by debit through the terminal simulator, up to the approved result. */
+export async function payByDebit(page: Page): Promise<void> {
+  await page.getByTestId('payment-screen').waitFor({ timeout: T });
+  await page.getByTestId('payment-forma-Debito').click();
+  await page.getByTestId('payment-pagar').click();
+  await page.getByTestId('payment-resultado-ok').waitFor({ timeout: T });
 }

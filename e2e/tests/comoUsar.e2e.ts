@@ -6,15 +6,21 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { MENU_TOGGLES } from '../../src/screens/configRules';
 import { gerarToken } from '../../src/utils/supervisorToken';
 import { newPage } from '../browser';
 import {
+  aguardar,
   alertText,
   closePaper,
   closeShift,
+  contarInventario,
+  escolherFicha,
   fileBrowser,
   menuShown,
+  newSaleRow,
   onPage,
+  payByDebit,
   pressAlert,
   queryRows,
   saveStoreAtFirstStart,
@@ -29,37 +35,13 @@ const browser = fileBrowser();
 // a Wednesday morning: both demo suppliers take orders on Wednesdays
 const QUARTA_MANHA = new Date('2027-01-06T10:00:00-03:00');
 
-const TODOS_OS_ITENS = [
-  'showConsumo',
-  'showPerdas',
-  'showInventario',
-  'showPedidos',
-  'showEntradas',
-  'showComprasLocais',
-  'showTransferencias',
-  'showRelatorios',
-  'showRedeAdmin',
-  'showSugestaoVendas',
-];
+// every menu switch on, but "Banco Local", which is on already (a tap would turn it off)
+const TODOS_OS_ITENS = MENU_TOGGLES.map((t) => t.key).filter((k) => k !== 'showDatabaseView');
 
 const voltarAoMenu = async (page: Page, voltar: string) => {
   await page.getByTestId(voltar).click();
   await menuShown(page);
 };
-
-async function aguardar(cond: () => Promise<boolean>, falha: string): Promise<void> {
-  for (const fim = Date.now() + T; !(await cond());) {
-    if (Date.now() > fim) throw new Error(falha);
-    await new Promise((r) => setTimeout(r, 300));
-  }
-}
-
-async function escolherFicha(page: Page, p: string, busca: string, codfic: number): Promise<void> {
-  await page.getByTestId(`${p}-ficha`).click();
-  await page.getByTestId(`${p}-ficha-painel-busca`).fill(busca);
-  await page.getByTestId(`${p}-ficha-painel-${codfic}`).click();
-  await page.getByTestId(`${p}-ficha-painel`).waitFor({ state: 'hidden', timeout: T });
-}
 
 test('the README road on the demonstration data', async () => {
   const { context, page, logs } = await newPage(browser());
@@ -92,11 +74,7 @@ test('the README road on the demonstration data', async () => {
     // 5: a sale with a CPF, two taps and one less, through the suggestions, paid by debit
     await page.getByTestId('cpfcnpj-documento').fill('52998224725');
     await page.getByTestId('cpfcnpj-avancar').click();
-    await page.getByTestId('pdv-screen').waitFor({ timeout: T });
-    await aguardar(async () => {
-      const r = await queryRows(page, "SELECT count(*) AS n FROM cadven WHERE situac = 'EMITIDA'");
-      return Number(r[0]?.n) > 0;
-    }, 'a venda não foi criada');
+    await newSaleRow(page);
     await page.getByTestId('pdv-produto-1025').click();
     await page.getByTestId('pdv-produto-1025').click();
     await page.getByTestId('pdv-produto-201').click();
@@ -110,10 +88,7 @@ test('the README road on the demonstration data', async () => {
     const sugestoes = await page.getByTestId('sugestao-screen').innerText();
     assert.doesNotMatch(sugestoes, /R\$ 0,00/);
     await page.getByTestId('sugestao-continuar').click();
-    await page.getByTestId('payment-screen').waitFor({ timeout: T });
-    await page.getByTestId('payment-forma-Debito').click();
-    await page.getByTestId('payment-pagar').click();
-    await page.getByTestId('payment-resultado-ok').waitFor({ timeout: T });
+    await payByDebit(page);
     await paper.getByText('Via Estab.', { exact: false }).waitFor({ timeout: T });
     const papel = await paper.innerText();
     assert.match(papel, /COMPROVANTE DE VENDA/);
@@ -203,19 +178,11 @@ test('the README road on the demonstration data', async () => {
     await page.getByTestId('inventario-novo').click();
     await page.getByTestId('inventario-card').waitFor({ timeout: T });
     await page.getByTestId('inventario-lancar').click();
-    const uni = page.getByTestId('lancar-uni-10-90001');
-    await uni.fill('3');
-    await uni.press('Enter');
+    await contarInventario(page, 'uni', '10-90001', '3');
     await page.getByTestId('lancar-total').filter({ hasText: 'R$ 96,00' }).waitFor({ timeout: T });
     // milk comes in boxes of 12: 2 "Embal." and 3 loose count 27
-    for (const [campo, texto] of [
-      ['dsp', '2'],
-      ['uni', '3'],
-    ]) {
-      const f = page.getByTestId(`lancar-${campo}-10-90002`);
-      await f.fill(texto);
-      await f.press('Enter');
-    }
+    await contarInventario(page, 'dsp', '10-90002', '2');
+    await contarInventario(page, 'uni', '10-90002', '3');
     await page.getByTestId('lancar-qtdinf-10-90002').filter({ hasText: 'Qtd Inf: 27,00' }).waitFor({ timeout: T });
     await page.getByTestId('lancar-voltar').click();
     await page.getByTestId('inventario-relatorio').click();

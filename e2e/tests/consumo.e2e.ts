@@ -5,20 +5,22 @@ import assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { closePaper, fileBrowser, offerPull, onPage, openCashDesk, pressAlert, queryRows, SHOTS, T } from '../steps';
+import {
+  closePaper,
+  escolherFicha,
+  fileBrowser,
+  offerPull,
+  onPage,
+  openCashDesk,
+  pressAlert,
+  queryRows,
+  SHOTS,
+  T,
+} from '../steps';
 
 const SWITCHES = ['showConsumo', 'showPerdas', 'showRelatorios', 'showTransferencias'];
 
 const browser = fileBrowser();
-
-async function chooseItem(page: Page, p: string, busca: string, codfic: number): Promise<void> {
-  await page.getByTestId(`${p}-ficha`).click();
-  await page.getByTestId(`${p}-ficha-painel-busca`).fill(busca);
-  await page.getByTestId(`${p}-ficha-painel-${codfic}`).click();
-  await page.getByTestId(`${p}-ficha-painel`).waitFor({ state: 'hidden', timeout: T });
-}
 
 const transferencia = (numero: number, tipo: string, dattra: string) => ({
   numero,
@@ -43,7 +45,7 @@ test('consumption with its receipt, a loss, the consumption report and the trans
     // consumption: item and quantity, then a staff member added from the empty picker
     await page.getByTestId('menu-item-consumo').click();
     await page.getByTestId('consumo-screen').waitFor({ timeout: T });
-    await chooseItem(page, 'consumo', 'Café Expresso', 1025);
+    await escolherFicha(page, 'consumo', 'Café Expresso', 1025);
     await page.getByTestId('consumo-quantidade').fill('2');
     await page.getByTestId('consumo-colaborador').click();
     await page.getByTestId('consumo-colab-cadastrar').click();
@@ -69,7 +71,7 @@ test('consumption with its receipt, a loss, the consumption report and the trans
     // a loss: quantity 0 refused, then written with its justification
     await page.getByTestId('menu-item-perdas').click();
     await page.getByTestId('perdas-screen').waitFor({ timeout: T });
-    await chooseItem(page, 'perdas', 'Pão', 201);
+    await escolherFicha(page, 'perdas', 'Pão', 201);
     await page.getByTestId('perdas-quantidade').fill('0');
     await page.getByTestId('perdas-justificativa').fill('Caiu no chão');
     await page.getByTestId('perdas-incluir').click();

@@ -5,11 +5,10 @@ import assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { DEMO_TRANSFERENCIA } from '../../test/backoffice/demoStore';
 import { newPage } from '../browser';
 import {
+  contarInventario,
   fileBrowser,
   newSaleRow,
   onPage,
@@ -23,13 +22,6 @@ import {
 
 const browser = fileBrowser();
 
-/** Fills a count field of one inventory line and leaves it with the keyboard's submit key. */
-async function contar(page: Page, campo: 'dsp' | 'uni', chave: string, texto: string): Promise<void> {
-  const f = page.getByTestId(`lancar-${campo}-${chave}`);
-  await f.fill(texto);
-  await f.press('Enter');
-}
-
 test('the inventory counts 2 boxes of 12 and 3 loose litres of milk as 27', async () => {
   const { context, page, logs } = await openCashDesk(browser(), '100,00', ['showInventario']);
   await onPage({ context, page, logs }, { shot: 'dados-inventario' }, async () => {
@@ -39,13 +31,13 @@ test('the inventory counts 2 boxes of 12 and 3 loose litres of milk as 27', asyn
     await page.getByTestId('inventario-card').waitFor({ timeout: T });
     await page.getByTestId('inventario-lancar').click();
     await page.getByTestId('lancar-dsp-10-90002').waitFor({ timeout: T });
-    await contar(page, 'dsp', '10-90002', '2');
-    await contar(page, 'uni', '10-90002', '3');
+    await contarInventario(page, 'dsp', '10-90002', '2');
+    await contarInventario(page, 'uni', '10-90002', '3');
     await page.getByTestId('lancar-qtdinf-10-90002').filter({ hasText: 'Qtd Inf: 27,00' }).waitFor({ timeout: T });
     assert.equal(await page.getByTestId('lancar-custot-10-90002').innerText(), 'CusTot: R$ 121,50');
     await page.getByTestId('lancar-total').filter({ hasText: 'R$ 121,50' }).waitFor({ timeout: T });
     // one bundle of 50 napkins
-    await contar(page, 'dsp', '10-90006', '1');
+    await contarInventario(page, 'dsp', '10-90006', '1');
     await page.getByTestId('lancar-qtdinf-10-90006').filter({ hasText: 'Qtd Inf: 50,00' }).waitFor({ timeout: T });
     await page.screenshot({ path: path.join(SHOTS, 'dados-inventario-embalagens.png'), fullPage: true });
     const gravadas = await queryRows(

@@ -4,19 +4,12 @@ import assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { test } from 'node:test';
 
-import { fileBrowser, offerPull, onPage, openCashDesk, pressAlert, queryRows, SHOTS, T } from '../steps';
+import { aguardar, fileBrowser, offerPull, onPage, openCashDesk, pressAlert, queryRows, SHOTS, T } from '../steps';
 
 const NUMSAI = 812345;
 const CODFOR = 9001;
 
 /** Polls `cond` every 250 ms of real time, T at most. */
-async function aguardar(cond: () => boolean | Promise<boolean>, falha: string): Promise<void> {
-  for (const fim = Date.now() + T; !(await cond());) {
-    if (Date.now() > fim) throw new Error(falha);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
 const browser = fileBrowser();
 
 test('an answer pulled on the tick is checked, finalised and moves the stock', async () => {

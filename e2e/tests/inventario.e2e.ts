@@ -5,19 +5,22 @@ import assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { alertText, closeShift, fileBrowser, onPage, openCashDesk, pressAlert, queryRows, SHOTS, T } from '../steps';
+import {
+  alertText,
+  closeShift,
+  contarInventario,
+  fileBrowser,
+  onPage,
+  openCashDesk,
+  pressAlert,
+  queryRows,
+  SHOTS,
+  T,
+} from '../steps';
 
 const browser = fileBrowser();
 
 /** Types the loose units of one line and leaves the field with the keyboard's submit key. */
-async function contar(page: Page, chave: string, unidades: string): Promise<void> {
-  const campo = page.getByTestId(`lancar-uni-${chave}`);
-  await campo.fill(unidades);
-  await campo.press('Enter');
-}
-
 test('a new inventory counted, printed and finished: the stock takes the counted totals', async () => {
   const { context, page, logs } = await openCashDesk(browser(), '100,00', ['showInventario']);
   await onPage({ context, page, logs }, { shot: 'inventario' }, async () => {
@@ -45,9 +48,9 @@ test('a new inventory counted, printed and finished: the stock takes the counted
     // coffee 4 on hand, counted 3; milk 5 on hand, counted 7
     await page.getByTestId('inventario-lancar').click();
     await page.getByTestId('lancar-uni-10-90001').waitFor({ timeout: T });
-    await contar(page, '10-90001', '3');
+    await contarInventario(page, 'uni', '10-90001', '3');
     await page.getByTestId('lancar-total').filter({ hasText: 'R$ 96,00' }).waitFor({ timeout: T });
-    await contar(page, '10-90002', '7');
+    await contarInventario(page, 'uni', '10-90002', '7');
     await page.getByTestId('lancar-total').filter({ hasText: 'R$ 127,50' }).waitFor({ timeout: T });
     assert.equal(await page.getByTestId('lancar-qtdinf-10-90002').innerText(), 'Qtd Inf: 7,00');
     await page.getByTestId('lancar-voltar').click();

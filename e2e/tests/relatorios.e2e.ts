@@ -14,6 +14,7 @@ import {
   newSaleRow,
   onPage,
   openCashDesk,
+  payByDebit,
   pressAlert,
   SHOTS,
   T,
@@ -37,10 +38,7 @@ test('suggestions, terminal functions, the closing, the sales and NFC-e reports 
     await page.getByTestId('sugestao-badge-1002').filter({ hasText: /^1$/ }).waitFor({ timeout: T });
     await page.getByTestId('sugestao-total').filter({ hasText: /11,00/ }).waitFor({ timeout: T });
     await page.getByTestId('sugestao-continuar').click();
-    await page.getByTestId('payment-screen').waitFor({ timeout: T });
-    await page.getByTestId('payment-forma-Debito').click();
-    await page.getByTestId('payment-pagar').click();
-    await page.getByTestId('payment-resultado-ok').waitFor({ timeout: T });
+    await payByDebit(page);
     await paper.getByText('Via Cons.', { exact: false }).waitFor({ timeout: T });
     await closePaper(page);
     await page
