@@ -178,11 +178,7 @@ export async function sellByCard(page: Page): Promise<void> {
   await page.getByTestId('paper-preview').getByText('Via Cons.', { exact: false }).waitFor({ timeout: T });
   await page.getByTestId('printing-overlay').waitFor({ state: 'hidden', timeout: T });
   await page.getByTestId('paper-close').click();
-  await page
-    .getByTestId('payment-proxima-venda')
-    .click({ timeout: 2000 })
-    .catch(() => {});
-  await page.getByText('Identificação do Cliente').waitFor({ timeout: T });
+  await nextSale(page);
 }
 
 /** From the menu: a withdrawal of `valor` with its reason; ends with its receipt on the paper preview
@@ -273,4 +269,13 @@ export async function payByDebit(page: Page): Promise<void> {
   await page.getByTestId('payment-forma-Debito').click();
   await page.getByTestId('payment-pagar').click();
   await page.getByTestId('payment-resultado-ok').waitFor({ timeout: T });
+}
+
+/** After a paid sale, paper closed: "Próxima Venda", or the result view's own return after 5 s. */
+export async function nextSale(page: Page): Promise<void> {
+  await page
+    .getByTestId('payment-proxima-venda')
+    .click({ timeout: 2000 })
+    .catch(() => {});
+  await page.getByText('Identificação do Cliente').waitFor({ timeout: T });
 }

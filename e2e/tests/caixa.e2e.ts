@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { test } from 'node:test';
 
-import { fileBrowser, newSaleRow, onPage, openCashDesk, SHOTS, T } from '../steps';
+import { fileBrowser, newSaleRow, nextSale, onPage, openCashDesk, SHOTS, T } from '../steps';
 
 /** The read-only look at the last sale of the browser-test build (src/testing/e2eHooks.web.ts). */
 type E2eGlobal = {
@@ -79,11 +79,7 @@ test('a sale with CPF and three products paid by card prints both DANFCE copies 
 
     // next sale: "Próxima Venda", or the result view's own return after 5 s
     await page.getByTestId('paper-close').click();
-    await page
-      .getByTestId('payment-proxima-venda')
-      .click({ timeout: 2000 })
-      .catch(() => {});
-    await page.getByText('Identificação do Cliente').waitFor({ timeout: T });
+    await nextSale(page);
     assert.deepEqual(
       logs.filter((l) => l.startsWith('pageerror:')),
       [],

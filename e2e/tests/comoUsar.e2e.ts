@@ -19,6 +19,7 @@ import {
   fileBrowser,
   menuShown,
   newSaleRow,
+  nextSale,
   onPage,
   payByDebit,
   pressAlert,
@@ -94,11 +95,7 @@ test('the README road on the demonstration data', async () => {
     assert.match(papel, /COMPROVANTE DE VENDA/);
     assert.equal((papel.match(/EMITIDA EM CONTINGENCIA/g) ?? []).length, 2);
     await closePaper(page);
-    await page
-      .getByTestId('payment-proxima-venda')
-      .click({ timeout: 2000 })
-      .catch(() => {});
-    await page.getByText('Identificação do Cliente').waitFor({ timeout: T });
+    await nextSale(page);
     await voltarAoMenu(page, 'cpfcnpj-voltar');
 
     // the menu's contingency banner: "Reenviar" cannot reach the authority from here

@@ -12,6 +12,7 @@ import {
   closeShift,
   fileBrowser,
   newSaleRow,
+  nextSale,
   onPage,
   openCashDesk,
   payByDebit,
@@ -41,11 +42,7 @@ test('suggestions, terminal functions, the closing, the sales and NFC-e reports 
     await payByDebit(page);
     await paper.getByText('Via Cons.', { exact: false }).waitFor({ timeout: T });
     await closePaper(page);
-    await page
-      .getByTestId('payment-proxima-venda')
-      .click({ timeout: 2000 })
-      .catch(() => {});
-    await page.getByText('Identificação do Cliente').waitFor({ timeout: T });
+    await nextSale(page);
     await page.getByTestId('cpfcnpj-voltar').click();
     await page.getByTestId('menu-screen').waitFor({ timeout: T });
 
